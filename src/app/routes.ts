@@ -40,21 +40,15 @@ export type RootStackParamList = SignedInParamList & SignedOutParamList;
 export type SignedInRouteName = keyof SignedInParamList;
 export type SignedOutRouteName = keyof SignedOutParamList;
 
-/** Signed-in routes that open without parameters (everything the tabs' `navigate` can open but the two below). */
-export type PlainSignedInRouteName = Exclude<
-  SignedInRouteName,
-  'Main' | 'TransferDetail' | 'IdentityVerification'
->;
+/** Signed-in routes that a screen can open over the tabs by name alone. */
+export type NavigableRouteName = Exclude<SignedInRouteName, 'Main' | 'TransferDetail'>;
 
 /**
- * What the tabs, the manage menu and the account screen use to open a route
- * over the tabs: every route opens without parameters, except
- * `IdentityVerification`, which may carry a return to the transfer.
+ * Opens a route over the tabs (used by the tabs, the manage menu and the
+ * account screen). Every route opens without parameters; only for
+ * `IdentityVerification` does `returnToTransfer` count.
  */
-export type AppNavigate = {
-  (route: PlainSignedInRouteName): void;
-  (route: 'IdentityVerification', returnToTransfer?: boolean): void;
-};
+export type AppNavigate = (route: NavigableRouteName, returnToTransfer?: boolean) => void;
 
 export type TabParamList = {
   HomeTab: undefined;
