@@ -1,0 +1,10 @@
+export {
+  isLocale,
+  languageNames,
+  locales,
+  paymentLocaleCoverage,
+  translate,
+  translationCatalog,
+  translationKeys,
+} from './translate';
+export type { Locale, TranslationKey } from './translate';
