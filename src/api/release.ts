@@ -1,0 +1,23 @@
+import { requestRecord, segment } from './core';
+
+export type ReleasePolicy = {
+  update_required?: boolean | null;
+  message?: string | null;
+  update_url?: string | null;
+  [member: string]: unknown;
+};
+
+/**
+ * Asked without a token: the gate runs before anyone is signed in. A policy
+ * that is not an object is refused, so an unreadable answer never lets a
+ * build through.
+ */
+export function getMobileReleasePolicy(
+  platform: string,
+  buildCode: number,
+  locale: string,
+): Promise<ReleasePolicy> {
+  return requestRecord(
+    `/mobile/release-policy?platform=${segment(platform)}&build_code=${segment(buildCode)}&locale=${segment(locale)}`,
+  );
+}
