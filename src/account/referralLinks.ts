@@ -1,0 +1,89 @@
+import { translate, type Locale } from '../i18n';
+import { showAlert } from '../platform/alerts';
+import { openExternalUrl } from '../platform/links';
+
+// Printable ASCII only: the shipped URL parser lets invisible and control
+// characters through into the host, so nothing else is even parsed.
+const printableAscii = /^[\x20-\x7e]+$/;
+const hostForm = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*\.?$/;
+const numericLabel = /^(?:\d+|0x[0-9a-f]*)$/;
+const ipv4Part = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const canonicalIpv4 = new RegExp(`^${ipv4Part}(?:\\.${ipv4Part}){3}$`);
+
+/** The host exactly as written between "https://" and the path, without credentials and port. */
+function writtenHost(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed.slice(0, 8).toLowerCase() !== 'https://') return null;
+  const rest = trimmed.slice(8);
+  const end = rest.search(/[/?#\\]/);
+  const authority = end === -1 ? rest : rest.slice(0, end);
+  const afterCredentials = authority.slice(authority.lastIndexOf('@') + 1);
+  return afterCredentials.replace(/:\d*$/, '').toLowerCase();
+}
+
+/**
+ * The host a referral link leads to, or null when the link is not plain HTTPS
+ * without credentials, or its host is not one the URL Standard would accept
+ * as written (the shipped parser is more lenient than the standard: it keeps
+ * hosts such as 1.2.3.08 or invalid punycode, and drops some percent-encoded
+ * characters silently).
+ */
+export function safeReferralHost(url: unknown): string | null {
+  if (typeof url !== 'string' || !printableAscii.test(url)) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  if (parsed.protocol !== 'https:' || parsed.username !== '' || parsed.password !== '') {
+    return null;
+  }
+  const host = parsed.hostname.toLowerCase();
+  if (host === '' || !hostForm.test(host) || writtenHost(url) !== host) return null;
+  const labels = host.replace(/\.$/, '').split('.');
+  // Only plain labels are vouched for: "xn--" labels would need IDNA validation the parser lacks.
+  if (labels.some((label) => label.startsWith('xn--'))) return null;
+  const last = labels[labels.length - 1] ?? '';
+  if (numericLabel.test(last) && !canonicalIpv4.test(host)) return null;
+  return host;
+}
+
+function showUnavailable(locale: Locale): void {
+  showAlert(translate(locale, 'linkUnavailable'));
+}
+
+/** Opens a referral link outside the app, but only one that passes `safeReferralHost`. */
+export async function openReferralUrl(url: string, locale: Locale): Promise<void> {
+  if (safeReferralHost(url) === null) {
+    showUnavailable(locale);
+    return;
+  }
+  try {
+    await openExternalUrl(url);
+  } catch {
+    showUnavailable(locale);
+  }
+}
+
+/** Names the destination host and opens the link only after the customer confirms. */
+export function confirmReferralLink(url: string, locale: Locale): void {
+  const host = safeReferralHost(url);
+  if (host === null) {
+    showUnavailable(locale);
+    return;
+  }
+  showAlert(
+    translate(locale, 'externalLinkTitle'),
+    `${translate(locale, 'externalLinkBody')} ${host}`,
+    [
+      { text: translate(locale, 'cancel'), style: 'cancel' },
+      {
+        text: translate(locale, 'continueExternal'),
+        onPress: () => {
+          void openReferralUrl(url, locale);
+        },
+      },
+    ],
+  );
+}
