@@ -8,3 +8,15 @@ export {
   translationKeys,
 } from './translate';
 export type { Locale, TranslationKey } from './translate';
+export {
+  beneficiaryFieldTranslation,
+  countryFlag,
+  destinationCountryName,
+  displayDate,
+  displayDay,
+  displayMinorMoney,
+  displayMoney,
+  maskedBeneficiaryFieldTranslation,
+  normalizeMoneyInput,
+} from './format';
+export type { NamedDestination } from './format';
