@@ -1,0 +1,160 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button, dimmedOpacity } from './Button';
+import { backdropColor, colors } from './colors';
+import { common } from './common';
+
+export type SelectOption<T extends string = string> = {
+  label: string;
+  value: T;
+  /** Shown dimmed and cannot be chosen. */
+  disabled?: boolean;
+};
+
+export type SelectFieldProps<T extends string = string> = {
+  label: string;
+  placeholder: string;
+  /** The chosen value; one that matches no option shows the placeholder. */
+  value: T | null | undefined;
+  options: readonly SelectOption<T>[];
+  onChange: (value: T) => void;
+  /** Text of the dialog's close button. */
+  closeLabel: string;
+  disabled?: boolean;
+};
+
+const rowDimmedOpacity = 0.55;
+
+/** A choice from a short list, made in a modal dialog of radio rows. */
+export function SelectField<T extends string = string>(props: SelectFieldProps<T>) {
+  const { label, placeholder, value, options, onChange, closeLabel, disabled = false } = props;
+  const [expanded, setExpanded] = useState(false);
+  const chosen = options.find((option) => option.value === value);
+  const shown = chosen ? chosen.label : placeholder;
+  const close = () => setExpanded(false);
+
+  return (
+    <View style={styles.field}>
+      <Text style={common.label}>{label}</Text>
+      <Pressable
+        role="combobox"
+        aria-label={label}
+        aria-valuetext={shown}
+        aria-disabled={disabled}
+        aria-expanded={expanded}
+        disabled={disabled}
+        onPress={() => setExpanded(true)}
+        style={({ pressed }) => [
+          common.input,
+          styles.control,
+          (pressed || disabled) && { opacity: dimmedOpacity },
+        ]}
+      >
+        <Text style={[styles.shown, !chosen && styles.placeholder]} numberOfLines={1}>
+          {shown}
+        </Text>
+        <Text aria-hidden importantForAccessibility="no" style={styles.chevron}>
+          v
+        </Text>
+      </Pressable>
+
+      <Modal visible={expanded} transparent animationType="fade" onRequestClose={close}>
+        {/* The backdrop is deliberately inert: only a row or the close button ends the choice. */}
+        <View style={styles.backdrop}>
+          <View role="dialog" aria-modal aria-label={label} style={[common.card, styles.dialog]}>
+            <Text role="heading" style={common.subtitle}>
+              {label}
+            </Text>
+            <ScrollView contentContainerStyle={styles.rows}>
+              {options.map((option) => {
+                const checked = option.value === value;
+                const rowDisabled = option.disabled === true;
+                return (
+                  <Pressable
+                    key={option.value}
+                    role="radio"
+                    aria-checked={checked}
+                    aria-disabled={rowDisabled}
+                    disabled={rowDisabled}
+                    onPress={() => {
+                      close();
+                      onChange(option.value);
+                    }}
+                    style={({ pressed }) => [
+                      styles.row,
+                      checked && styles.rowChecked,
+                      (pressed || rowDisabled) && { opacity: rowDimmedOpacity },
+                    ]}
+                  >
+                    <Text style={styles.rowText}>{option.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+            <Button variant="secondary" onPress={close} label={closeLabel} />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    width: '100%',
+  },
+  control: {
+    marginTop: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  shown: {
+    flex: 1,
+    color: colors.ink,
+    fontSize: 16,
+  },
+  placeholder: {
+    color: colors.muted,
+  },
+  chevron: {
+    color: colors.muted,
+    fontSize: 16,
+    fontWeight: '700',
+  },
+  backdrop: {
+    flex: 1,
+    backgroundColor: backdropColor,
+    justifyContent: 'center',
+    padding: 20,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 520,
+    maxHeight: '85%',
+    alignSelf: 'center',
+  },
+  rows: {
+    gap: 8,
+  },
+  row: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  rowChecked: {
+    borderColor: colors.teal,
+    backgroundColor: colors.pale,
+  },
+  rowText: {
+    color: colors.ink,
+    fontSize: 16,
+  },
+});

@@ -1,0 +1,6 @@
+export { colors, placeholderColor, backdropColor, type ColorName } from './colors';
+export { common, statusToneStyle, type StatusTone } from './common';
+export { Button, dimmedOpacity, type ButtonProps, type ButtonVariant } from './Button';
+export { Field, type FieldProps } from './Field';
+export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';
+export { useLiveRequest, type LiveRequest, type Ticket } from './useLatest';
