@@ -83,15 +83,15 @@ function networkError(): ApiError {
   return new ApiError(NETWORK_MESSAGE, 0, { errorCode: 'network_unavailable' });
 }
 
-function invalidResponse(status: number): ApiError {
+export function invalidResponse(status: number): ApiError {
   return new ApiError(INVALID_MESSAGE, status, { errorCode: 'response_invalid' });
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function hasOwn(object: object, member: string): boolean {
+export function hasOwn(object: object, member: string): boolean {
   return Object.prototype.hasOwnProperty.call(object, member);
 }
 

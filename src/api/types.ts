@@ -5,8 +5,6 @@
  */
 export type ApiRecord = Record<string, unknown>;
 
-export type Locale = 'en' | 'es' | 'ro';
-
 export type Customer = {
   first_name: string;
   last_name: string;

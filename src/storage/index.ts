@@ -1,0 +1,81 @@
+/**
+ * The five texts the app keeps between runs. Store failures are not caught
+ * here: the caller decides which ones it can live with.
+ */
+import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { randomUUID } from '../platform/uuid';
+
+export type StoredLocale = 'en' | 'es' | 'ro';
+
+export const storageKeys = {
+  locale: 'corivanta.locale',
+  session: 'corivanta.session',
+  deviceId: 'corivanta.device-id',
+  restoreCredential: 'corivanta.restore-credential',
+  logoutPending: 'corivanta.logout-pending',
+} as const;
+
+export async function loadLocale(): Promise<StoredLocale | null> {
+  const value = await getItem(storageKeys.locale);
+  return value === 'en' || value === 'es' || value === 'ro' ? value : null;
+}
+
+export function saveLocale(code: string): Promise<void> {
+  return setItem(storageKeys.locale, code);
+}
+
+/**
+ * The stored Session, parsed but not examined: the caller treats a value
+ * without a readable expiry as expired. Unparseable text is removed.
+ */
+export async function loadSession(): Promise<unknown> {
+  const text = await getItem(storageKeys.session);
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    await deleteItem(storageKeys.session);
+    return null;
+  }
+}
+
+export function saveSession(session: unknown): Promise<void> {
+  return setItem(storageKeys.session, JSON.stringify(session));
+}
+
+export function clearSession(): Promise<void> {
+  return deleteItem(storageKeys.session);
+}
+
+export async function hasRestoreCredentialRegistration(): Promise<boolean> {
+  return (await getItem(storageKeys.restoreCredential)) === 'registered';
+}
+
+export function markRestoreCredentialRegistered(): Promise<void> {
+  return setItem(storageKeys.restoreCredential, 'registered');
+}
+
+export function clearRestoreCredentialRegistration(): Promise<void> {
+  return deleteItem(storageKeys.restoreCredential);
+}
+
+export async function hasLogoutPending(): Promise<boolean> {
+  return (await getItem(storageKeys.logoutPending)) === 'pending';
+}
+
+export function markLogoutPending(): Promise<void> {
+  return setItem(storageKeys.logoutPending, 'pending');
+}
+
+export function clearLogoutPending(): Promise<void> {
+  return deleteItem(storageKeys.logoutPending);
+}
+
+/** Made once per installation; no operation of the app deletes it. */
+export async function getOrCreateDeviceId(): Promise<string> {
+  const stored = await getItem(storageKeys.deviceId);
+  if (stored !== null && stored !== '') return stored;
+  const created = randomUUID();
+  await setItem(storageKeys.deviceId, created);
+  return created;
+}
