@@ -1,0 +1,199 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import { DevContext } from './context';
+import { installControlApi } from './control';
+import { installFaultHooks } from './faults';
+import { API, ServiceError } from './http';
+import * as release from './modules/release';
+import * as seed from './modules/seed';
+
+export interface DevServiceOptions {
+  /** Source of the current time; the control API shifts it. */
+  now?: () => Date;
+  /** Builds below this code answer 426; defaults to env DEV_MIN_BUILD_CODE, else none. */
+  minBuildCode?: number;
+  /** No output at all (tests). */
+  quiet?: boolean;
+  serviceOrigin?: string;
+  checkoutOrigin?: string;
+  identityOrigin?: string;
+  /** Lifetime of bearer tokens; 8 hours unless given. */
+  tokenTtlMs?: number;
+}
+
+export interface DevService {
+  service: FastifyInstance;
+  checkout: FastifyInstance;
+  identity: FastifyInstance;
+  ctx: DevContext;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+function envMinBuildCode(): number | null {
+  const raw = process.env.DEV_MIN_BUILD_CODE;
+  if (raw === undefined || raw.trim() === '') return null;
+  const value = Number(raw);
+  return Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+function routePattern(url: string): RegExp {
+  const source = url
+    .split('/')
+    .map((segment) => {
+      if (segment.startsWith(':')) return '[^/]+';
+      if (segment === '*') return '.*';
+      return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    })
+    .join('/');
+  return new RegExp(`^${source}/?$`);
+}
+
+/**
+ * Envelope rules shared by the three listeners: JSON bodies (an empty body counts as none, because the app
+ * sends "Content-Type: application/json" on every request), failure envelopes for every error, 404 for
+ * unknown paths and 405 for a known path asked with another method.
+ */
+function installEnvelope(app: FastifyInstance, ctx: DevContext): void {
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      jsonParser(request, text, done);
+    },
+  );
+
+  const routes: { methods: string[]; pattern: RegExp }[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter(
+      (method) => method !== 'OPTIONS' && method !== 'HEAD',
+    );
+    if (methods.length === 0 || route.url === '*' || route.url === '/*') return;
+    routes.push({ methods, pattern: routePattern(route.url) });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const allowed = new Set<string>();
+    for (const route of routes) {
+      if (route.pattern.test(pathname)) route.methods.forEach((method) => allowed.add(method));
+    }
+    if (allowed.size > 0 && !allowed.has(request.method)) {
+      reply
+        .code(405)
+        .header('allow', [...allowed].join(', '))
+        .send({
+          message: `The ${request.method} method is not supported for this path.`,
+          error_code: 'method_not_allowed',
+        });
+      return;
+    }
+    reply
+      .code(404)
+      .send({ message: 'The requested resource was not found.', error_code: 'not_found' });
+  });
+
+  app.setErrorHandler((error: FastifyError | ServiceError | Error, request, reply) => {
+    if (error instanceof ServiceError) {
+      reply.code(error.status).send(error.envelope());
+      return;
+    }
+    const fastifyError = error as FastifyError;
+    const code = fastifyError.code;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      reply
+        .code(413)
+        .send({ message: 'The request body is too large.', error_code: 'payload_too_large' });
+      return;
+    }
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      reply.code(415).send({
+        message: 'Send the request body as application/json.',
+        error_code: 'unsupported_media_type',
+      });
+      return;
+    }
+    if (fastifyError.statusCode === 400 || error instanceof SyntaxError) {
+      reply
+        .code(400)
+        .send({ message: 'The request body is not valid JSON.', error_code: 'malformed_json' });
+      return;
+    }
+    if (
+      fastifyError.statusCode &&
+      fastifyError.statusCode >= 400 &&
+      fastifyError.statusCode < 500
+    ) {
+      reply
+        .code(fastifyError.statusCode)
+        .send({ message: 'The request could not be accepted.', error_code: 'bad_request' });
+      return;
+    }
+    ctx.log(
+      `[devservice] ${request.method} ${request.url} failed: ${error.stack ?? error.message}`,
+    );
+    reply.code(500).send({
+      message: 'The service could not complete the request.',
+      error_code: 'internal_error',
+    });
+  });
+}
+
+/** Builds the three listeners (not listening yet) around one seeded context. */
+export async function buildDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const ctx = new DevContext(
+    {
+      serviceOrigin: options.serviceOrigin ?? 'http://127.0.0.1:8787',
+      checkoutOrigin: options.checkoutOrigin ?? 'http://127.0.0.1:8788',
+      identityOrigin: options.identityOrigin ?? 'http://127.0.0.1:8789',
+      minBuildCode: options.minBuildCode ?? envMinBuildCode(),
+      releaseMessage: null,
+      updateUrl: null,
+      tokenTtlMs: options.tokenTtlMs ?? 8 * 60 * 60 * 1000,
+      quiet: options.quiet ?? false,
+    },
+    options.now,
+  );
+
+  const make = () => Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: false });
+  const service = make();
+  const checkout = make();
+  const identity = make();
+
+  await service.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || localOrigin.test(origin)),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: [
+      'Accept',
+      'Content-Type',
+      'Authorization',
+      'Idempotency-Key',
+      'X-Corivanta-Platform',
+      'X-Corivanta-Build-Code',
+    ],
+    maxAge: 600,
+  });
+  for (const app of [service, checkout, identity]) installEnvelope(app, ctx);
+  installFaultHooks(service, ctx.faults, API);
+  release.installBuildGate(service, ctx);
+  installControlApi(service, ctx);
+
+  // Service operations. Seeding runs in this order on every reset, so customers exist before the
+  // records that refer to them.
+  seed.register(service, ctx);
+  release.register(service, ctx);
+  // Money-transfer domain and the checkout and identity pages (one line each).
+
+  ctx.reset();
+  return { service, checkout, identity, ctx };
+}
