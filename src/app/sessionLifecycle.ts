@@ -1,0 +1,215 @@
+/**
+ * The root application's session sequences: startup, beginning a Session and
+ * ending one. They talk to the screen only through `SessionHost`, so the
+ * order of store, service and phone steps can be followed without React.
+ */
+import {
+  ApiError,
+  authenticateRestoreCredential,
+  beginRestoreCredentialAuthentication,
+  getDeviceFacts,
+  getProfile,
+  revokeRestoreCredentials,
+  type Customer,
+  type Session,
+} from '../api';
+import { isLocale, translate, type Locale } from '../i18n';
+import { showAlert } from '../platform/alerts';
+import {
+  clearRestoreCredential,
+  consumeRestoreFinishedSignal,
+  getRestoreCredential,
+  registerRestoreCredentialForSession,
+  supportsRestoreCredentials,
+} from '../signin/restoreCredentials';
+import {
+  clearLogoutPending,
+  clearRestoreCredentialRegistration,
+  clearSession,
+  hasLogoutPending,
+  loadLocale,
+  loadSession,
+  markLogoutPending,
+  markRestoreCredentialRegistered,
+  saveLocale,
+  saveSession,
+} from '../storage';
+
+export type SessionHost = {
+  /** The locale on screen right now (none until a language is known). */
+  currentLocale(): Locale | null;
+  showLocale(locale: Locale | null): void;
+  showSession(session: Session | null): void;
+  showSecurityNotice(pending: boolean): void;
+};
+
+function showCleanupAlert(locale: Locale | null): void {
+  const language = locale ?? 'en';
+  showAlert(translate(language, 'logout'), translate(language, 'logoutCleanupPending'));
+}
+
+// Only full ISO-8601 date-times count; `Date.parse` alone would accept free-form dates.
+const isoDateTime =
+  /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+export function isUnexpired(expiresAt: unknown, now: number): boolean {
+  if (typeof expiresAt !== 'string' || !isoDateTime.test(expiresAt)) return false;
+  const time = Date.parse(expiresAt);
+  return Number.isFinite(time) && time > now;
+}
+
+function usableStoredSession(value: unknown, now: number): Session | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const candidate = value as Partial<Session>;
+  if (typeof candidate.accessToken !== 'string' || candidate.accessToken === '') return null;
+  return isUnexpired(candidate.expiresAt, now) ? (candidate as Session) : null;
+}
+
+function startRegistration(session: Session): void {
+  registerRestoreCredentialForSession(session).catch(() => undefined);
+}
+
+async function settled(task: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await task();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Runs once when the root application appears. Never fails: whatever goes
+ * wrong, the application leaves its loading state. A failed read of the
+ * store ends as a fresh start (no language, signed out, no silent sign-in).
+ */
+export async function runStartup(host: SessionHost, now: () => number = Date.now): Promise<void> {
+  let stored: [Locale | null, unknown, boolean];
+  try {
+    stored = await Promise.all([loadLocale(), loadSession(), hasLogoutPending()]);
+  } catch {
+    return;
+  }
+  const [storedLocale, storedSession, logoutPending] = stored;
+  host.showLocale(storedLocale);
+  host.showSecurityNotice(logoutPending);
+
+  if (logoutPending) {
+    // No revalidation and no silent sign-in until a sign-out's clean-up completes.
+    if (storedSession != null) await settled(clearSession);
+    return;
+  }
+
+  const session = usableStoredSession(storedSession, now());
+  if (session) {
+    await revalidate(host, session);
+    return;
+  }
+
+  if (storedSession != null && !(await settled(clearSession))) return;
+  if (!supportsRestoreCredentials()) return;
+  try {
+    await silentSignIn(host, storedLocale);
+  } catch {
+    // A failed silent sign-in leaves the customer signed out without a word.
+  }
+}
+
+async function revalidate(host: SessionHost, session: Session): Promise<void> {
+  let customer: Customer;
+  try {
+    customer = (await getProfile(session.accessToken)) as Customer;
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) {
+      // The unauthorized handler has already signed out; only the stored copy is left.
+      await settled(clearSession);
+    } else {
+      // Offline or a service fault: keep the customer signed in as stored.
+      host.showSession(session);
+    }
+    return;
+  }
+  const refreshed: Session = { ...session, customer };
+  host.showSession(refreshed);
+  startRegistration(refreshed);
+}
+
+async function silentSignIn(host: SessionHost, storedLocale: Locale | null): Promise<void> {
+  consumeRestoreFinishedSignal();
+  const options = (await beginRestoreCredentialAuthentication()) as {
+    challenge_id: string;
+    request_json: string;
+  };
+  const response = await getRestoreCredential(options.request_json);
+  if (response === null) return;
+  const session = await authenticateRestoreCredential(
+    options.challenge_id,
+    response,
+    await getDeviceFacts(),
+  );
+  await Promise.all([saveSession(session), markRestoreCredentialRegistered()]);
+  host.showSession(session);
+  const preferred = session.customer?.preferred_locale;
+  // A language the catalogue cannot show is not adopted.
+  if (isLocale(preferred) && preferred !== storedLocale) {
+    await saveLocale(preferred);
+    host.showLocale(preferred);
+  }
+}
+
+/** Stores the language first; only a stored language becomes current. */
+export async function changeLocale(host: SessionHost, locale: Locale): Promise<void> {
+  await saveLocale(locale);
+  host.showLocale(locale);
+}
+
+/**
+ * Begins a Session after an interactive sign-in. While a sign-out's clean-up
+ * is pending it is retried first with the new token; failures of the store
+ * reach the calling screen.
+ */
+export async function beginSession(host: SessionHost, session: Session): Promise<void> {
+  let cleanupComplete = true;
+  if (await hasLogoutPending()) {
+    const [revoked, cleared] = await Promise.all([
+      settled(() => revokeRestoreCredentials(session.accessToken)),
+      settled(clearRestoreCredential),
+    ]);
+    await clearRestoreCredentialRegistration();
+    cleanupComplete = revoked && cleared;
+    if (cleanupComplete) {
+      await clearLogoutPending();
+      host.showSecurityNotice(false);
+    } else {
+      host.showSecurityNotice(true);
+      showCleanupAlert(host.currentLocale());
+    }
+  }
+  await saveSession(session);
+  host.showSession(session);
+  const preferred = session.customer?.preferred_locale;
+  if (isLocale(preferred) && preferred !== host.currentLocale()) {
+    await changeLocale(host, preferred);
+  }
+  // Until the clean-up succeeds no restore credential is registered again.
+  if (cleanupComplete) startRegistration(session);
+}
+
+/**
+ * Ends the Session. The logout-pending flag is written before anything is
+ * removed, so a process that dies half way never signs in silently next time.
+ */
+export async function endSession(host: SessionHost, confirmed: boolean): Promise<void> {
+  const marked = await settled(markLogoutPending);
+  host.showSecurityNotice(true);
+  const phoneCleared = await settled(clearRestoreCredential);
+  await Promise.all([settled(clearRestoreCredentialRegistration), settled(clearSession)]);
+  // A flag that cannot be cleared stays pending: the notice and alert say so.
+  const complete = confirmed && marked && phoneCleared && (await settled(clearLogoutPending));
+  if (complete) {
+    host.showSecurityNotice(false);
+  } else {
+    showCleanupAlert(host.currentLocale());
+  }
+  host.showSession(null);
+}

@@ -1,0 +1,72 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { getDeviceFacts, linkGoogleIdentity, type Session } from '../api';
+import type { RootStackParamList } from '../app/routes';
+import { translate, type Locale } from '../i18n';
+import { randomUUID } from '../platform/uuid';
+import { Button, Field, common, useLiveRequest } from '../ui';
+import { FormMessage, ScreenTitle, SignInLayout, failureMessage } from './parts';
+import { isValidOtp } from './validation';
+
+export type GoogleLinkScreenProps = NativeStackScreenProps<RootStackParamList, 'GoogleLink'> & {
+  locale: Locale;
+  onAuthenticated: (session: Session) => Promise<void>;
+};
+
+export function GoogleLinkScreen({ route, locale, onAuthenticated }: GoogleLinkScreenProps) {
+  const { challengeId, emailChallengeId } = route.params;
+  const [code, setCode] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const live = useLiveRequest();
+
+  const submit = async () => {
+    if (sending.current || !isValidOtp(code)) return;
+    sending.current = true;
+    const ticket = live.begin();
+    setBusy(true);
+    setMessage('');
+    try {
+      const session = await linkGoogleIdentity(
+        challengeId,
+        emailChallengeId,
+        code,
+        await getDeviceFacts(),
+        randomUUID(),
+      );
+      await onAuthenticated(session);
+    } catch (error) {
+      if (live.isLive(ticket)) setMessage(failureMessage(locale, error));
+    } finally {
+      sending.current = false;
+      if (live.isLive(ticket)) setBusy(false);
+    }
+  };
+
+  return (
+    <SignInLayout>
+      <ScreenTitle>{translate(locale, 'linkGoogleAccount')}</ScreenTitle>
+      <Text style={common.body}>{translate(locale, 'linkGoogleAccountBody')}</Text>
+      <View style={common.card}>
+        <Field
+          label={translate(locale, 'otp')}
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          maxLength={6}
+        />
+        <FormMessage message={message} />
+        <Button
+          label={translate(locale, 'verify')}
+          onPress={submit}
+          disabled={busy || !isValidOtp(code)}
+        />
+      </View>
+    </SignInLayout>
+  );
+}

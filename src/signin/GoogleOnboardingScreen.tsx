@@ -1,0 +1,107 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { completeGoogleOnboarding, getDeviceFacts, type GoogleProfile, type Session } from '../api';
+import type { RootStackParamList } from '../app/routes';
+import { translate, type Locale } from '../i18n';
+import { randomUUID } from '../platform/uuid';
+import { Button, Field, common, useLiveRequest } from '../ui';
+import { FormMessage, ScreenTitle, SignInLayout, failureMessage } from './parts';
+import { isOnboardingFormComplete } from './validation';
+
+export type GoogleOnboardingScreenProps = NativeStackScreenProps<
+  RootStackParamList,
+  'GoogleOnboarding'
+> & {
+  locale: Locale;
+  onAuthenticated: (session: Session) => Promise<void>;
+};
+
+export function GoogleOnboardingScreen({
+  route,
+  locale,
+  onAuthenticated,
+}: GoogleOnboardingScreenProps) {
+  const { challengeId } = route.params;
+  const [form, setForm] = useState<GoogleProfile>(() => ({
+    first_name: '',
+    last_name: '',
+    phone: '',
+    country_code: 'ES',
+    preferred_locale: locale,
+  }));
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const live = useLiveRequest();
+
+  const change = (field: keyof GoogleProfile) => (value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  const submit = async () => {
+    if (sending.current || !isOnboardingFormComplete(form)) return;
+    sending.current = true;
+    const ticket = live.begin();
+    setBusy(true);
+    setMessage('');
+    try {
+      // A new key for every press: a press after a failure is a new request.
+      const session = await completeGoogleOnboarding(
+        challengeId,
+        form,
+        await getDeviceFacts(),
+        randomUUID(),
+      );
+      await onAuthenticated(session);
+    } catch (error) {
+      if (live.isLive(ticket)) setMessage(failureMessage(locale, error));
+    } finally {
+      sending.current = false;
+      if (live.isLive(ticket)) setBusy(false);
+    }
+  };
+
+  return (
+    <SignInLayout>
+      <ScreenTitle>{translate(locale, 'completeGoogleProfile')}</ScreenTitle>
+      <Text style={common.body}>{translate(locale, 'completeGoogleProfileBody')}</Text>
+      <View style={common.card}>
+        <Field
+          label={translate(locale, 'firstName')}
+          value={form.first_name}
+          onChangeText={change('first_name')}
+          autoCapitalize="words"
+          autoComplete="given-name"
+        />
+        <Field
+          label={translate(locale, 'lastName')}
+          value={form.last_name}
+          onChangeText={change('last_name')}
+          autoCapitalize="words"
+          autoComplete="family-name"
+        />
+        <Field
+          label={translate(locale, 'phone')}
+          value={form.phone}
+          onChangeText={change('phone')}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+        />
+        <Field
+          label={translate(locale, 'country')}
+          value={form.country_code}
+          onChangeText={(value) => change('country_code')(value.toUpperCase())}
+          autoCapitalize="characters"
+          maxLength={2}
+        />
+        <FormMessage message={message} />
+        <Button
+          label={translate(locale, 'continue')}
+          onPress={submit}
+          disabled={busy || !isOnboardingFormComplete(form)}
+        />
+      </View>
+    </SignInLayout>
+  );
+}

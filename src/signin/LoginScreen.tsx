@@ -1,0 +1,106 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { getDeviceFacts, requestGoogleChallenge, requestLogin, type Session } from '../api';
+import type { RootStackParamList } from '../app/routes';
+import { translate, type Locale } from '../i18n';
+import { Button, Field, common, useLiveRequest, type Ticket } from '../ui';
+import { FormMessage, ScreenTitle, SignInLayout, challengeIdOf, failureMessage } from './parts';
+import { isValidEmail } from './validation';
+
+export type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login'> & {
+  locale: Locale;
+  /** Handed over by the root; the e-mail path ends on the code screen instead. */
+  onAuthenticated: (session: Session) => Promise<void>;
+};
+
+const googleNotConfigured = 'Google sign-in is not configured.';
+
+export function LoginScreen({ navigation, locale }: LoginScreenProps) {
+  const [email, setEmail] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  // One flag for both buttons; the ref also stops a second press before the re-render.
+  const sending = useRef(false);
+  const live = useLiveRequest();
+
+  const run = async (
+    action: (ticket: Ticket) => Promise<void>,
+    describe: (error: unknown) => string,
+  ): Promise<void> => {
+    if (sending.current) return;
+    sending.current = true;
+    const ticket = live.begin();
+    setBusy(true);
+    setMessage('');
+    try {
+      await action(ticket);
+    } catch (error) {
+      if (live.isLive(ticket)) setMessage(describe(error));
+    } finally {
+      sending.current = false;
+      if (live.isLive(ticket)) setBusy(false);
+    }
+  };
+
+  const sendCode = () => {
+    if (sending.current) return;
+    if (!isValidEmail(email)) {
+      setMessage(translate(locale, 'invalidForm'));
+      return;
+    }
+    return run(
+      async (ticket) => {
+        const challenge = await requestLogin(email.trim().toLowerCase());
+        const challengeId = challengeIdOf(challenge);
+        if (live.isLive(ticket)) navigation.replace('Otp', { challengeId, purpose: 'login' });
+      },
+      (error) => failureMessage(locale, error),
+    );
+  };
+
+  // Goes as far as the service's challenge; the phone side of Google sign-in is not wired up.
+  const signInWithGoogle = () =>
+    run(
+      async () => {
+        await getDeviceFacts();
+        await requestGoogleChallenge();
+        throw new Error(googleNotConfigured);
+      },
+      (error) =>
+        error instanceof Error && error.message !== ''
+          ? error.message
+          : translate(locale, 'genericError'),
+    );
+
+  return (
+    <SignInLayout>
+      <ScreenTitle>{translate(locale, 'loginTitle')}</ScreenTitle>
+      <View style={common.card}>
+        <Button
+          label={`G  ${translate(locale, 'signInWithGoogle')}`}
+          variant="secondary"
+          onPress={signInWithGoogle}
+          disabled={busy}
+        />
+        <View style={common.divider} />
+        <Field
+          label={translate(locale, 'email')}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+        />
+        <FormMessage message={message} />
+        <Button
+          label={translate(locale, busy ? 'loading' : 'sendCode')}
+          onPress={sendCode}
+          disabled={busy}
+        />
+      </View>
+    </SignInLayout>
+  );
+}

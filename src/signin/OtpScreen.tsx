@@ -1,0 +1,72 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { getDeviceFacts, verifyChallenge, type Session } from '../api';
+import type { RootStackParamList } from '../app/routes';
+import { translate, type Locale } from '../i18n';
+import { Button, Field, common, useLiveRequest } from '../ui';
+import { FormMessage, ScreenTitle, SignInLayout, failureMessage } from './parts';
+import { isValidOtp } from './validation';
+
+export type OtpScreenProps = NativeStackScreenProps<RootStackParamList, 'Otp'> & {
+  locale: Locale;
+  onAuthenticated: (session: Session) => Promise<void>;
+};
+
+export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
+  const { challengeId, purpose } = route.params;
+  const [code, setCode] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
+  const live = useLiveRequest();
+
+  const submit = async () => {
+    if (sending.current) return;
+    if (!isValidOtp(code)) {
+      setMessage(translate(locale, 'invalidForm'));
+      return;
+    }
+    sending.current = true;
+    const ticket = live.begin();
+    setBusy(true);
+    setMessage('');
+    try {
+      const session = await verifyChallenge(challengeId, code, purpose, await getDeviceFacts());
+      // Busy until the root has taken the Session over and replaced these screens.
+      await onAuthenticated(session);
+    } catch (error) {
+      // The typed code stays, so a mistyped digit can be corrected against the same challenge.
+      if (live.isLive(ticket)) setMessage(failureMessage(locale, error));
+    } finally {
+      sending.current = false;
+      if (live.isLive(ticket)) setBusy(false);
+    }
+  };
+
+  return (
+    <SignInLayout>
+      <ScreenTitle>{translate(locale, 'codeTitle')}</ScreenTitle>
+      <Text style={common.body}>{translate(locale, 'codeBody')}</Text>
+      <View style={common.card}>
+        <Field
+          label={translate(locale, 'otp')}
+          accessibilityHint={translate(locale, 'sixDigits')}
+          value={code}
+          onChangeText={setCode}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          maxLength={6}
+        />
+        <FormMessage message={message} />
+        <Button
+          label={translate(locale, busy ? 'loading' : 'verify')}
+          onPress={submit}
+          disabled={busy}
+        />
+      </View>
+    </SignInLayout>
+  );
+}

@@ -1,0 +1,47 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+import { translate, type Locale } from '../i18n';
+import { Button, colors, common } from '../ui';
+import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
+
+export type WelcomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Welcome'> & {
+  locale: Locale;
+  /** True while a sign-out's security clean-up is known to be incomplete. */
+  securityNotice: boolean;
+};
+
+export function WelcomeScreen({ navigation, locale, securityNotice }: WelcomeScreenProps) {
+  return (
+    <SignInLayout>
+      <ProductLogo />
+      <ScreenTitle>{translate(locale, 'welcome')}</ScreenTitle>
+      <Text style={common.body}>{translate(locale, 'welcomeBody')}</Text>
+      {securityNotice ? (
+        <View role="alert" style={styles.notice}>
+          <Text style={styles.noticeText}>{translate(locale, 'logoutCleanupPending')}</Text>
+        </View>
+      ) : null}
+      <View style={common.card}>
+        <Button label={translate(locale, 'signIn')} onPress={() => navigation.navigate('Login')} />
+        <Button
+          label={translate(locale, 'createAccount')}
+          variant="secondary"
+          onPress={() => navigation.navigate('Register')}
+        />
+      </View>
+    </SignInLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    borderColor: colors.danger,
+    borderWidth: 1,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    padding: 14,
+  },
+  noticeText: { color: colors.danger, fontSize: 15, lineHeight: 21 },
+});
