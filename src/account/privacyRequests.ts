@@ -1,0 +1,48 @@
+import { ApiError } from '../api';
+import type { TranslationKey } from '../i18n';
+
+export const privacyRequestTypes = [
+  { type: 'access', labelKey: 'privacyRequestAccess' },
+  { type: 'correction', labelKey: 'privacyRequestCorrection' },
+  { type: 'portability', labelKey: 'privacyRequestPortability' },
+  { type: 'restriction', labelKey: 'privacyRequestRestriction' },
+  { type: 'objection', labelKey: 'privacyRequestObjection' },
+  { type: 'erasure', labelKey: 'privacyRequestErasure' },
+] as const satisfies readonly { type: string; labelKey: TranslationKey }[];
+
+export type PrivacyRequestType = (typeof privacyRequestTypes)[number]['type'];
+
+export type PrivacyRequestRecord = {
+  reference: string;
+  request_type: string;
+  submitted_at: string;
+};
+
+/** The label of a listed request's type; none for a type this app does not know. */
+export function privacyRequestLabelKey(requestType: unknown): TranslationKey | null {
+  return privacyRequestTypes.find((entry) => entry.type === requestType)?.labelKey ?? null;
+}
+
+/** The text shown when recording a request fails; the rows are tried in order. */
+export function privacyRequestSubmitErrorKey(error: unknown): TranslationKey {
+  const code = error instanceof ApiError ? error.errorCode : undefined;
+  if (code === 'privacy_request_already_received') return 'privacyRequestDuplicate';
+  if (
+    code !== undefined &&
+    (code.startsWith('privacy_intake_') ||
+      code.startsWith('privacy_policy_') ||
+      code === 'privacy_request_type_unavailable')
+  ) {
+    return 'privacyRequestDisabled';
+  }
+  if (code === 'network_unavailable') return 'networkError';
+  return 'privacyRequestSubmitError';
+}
+
+/** The created record goes first; an earlier entry with the same reference is replaced. */
+export function withRecordedRequest(
+  list: readonly PrivacyRequestRecord[] | null,
+  record: PrivacyRequestRecord,
+): PrivacyRequestRecord[] {
+  return [record, ...(list ?? []).filter((entry) => entry.reference !== record.reference)];
+}

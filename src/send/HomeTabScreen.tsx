@@ -1,0 +1,133 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getHomeSummary, getTransferPage, type Session } from '../api';
+import { countryFlag, translate, type Locale } from '../i18n';
+import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
+import { Button, colors, common, useLiveRequest } from '../ui';
+import { VerificationPrompt } from '../verification/VerificationPrompt';
+
+type RateValue = string | number;
+
+export type FeaturedRate = {
+  country_code: string;
+  country_name: string;
+  base_amount: RateValue;
+  base_currency: string;
+  rate: RateValue;
+  quote_currency: string;
+};
+
+export type HomeSummary = {
+  verification: { required: boolean };
+  featured_rates: FeaturedRate[];
+};
+
+type RecentTransfer =
+  { kind: 'loading' } | { kind: 'none' } | { kind: 'transfer'; item: TransferCardItem };
+
+export type HomeTabScreenProps = {
+  session: Session;
+  locale: Locale;
+  onStart: () => void;
+  openTransfer: (transferId: string) => void;
+  openVerification: () => void;
+};
+
+export function HomeTabScreen({
+  session,
+  locale,
+  onStart,
+  openTransfer,
+  openVerification,
+}: HomeTabScreenProps) {
+  const token = session.accessToken;
+  const [recent, setRecent] = useState<RecentTransfer>({ kind: 'loading' });
+  const [summary, setSummary] = useState<HomeSummary | null>(null);
+  const live = useLiveRequest([token]);
+
+  useFocusEffect(
+    useCallback(() => {
+      const ticket = live.begin();
+      setRecent({ kind: 'loading' });
+      // Both answers are applied together, so the transfer and the summary come from one load.
+      Promise.all([
+        getTransferPage<TransferCardItem>(token, 1),
+        getHomeSummary<HomeSummary>(token),
+      ]).then(
+        ([page, nextSummary]) => {
+          if (!live.isCurrent(ticket)) return;
+          const first = page.items[0];
+          setRecent(first ? { kind: 'transfer', item: first } : { kind: 'none' });
+          setSummary(nextSummary);
+        },
+        () => {
+          if (!live.isCurrent(ticket)) return;
+          setRecent({ kind: 'none' });
+        },
+      );
+      return () => {
+        // Losing focus makes the running load stale.
+        live.begin();
+      };
+    }, [live, token]),
+  );
+
+  const rates = summary?.featured_rates ?? [];
+  return (
+    <ScrollView style={common.screen} contentContainerStyle={common.content}>
+      <Text style={common.eyebrow}>Corivanta</Text>
+      <Text role="heading" style={common.title}>
+        {`${translate(locale, 'welcomeBack')}, ${session.customer.first_name}`}
+      </Text>
+      {summary?.verification?.required === true ? (
+        <VerificationPrompt locale={locale} onPress={openVerification} />
+      ) : null}
+      {rates.length > 0 ? (
+        <View style={styles.section}>
+          <Text role="heading" style={common.subtitle}>
+            {translate(locale, 'currentRates')}
+          </Text>
+          <View style={styles.grid}>
+            {rates.map((rate) => (
+              <View key={rate.quote_currency} style={[common.card, styles.rate]}>
+                <Text style={styles.country}>
+                  {`${countryFlag(rate.country_code)} ${rate.country_name}`}
+                </Text>
+                <Text style={styles.rateLine}>
+                  {`${String(rate.base_amount)} ${rate.base_currency} = ${String(rate.rate)} ${rate.quote_currency}`}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </View>
+      ) : null}
+      <Button label={translate(locale, 'startTransfer')} onPress={onStart} />
+      <Text role="heading" style={common.subtitle}>
+        {translate(locale, 'recentActivity')}
+      </Text>
+      {recent.kind === 'loading' ? (
+        <ActivityIndicator color={colors.teal} aria-label={translate(locale, 'loading')} />
+      ) : recent.kind === 'transfer' ? (
+        <TransferCard
+          item={recent.item}
+          locale={locale}
+          onPress={() => openTransfer(String(recent.item.id))}
+        />
+      ) : (
+        <View style={common.card}>
+          <Text style={common.body}>{translate(locale, 'noRecentTransfer')}</Text>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  rate: { flexGrow: 1, flexBasis: 200, gap: 6 },
+  country: { color: colors.ink, fontSize: 16, fontWeight: '700' },
+  rateLine: { color: colors.tealDark, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors, common, useLiveRequest } from '../ui';
+
+export type AsyncListProps<T> = {
+  load: () => Promise<T[]>;
+  /** One item's presentation; it also gets the list's reload action. */
+  renderItem: (item: T, reload: () => void) => ReactNode;
+  keyOf: (item: T) => string;
+  emptyText: string;
+  errorText: string;
+};
+
+/**
+ * Loads a short list once when shown. Reloading goes back to the loading state,
+ * so every item is built afresh from the new answer.
+ */
+export function AsyncList<T>({ load, renderItem, keyOf, emptyText, errorText }: AsyncListProps<T>) {
+  const [items, setItems] = useState<T[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const live = useLiveRequest();
+
+  const run = useCallback(() => {
+    const ticket = live.begin();
+    // Answers land in the order they arrive; only a closed list drops them.
+    load().then(
+      (answer) => {
+        if (live.isLive(ticket)) setItems(answer);
+      },
+      () => {
+        if (!live.isLive(ticket)) return;
+        setFailed(true);
+        setItems([]);
+      },
+    );
+  }, [live, load]);
+
+  // Loaded once when shown, not again when the caller hands a new load function.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(run, []);
+
+  const reload = useCallback(() => {
+    setFailed(false);
+    setItems(null);
+    run();
+  }, [run]);
+
+  if (items === null) {
+    return <ActivityIndicator color={colors.teal} />;
+  }
+  return (
+    <View style={styles.list}>
+      {failed ? <Text style={common.error}>{errorText}</Text> : null}
+      {items.length === 0 ? (
+        <Text style={common.body}>{emptyText}</Text>
+      ) : (
+        items.map((item) => <View key={keyOf(item)}>{renderItem(item, reload)}</View>)
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 12 },
+});
