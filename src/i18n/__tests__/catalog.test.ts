@@ -1,0 +1,112 @@
+import {
+  languageNames,
+  locales,
+  paymentLocaleCoverage,
+  translate,
+  translationCatalog,
+  translationKeys,
+  type Locale,
+  type TranslationKey,
+} from '..';
+import { en } from '../catalog/en';
+
+const productNameKeys: TranslationKey[] = [
+  'welcome',
+  'homeTitle',
+  'externalLinkBody',
+  'cancelPaymentBody',
+  'completeGoogleProfileBody',
+];
+
+// Texts the other locales legitimately share with English.
+const sharedWithEnglish: Record<Exclude<Locale, 'en'>, TranslationKey[]> = {
+  es: ['total'],
+  ro: ['email', 'contactSupport', 'total'],
+};
+
+describe('translate', () => {
+  test.each<[Locale, TranslationKey, string]>([
+    ['en', 'welcome', 'Welcome to Corivanta'],
+    ['ro', 'welcome', 'Bun venit la Corivanta'],
+    ['es', 'welcome', 'Te damos la bienvenida a Corivanta'],
+    ['es', 'linkGoogleAccount', 'Confirma la vinculación'],
+    ['ro', 'linkGoogleAccount', 'Confirmă asocierea contului'],
+    ['en', 'loading', 'Loading…'],
+    ['ro', 'email', 'Email'],
+    ['es', 'email', 'Correo electrónico'],
+  ])('%s %s is %j', (locale, key, text) => {
+    expect(translate(locale, key)).toBe(text);
+  });
+
+  test('accented letters are single precomposed characters', () => {
+    expect(translate('es', 'linkGoogleAccount')).toContain('\u00f3');
+  });
+});
+
+describe('catalogue', () => {
+  test('holds exactly 369 distinct keys, the same set in every locale', () => {
+    expect(translationKeys).toHaveLength(369);
+    expect(new Set(translationKeys).size).toBe(369);
+    for (const locale of locales) {
+      expect(Object.keys(translationCatalog[locale]).sort()).toEqual([...translationKeys].sort());
+    }
+
+    // The typecheck refuses a locale table that misses a key or holds one too many.
+    // @ts-expect-error a locale table missing keys
+    const missing: Record<TranslationKey, string> = { welcome: 'x' };
+    // @ts-expect-error a locale table with a key outside the set
+    const extra: Record<TranslationKey, string> = { ...en, notAKey: 'x' };
+    expect([missing, extra]).toHaveLength(2);
+  });
+
+  test.each(locales)('every %s text is a non-empty single line in NFC', (locale) => {
+    for (const key of translationKeys) {
+      const text = translate(locale, key);
+      expect({ key, empty: text.trim() === '' }).toEqual({ key, empty: false });
+      expect({ key, text }).toEqual({ key, text: text.normalize('NFC').replace(/[\r\n]/g, ' ') });
+    }
+  });
+
+  test.each(locales)('in %s only trustxCooldown holds a brace, as one {minutes}', (locale) => {
+    const withBraces = translationKeys.filter((key) => /[{}]/.test(translate(locale, key)));
+    expect(withBraces).toEqual(['trustxCooldown']);
+    const cooldown = translate(locale, 'trustxCooldown');
+    expect(cooldown.split('{minutes}')).toHaveLength(2);
+    expect(cooldown.replace('{minutes}', '15')).not.toMatch(/[{}]/);
+  });
+
+  test.each(locales)('in %s the product name stands in its five texts', (locale) => {
+    for (const key of productNameKeys) {
+      expect({ key, text: translate(locale, key) }).toEqual({
+        key,
+        text: expect.stringContaining('Corivanta'),
+      });
+    }
+  });
+
+  test.each(['es', 'ro'] as const)(
+    '%s translates every text it does not share with English',
+    (locale) => {
+      const untranslated = translationKeys.filter(
+        (key) => translate(locale, key) === translate('en', key),
+      );
+      expect(untranslated.sort()).toEqual([...sharedWithEnglish[locale]].sort());
+    },
+  );
+
+  test('Romanian uses comma-below ș and ț, never the cedilla forms', () => {
+    const cedilla = translationKeys.filter((key) => /[şţŞŢ]/.test(translate('ro', key)));
+    expect(cedilla).toEqual([]);
+    expect(translationKeys.some((key) => /[șț]/.test(translate('ro', key)))).toBe(true);
+  });
+});
+
+describe('language tables', () => {
+  test('each language is named in itself, whatever the current locale', () => {
+    expect(languageNames).toEqual({ en: 'English', es: 'Español', ro: 'Română' });
+  });
+
+  test('every locale carries the payment texts', () => {
+    expect(paymentLocaleCoverage).toEqual({ en: true, es: true, ro: true });
+  });
+});
