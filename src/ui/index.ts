@@ -4,3 +4,4 @@ export { Button, dimmedOpacity, type ButtonProps, type ButtonVariant } from './B
 export { Field, type FieldProps } from './Field';
 export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';
 export { useLiveRequest, type LiveRequest, type Ticket } from './useLatest';
+export { AlertHost } from './AlertHost';
