@@ -16,9 +16,12 @@ describe('useLiveRequest', () => {
   });
 
   test('a change of deps drops every earlier ticket; a new one is current', () => {
-    const { result, rerender } = renderHook(({ locale }) => useLiveRequest([locale]), {
-      initialProps: { locale: 'en' },
-    });
+    const { result, rerender } = renderHook(
+      ({ locale }: { locale: string }) => useLiveRequest([locale]),
+      {
+        initialProps: { locale: 'en' },
+      },
+    );
     const before = result.current.begin();
     rerender({ locale: 'en' });
     expect(result.current.isCurrent(before)).toBe(true);
@@ -40,7 +43,7 @@ describe('useLiveRequest', () => {
   });
 
   test('the same object is returned on every render', () => {
-    const { result, rerender } = renderHook(({ id }) => useLiveRequest([id]), {
+    const { result, rerender } = renderHook(({ id }: { id: string }) => useLiveRequest([id]), {
       initialProps: { id: 'a' },
     });
     const first = result.current;
