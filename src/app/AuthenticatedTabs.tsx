@@ -1,0 +1,207 @@
+/**
+ * The signed-in home: five tabs. Holds the send-journey generation, so a
+ * press on the Send tab (or the home tab's start button) always meets a
+ * fresh journey, and routes both ways into identity verification.
+ */
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useCallback, useState, type ComponentType } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Session } from '../api';
+import { translate, type Locale, type TranslationKey } from '../i18n';
+import { colors, common } from '../ui';
+import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
+import type { AppNavigate, TabParamList, TabRouteName } from './routes';
+
+export type AuthenticatedTabsProps = {
+  session: Session;
+  locale: Locale;
+  navigate: AppNavigate;
+  /** Opens a transfer's details; without it the home tab's details do nothing. */
+  openTransfer?: (transferId: string) => void;
+  verifiedReturnVersion?: number;
+};
+
+type Signed = { locale: Locale; session: Session };
+
+/** What each tab's screen is given. */
+export type TabScreenProps = {
+  HomeTab: Signed & {
+    openTransfer: (transferId: string) => void;
+    openVerification: () => void;
+    onStart: () => void;
+  };
+  Recipients: Signed;
+  Send: Signed & {
+    verifiedReturnVersion: number;
+    openHistory: () => void;
+    openVerification: () => void;
+  };
+  Rewards: Signed;
+  Manage: Signed & { navigate: AppNavigate };
+};
+
+/**
+ * The screen of each tab. A tab without one shows its title only; the home
+ * tab, manage menu, recipients, send journey and rewards screens plug in here.
+ */
+export const tabScreens: { [Tab in TabRouteName]: ComponentType<TabScreenProps[Tab]> | null } = {
+  HomeTab: null,
+  Recipients: null,
+  Send: null,
+  Rewards: null,
+  Manage: null,
+};
+
+const tabs: readonly { name: TabRouteName; label: TranslationKey; icon: string }[] = [
+  { name: 'HomeTab', label: 'tabHome', icon: 'home' },
+  { name: 'Recipients', label: 'tabRecipients', icon: 'users' },
+  { name: 'Send', label: 'tabSend', icon: 'fighter-jet' },
+  { name: 'Rewards', label: 'tabRewards', icon: 'gift' },
+  { name: 'Manage', label: 'tabManage', icon: 'cog' },
+];
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function TitleOnly({ title }: { title: string }) {
+  return (
+    <ScrollView style={common.screen} contentContainerStyle={common.content}>
+      <Text role="heading" style={common.title}>
+        {title}
+      </Text>
+    </ScrollView>
+  );
+}
+
+function TabIcon({ name, focused, color }: { name: string; focused: boolean; color: string }) {
+  const large = name === 'fighter-jet';
+  return (
+    <View
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.frame, large && styles.largeFrame, focused && styles.focusedFrame]}
+    >
+      <FontAwesome5 name={name} solid size={large ? 24 : 20} color={color} />
+    </View>
+  );
+}
+
+export function AuthenticatedTabs({
+  session,
+  locale,
+  navigate,
+  openTransfer,
+  verifiedReturnVersion = 0,
+}: AuthenticatedTabsProps) {
+  // Raised by every entry into the Send tab: the journey behind it starts afresh.
+  const [generation, setGeneration] = useState(0);
+  const restartJourney = useCallback(() => setGeneration((value) => value + 1), []);
+
+  const openVerification = useCallback(
+    () => confirmIdentityVerification(locale, () => navigate('IdentityVerification', false)),
+    [locale, navigate],
+  );
+  const openVerificationWithReturn = useCallback(
+    () => confirmIdentityVerification(locale, () => navigate('IdentityVerification', true)),
+    [locale, navigate],
+  );
+  const openHistory = useCallback(() => navigate('History'), [navigate]);
+  const openTransferDetails = useCallback(
+    (transferId: string) => openTransfer?.(transferId),
+    [openTransfer],
+  );
+
+  const renderTab = (name: TabRouteName, title: string, switchTo: (tab: TabRouteName) => void) => {
+    const signed = { locale, session };
+    switch (name) {
+      case 'HomeTab': {
+        const Screen = tabScreens.HomeTab;
+        if (!Screen) return <TitleOnly title={title} />;
+        return (
+          <Screen
+            {...signed}
+            openTransfer={openTransferDetails}
+            openVerification={openVerification}
+            onStart={() => {
+              restartJourney();
+              switchTo('Send');
+            }}
+          />
+        );
+      }
+      case 'Send': {
+        const Screen = tabScreens.Send;
+        if (!Screen) return <TitleOnly key={generation} title={title} />;
+        return (
+          <Screen
+            key={generation}
+            {...signed}
+            verifiedReturnVersion={verifiedReturnVersion}
+            openHistory={openHistory}
+            openVerification={openVerificationWithReturn}
+          />
+        );
+      }
+      case 'Manage': {
+        const Screen = tabScreens.Manage;
+        return Screen ? <Screen {...signed} navigate={navigate} /> : <TitleOnly title={title} />;
+      }
+      case 'Recipients':
+      case 'Rewards': {
+        const Screen = tabScreens[name];
+        return Screen ? <Screen {...signed} /> : <TitleOnly title={title} />;
+      }
+    }
+  };
+
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.teal,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarStyle: styles.bar,
+        sceneStyle: { backgroundColor: colors.pale },
+      }}
+    >
+      {tabs.map((tab) => {
+        const title = translate(locale, tab.label);
+        return (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title,
+              tabBarLabel: title,
+              tabBarAccessibilityLabel: title,
+              tabBarIcon: ({ focused, color }) => (
+                <TabIcon name={tab.icon} focused={focused} color={color} />
+              ),
+            }}
+            listeners={tab.name === 'Send' ? { tabPress: restartJourney } : undefined}
+          >
+            {({ navigation }) =>
+              renderTab(tab.name, title, (target) => navigation.navigate(target))
+            }
+          </Tab.Screen>
+        );
+      })}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.white, borderTopColor: colors.border },
+  frame: {
+    minWidth: 36,
+    paddingHorizontal: 6,
+    paddingTop: 3,
+    borderTopWidth: 3,
+    borderTopColor: 'transparent',
+    borderRadius: 8,
+    alignItems: 'center',
+  },
+  largeFrame: { minWidth: 52, borderRadius: 16 },
+  focusedFrame: { borderTopColor: colors.teal, backgroundColor: colors.white },
+});

@@ -1,0 +1,65 @@
+/**
+ * A scriptable stand-in for the `CorivantaGoogleCredential` native module in
+ * tests, plus the phone's API level. Use with:
+ *
+ *   jest.mock('../platform/nativeModules', () => require('../app/testing/fakeGoogleCredential').nativeModulesMock);
+ *   jest.mock('../platform/appInfo', () => require('../app/testing/fakeGoogleCredential').appInfoMock);
+ */
+import type { GoogleCredentialModule } from '../../signin/googleCredential';
+
+export type FakePhone = {
+  present: boolean;
+  apiLevel: number | null;
+  /** The credential the phone keeps, as its response text. */
+  credential: string | null;
+  restoreFinished: boolean;
+  module: jest.Mocked<GoogleCredentialModule>;
+};
+
+function freshModule(phone: () => FakePhone): jest.Mocked<GoogleCredentialModule> {
+  return {
+    signIn: jest.fn(async () => ({ idToken: 'google-id-token' })),
+    createRestoreCredential: jest.fn(async (requestJson: string) => {
+      phone().credential = `created-for:${requestJson}`;
+      return { responseJson: phone().credential };
+    }),
+    getRestoreCredential: jest.fn(async () => ({ responseJson: phone().credential })),
+    clearRestoreCredential: jest.fn(async () => {
+      phone().credential = null;
+    }),
+    consumeRestoreFinishedSignal: jest.fn(() => {
+      const signal = phone().restoreFinished;
+      phone().restoreFinished = false;
+      return signal;
+    }),
+  };
+}
+
+let current: FakePhone;
+
+/** Puts a fresh phone in place: module present, API level 34, no credential. */
+export function resetPhone(overrides: Partial<Omit<FakePhone, 'module'>> = {}): FakePhone {
+  current = {
+    present: true,
+    apiLevel: 34,
+    credential: null,
+    restoreFinished: false,
+    module: freshModule(() => current),
+    ...overrides,
+  };
+  return current;
+}
+
+resetPhone();
+
+export const nativeModulesMock = {
+  getNativeModule: (name: string) =>
+    name === 'CorivantaGoogleCredential' && current.present ? current.module : null,
+  registerDevStandin: () => undefined,
+};
+
+export const appInfoMock = {
+  getVersionName: () => '2.4.1',
+  getBuildVersion: () => '57',
+  getAndroidApiLevel: () => current.apiLevel,
+};
