@@ -1,0 +1,23 @@
+import { serviceUnavailable, updateRequired } from './releaseGate.mjs';
+import {
+  expiredSessionRestore,
+  homeTab,
+  reloadRestores,
+  signOutAndIn,
+  unauthorized,
+} from './signedIn.mjs';
+import { firstStart, languageJourney, registration } from './signedOut.mjs';
+
+export const journeys = [
+  updateRequired,
+  serviceUnavailable,
+  firstStart,
+  registration,
+  homeTab,
+  signOutAndIn,
+  reloadRestores,
+  expiredSessionRestore,
+  unauthorized,
+  languageJourney('es'),
+  languageJourney('ro'),
+];

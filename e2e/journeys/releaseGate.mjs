@@ -1,0 +1,114 @@
+import { expect } from '../lib/expect.mjs';
+import { chooseLanguage, confirmLanguage, exactly, expectWelcome, openApp } from '../lib/app.mjs';
+import { releaseTexts, unavailableTexts } from '../lib/texts.mjs';
+
+const updateUrl = 'https://corivanta.test/app/update';
+
+async function expectUpdateScreen(t, locale) {
+  const { page } = t;
+  const texts = releaseTexts[locale];
+  await expect(page.getByRole('heading', { name: texts.title })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Corivanta' })).toBeVisible();
+  // The service's own message for the language of the check, announced as an alert.
+  const policy = await fetch(
+    `${t.serviceOrigin}/api/v1/mobile/release-policy?platform=android&build_code=${t.buildCode}&locale=${locale}`,
+  ).then((r) => r.json());
+  const text = policy.data.message;
+  await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
+  await expect(page.getByRole('button', { name: exactly(texts.update) })).toBeVisible();
+  await expect(page.getByRole('button', { name: exactly(texts.retry) })).toBeVisible();
+  return text;
+}
+
+export const updateRequired = {
+  name: 'release gate: update required with a raised minimum build code',
+  timeoutMs: 90000,
+  async run(t) {
+    const control = t.service.control;
+    await control.post('release-policy', {
+      min_build_code: t.buildCode + 1,
+      update_url: updateUrl,
+    });
+    const page = await openApp(t);
+    await expectUpdateScreen(t, 'en');
+    await t.screen('update-required-en');
+
+    // "Update app" hands the address to the system; here that is a new browser window.
+    await t.context.route(`${updateUrl}*`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Update</title><h1>Update</h1>' }),
+    );
+    const [opened] = await Promise.all([
+      t.context.waitForEvent('page', { timeout: 10000 }),
+      page.getByRole('button', { name: exactly(releaseTexts.en.update) }).click(),
+    ]);
+    await opened.waitForLoadState('domcontentloaded');
+    if (opened.url() !== updateUrl) throw new Error(`"Update app" opened ${opened.url()}`);
+    await opened.close();
+    await expect(page.getByRole('heading', { name: releaseTexts.en.title })).toBeVisible();
+
+    // Once the build is allowed again, "Try again" lets the app start.
+    await control.post('release-policy', { min_build_code: null });
+    await page.getByRole('button', { name: exactly(releaseTexts.en.retry) }).click();
+    await expect(
+      page.getByRole('heading', { name: t.translate('ro', 'languageTitle') }),
+    ).toBeVisible();
+    await chooseLanguage(t, 'ro');
+    await confirmLanguage(t, 'ro');
+    await expectWelcome(t, 'ro');
+
+    // With Romanian stored, the update screen speaks Romanian.
+    await control.post('release-policy', {
+      min_build_code: t.buildCode + 1,
+      update_url: updateUrl,
+    });
+    await page.reload();
+    await expectUpdateScreen(t, 'ro');
+    await t.screen('update-required-ro');
+
+    await control.post('release-policy', { min_build_code: null });
+    await page.getByRole('button', { name: exactly(releaseTexts.ro.retry) }).click();
+    await expectWelcome(t, 'ro');
+
+    // A 426 on any request runs the check again and takes the app down to the update screen.
+    await control.post('release-policy', {
+      min_build_code: t.buildCode + 1,
+      update_url: updateUrl,
+    });
+    await page.getByRole('button', { name: exactly(t.translate('ro', 'signIn')) }).click();
+    await page.getByLabel(t.translate('ro', 'email'), { exact: true }).fill('demo@corivanta.test');
+    await page.getByRole('button', { name: exactly(t.translate('ro', 'sendCode')) }).click();
+    await expectUpdateScreen(t, 'ro');
+  },
+};
+
+export const serviceUnavailable = {
+  name: 'release gate: unavailable while the service is down, then retry',
+  timeoutMs: 90000,
+  async run(t) {
+    await t.service.stop();
+    const page = await openApp(t);
+    await expect(page.getByRole('heading', { name: unavailableTexts.heading })).toBeVisible();
+    await expect(
+      page.getByRole('alert').filter({ hasText: unavailableTexts.message }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: exactly(releaseTexts.en.update) })).toHaveCount(
+      0,
+    );
+    await t.screen('service-unavailable');
+
+    // Still down: trying again keeps the screen.
+    const retry = page.getByRole('button', { name: exactly(unavailableTexts.retry) });
+    await retry.click();
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('heading', { name: unavailableTexts.heading })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: t.translate('ro', 'languageTitle') }),
+    ).toHaveCount(0);
+
+    await t.service.restart();
+    await retry.click();
+    await expect(
+      page.getByRole('heading', { name: t.translate('ro', 'languageTitle') }),
+    ).toBeVisible();
+  },
+};

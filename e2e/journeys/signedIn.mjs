@@ -1,0 +1,194 @@
+import { check, expect } from '../lib/expect.mjs';
+import {
+  demo,
+  exactly,
+  expectHome,
+  expectWelcome,
+  mailbox,
+  signIn,
+  signInDemo,
+  storedItem,
+} from '../lib/app.mjs';
+
+const sessionKey = 'corivanta.session';
+const registrationKey = 'corivanta.restore-credential';
+
+async function storedSession(page) {
+  const raw = await storedItem(page, sessionKey);
+  return raw === null ? null : JSON.parse(raw);
+}
+
+function tab(page, label) {
+  return page
+    .getByRole('tab', { name: label })
+    .or(page.getByRole('button', { name: exactly(label) }))
+    .first();
+}
+
+async function openAccount(t) {
+  const { page, translate } = t;
+  await tab(page, translate('en', 'tabManage')).click();
+  await expect(
+    page.getByText(translate('en', 'manageTitle'), { exact: true }).first(),
+  ).toBeVisible();
+  await t.screen('manage');
+  await page.getByRole('button', { name: exactly(translate('en', 'accountTitle')) }).click();
+  await expect(
+    page.getByRole('button', { name: exactly(translate('en', 'logout')) }),
+  ).toBeVisible();
+  await t.screen('account');
+}
+
+export const homeTab = {
+  name: 'home tab with greeting and rates',
+  timeoutMs: 60000,
+  async run(t) {
+    const { page, translate } = t;
+    await signInDemo(t);
+    await expect(
+      page.getByRole('heading', { name: translate('en', 'currentRates') }),
+    ).toBeVisible();
+    // Every featured rate of the service, exactly as it sends it.
+    const session = await storedSession(page);
+    check(session?.accessToken, 'no Session is stored after signing in');
+    const summary = await fetch(`${t.serviceOrigin}/api/v1/home/summary`, {
+      headers: { authorization: `Bearer ${session.accessToken}`, accept: 'application/json' },
+    }).then((r) => r.json());
+    const rates = summary.data.featured_rates;
+    check(rates.length > 0, 'the demo customer has no featured rates to show');
+    for (const rate of rates) {
+      await expect(
+        page.getByText(
+          `${rate.base_amount} ${rate.base_currency} = ${rate.rate} ${rate.quote_currency}`,
+          { exact: true },
+        ),
+      ).toBeVisible();
+      await expect(page.getByText(rate.country_name).first()).toBeVisible();
+    }
+    await expect(
+      page.getByRole('button', { name: exactly(translate('en', 'startTransfer')) }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: translate('en', 'recentActivity') }),
+    ).toBeVisible();
+    await t.screen('home-en');
+  },
+};
+
+export const signOutAndIn = {
+  name: 'sign out from My account and in again with a code',
+  timeoutMs: 90000,
+  async run(t) {
+    const { page, translate } = t;
+    await signInDemo(t);
+    await openAccount(t);
+    await expect(page.getByText(demo.email, { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: exactly(translate('en', 'logout')) }).click();
+    await expectWelcome(t, 'en');
+    // The service confirmed the sign-out and the phone's cleanup succeeded: no security notice.
+    await expect(page.getByText(translate('en', 'logoutCleanupPending'))).toHaveCount(0);
+    check((await storedSession(page)) === null, 'the Session is still stored after signing out');
+    await t.screen('welcome-after-sign-out');
+
+    await signIn(t, 'en', demo.email);
+    await expectHome(t, 'en', demo.firstName);
+  },
+};
+
+export const reloadRestores = {
+  name: 'a reload restores the stored Session',
+  timeoutMs: 60000,
+  async run(t) {
+    const { page } = t;
+    await signInDemo(t);
+    const codes = (await mailbox(t.service.control, demo.email)).length;
+    const before = await storedSession(page);
+    await page.reload();
+    await expectHome(t, 'en', demo.firstName);
+    await expect(page.getByRole('heading', { name: t.translate('en', 'welcome') })).toHaveCount(0);
+    check(
+      (await mailbox(t.service.control, demo.email)).length === codes,
+      'the reload asked for a new code',
+    );
+    check(
+      (await storedSession(page))?.accessToken === before.accessToken,
+      'the reload replaced the Session',
+    );
+  },
+};
+
+export const expiredSessionRestore = {
+  name: 'a reload after the stored Session expired signs in silently with the restore credential',
+  timeoutMs: 90000,
+  async run(t) {
+    const { page } = t;
+    await signInDemo(t);
+    // The restore credential is registered in the background after the sign-in.
+    const deadline = Date.now() + 15000;
+    while ((await storedItem(page, registrationKey)) === null) {
+      check(Date.now() < deadline, 'no restore credential was registered after the sign-in');
+      await page.waitForTimeout(200);
+    }
+    const before = await storedSession(page);
+    const codes = (await mailbox(t.service.control, demo.email)).length;
+
+    // Nine hours pass on the phone and at the service: the eight-hour Session has expired on both.
+    const later = Date.parse(before.expiresAt) + 60 * 60 * 1000;
+    await t.service.control.post('clock', { now: new Date(later).toISOString() });
+    await page.clock.install({ time: later });
+    await page.reload();
+
+    await expectHome(t, 'en', demo.firstName);
+    check(
+      (await mailbox(t.service.control, demo.email)).length === codes,
+      'the silent sign-in sent a code',
+    );
+    const after = await storedSession(page);
+    check(after && after.accessToken !== before.accessToken, 'no new Session was stored');
+    check(
+      Date.parse(after.expiresAt) > later,
+      'the stored Session is not valid after the silent sign-in',
+    );
+  },
+};
+
+export const unauthorized = {
+  name: 'a 401 ends on the welcome screen with the security notice',
+  timeoutMs: 90000,
+  async run(t) {
+    const { page, translate } = t;
+    await signInDemo(t);
+    await t.service.control.post('faults', {
+      method: 'GET',
+      path: '/profile',
+      action: 'status',
+      status: 401,
+      error_code: 'unauthenticated',
+      message: 'Unauthenticated.',
+    });
+    await tab(page, translate('en', 'tabManage')).click();
+    await page.getByRole('button', { name: exactly(translate('en', 'accountTitle')) }).click();
+
+    // The sign-out alert, in the app's own dialog.
+    const notice = translate('en', 'logoutCleanupPending');
+    const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog')).first();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText(translate('en', 'logout'), { exact: true })).toBeVisible();
+    await expect(dialog.getByText(notice, { exact: true })).toBeVisible();
+    await t.screen('sign-out-alert');
+    await dialog.getByRole('button').first().click();
+    await expect(dialog).toBeHidden();
+
+    await expectWelcome(t, 'en');
+    await expect(page.getByText(notice, { exact: true })).toBeVisible();
+    check((await storedSession(page)) === null, 'the Session is still stored after the 401');
+    await t.screen('welcome-security-notice');
+
+    // The notice survives a restart until a sign-in completes the cleanup.
+    await page.reload();
+    await expectWelcome(t, 'en');
+    await expect(page.getByText(notice, { exact: true })).toBeVisible();
+    await signIn(t, 'en', demo.email);
+    await expectHome(t, 'en', demo.firstName);
+  },
+};

@@ -1,0 +1,103 @@
+import { expect } from '../lib/expect.mjs';
+import {
+  chooseLanguage,
+  confirmLanguage,
+  expectHome,
+  expectWelcome,
+  openApp,
+  register,
+} from '../lib/app.mjs';
+
+export const firstStart = {
+  name: 'first start: Romanian language screen, switching to English',
+  timeoutMs: 60000,
+  async run(t) {
+    const { translate } = t;
+    const page = await openApp(t);
+    // Romanian is chosen at first, and the screen speaks it until another language is tapped.
+    await expect(
+      page.getByRole('heading', { name: translate('ro', 'languageTitle') }),
+    ).toBeVisible();
+    await expect(page.getByText(translate('ro', 'languageBody'), { exact: true })).toBeVisible();
+    const romanian = page.getByRole('radio', { name: new RegExp(t.languageNames.ro) });
+    if ((await romanian.getAttribute('aria-checked')) !== 'true')
+      throw new Error('Română is not chosen at first');
+    await t.screen('language-ro');
+
+    await chooseLanguage(t, 'es');
+    await t.screen('language-es');
+    await chooseLanguage(t, 'en');
+    await expect(page.getByText(translate('en', 'languageBody'), { exact: true })).toBeVisible();
+    const english = page.getByRole('radio', { name: new RegExp(t.languageNames.en) });
+    if ((await english.getAttribute('aria-checked')) !== 'true')
+      throw new Error('English is not shown as chosen');
+    if ((await romanian.getAttribute('aria-checked')) === 'true')
+      throw new Error('Română stays chosen as well');
+    await t.screen('language-en');
+
+    await confirmLanguage(t, 'en');
+    await expectWelcome(t, 'en');
+    await expect(page.getByText(translate('en', 'welcomeBody'), { exact: true })).toBeVisible();
+    await expect(page.getByText(translate('en', 'logoutCleanupPending'))).toHaveCount(0);
+    await t.screen('welcome-en');
+
+    // The choice is kept: a new start goes straight to the welcome screen.
+    await page.reload();
+    await expectWelcome(t, 'en');
+  },
+};
+
+export function person(locale) {
+  const stamp = `${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+  return {
+    email: `  New.Customer.${locale}.${stamp}@Example.TEST `,
+    firstName: locale === 'ro' ? 'Ștefania' : locale === 'es' ? 'María José' : 'Anne-Marie',
+    lastName: locale === 'ro' ? 'Popescu' : locale === 'es' ? 'Núñez' : "O'Neil",
+    phone: '+40722123456',
+    country: locale === 'en' ? 'gb' : undefined,
+  };
+}
+
+export const registration = {
+  name: 'registration with a code read from the mailbox',
+  timeoutMs: 90000,
+  async run(t) {
+    const newcomer = person('en');
+    await openApp(t);
+    await chooseLanguage(t, 'en');
+    await confirmLanguage(t, 'en');
+    await expectWelcome(t, 'en');
+    // The address is typed with blanks and capitals; the service keeps it trimmed and in lower case.
+    await register(t, 'en', newcomer);
+    await expectHome(t, 'en', newcomer.firstName);
+    await t.screen('home-en-new-customer');
+    const customers = (await t.service.control.get('customers')).data;
+    const created = customers.find((c) => c.email === newcomer.email.trim().toLowerCase());
+    if (!created) throw new Error('the service holds no customer with the registered address');
+  },
+};
+
+export function languageJourney(locale) {
+  return {
+    name: `welcome and home tab in ${locale === 'es' ? 'Spanish' : 'Romanian'}`,
+    timeoutMs: 90000,
+    async run(t) {
+      const newcomer = person(locale);
+      await openApp(t);
+      await chooseLanguage(t, locale);
+      await t.screen(`language-${locale}`);
+      await confirmLanguage(t, locale);
+      await expectWelcome(t, locale);
+      await expect(
+        t.page.getByText(t.translate(locale, 'welcomeBody'), { exact: true }),
+      ).toBeVisible();
+      await t.screen(`welcome-${locale}`);
+      await register(t, locale, newcomer);
+      await expectHome(t, locale, newcomer.firstName);
+      await expect(
+        t.page.getByRole('button', { name: t.translate(locale, 'startTransfer') }),
+      ).toBeVisible();
+      await t.screen(`home-${locale}`);
+    },
+  };
+}

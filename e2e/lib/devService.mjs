@@ -1,0 +1,55 @@
+// Starts the development service on ports of the caller's choosing and talks to its control API.
+import path from 'node:path';
+
+import { waitForHttp } from './ports.mjs';
+import { startGroup } from './processes.mjs';
+
+export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+
+export function devServiceEnv(ports, base = process.env) {
+  return {
+    ...base,
+    DEV_SERVICE_PORT: String(ports.service),
+    DEV_CHECKOUT_PORT: String(ports.checkout),
+    DEV_IDENTITY_PORT: String(ports.identity),
+  };
+}
+
+export async function startDevService(ports, { stdio, timeoutMs = 60000 } = {}) {
+  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
+  const proc = startGroup(tsx, ['devservice/main.ts'], {
+    cwd: repoRoot,
+    env: devServiceEnv(ports),
+    stdio,
+    label: 'development service',
+  });
+  const origin = `http://127.0.0.1:${ports.service}`;
+  try {
+    await waitForHttp(`${origin}/__dev/mailbox`, { timeoutMs, isAlive: proc.isAlive });
+  } catch (error) {
+    await proc.stop();
+    throw new Error(`${error.message}\n${proc.state.output}`);
+  }
+  return { origin, proc, stop: () => proc.stop(), control: controlClient(origin) };
+}
+
+export function controlClient(origin) {
+  async function call(method, route, body) {
+    const response = await fetch(`${origin}/__dev/${route}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(5000),
+    });
+    const text = await response.text();
+    if (!response.ok)
+      throw new Error(`${method} /__dev/${route} answered ${response.status}: ${text}`);
+    return text === '' ? null : JSON.parse(text);
+  }
+  return {
+    call,
+    get: (route) => call('GET', route),
+    post: (route, body = {}) => call('POST', route, body),
+    delete: (route) => call('DELETE', route),
+  };
+}

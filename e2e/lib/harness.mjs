@@ -1,0 +1,120 @@
+// Runs journeys one by one, each in a fresh browser context, with a time limit, screenshots and an
+// accessibility check of every screen it visits.
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+const blocking = new Set(['serious', 'critical']);
+
+function slug(text) {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+function describeViolations(violations) {
+  return violations
+    .map((v) => {
+      const targets = v.nodes
+        .slice(0, 3)
+        .map((n) => n.target.join(' '))
+        .join(', ');
+      return `${v.impact} ${v.id}: ${v.help} (${targets}${v.nodes.length > 3 ? ', …' : ''})`;
+    })
+    .join('; ');
+}
+
+export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
+  const results = [];
+
+  async function runJourney(journey) {
+    const started = Date.now();
+    const context = await browser.newContext({
+      baseURL: appOrigin,
+      viewport: { width: 420, height: 860 },
+      locale: 'en-GB',
+      timezoneId: 'Europe/Bucharest',
+    });
+    context.setDefaultTimeout(journey.stepTimeoutMs ?? 15000);
+    const pageErrors = [];
+    const a11y = [];
+    let shot = 0;
+    const journeySlug = slug(journey.name);
+
+    const t = {
+      ...shared,
+      context,
+      page: null,
+      async newPage() {
+        const page = await context.newPage();
+        page.on('pageerror', (error) => pageErrors.push(error.message));
+        t.page = page;
+        return page;
+      },
+      // Records one screen: waits for it to settle, checks accessibility, keeps a screenshot.
+      async screen(name, page = t.page) {
+        await page.waitForLoadState('load');
+        // Let entry animations of the navigation stack finish before the picture and the audit.
+        await page.waitForTimeout(350);
+        shot += 1;
+        const file = path.join(
+          artifactsDir,
+          `${journeySlug}-${String(shot).padStart(2, '0')}-${slug(name)}.png`,
+        );
+        await page.screenshot({ path: file, fullPage: true });
+        const { default: AxeBuilder } = await import('@axe-core/playwright');
+        const report = await new AxeBuilder({ page }).analyze();
+        const serious = report.violations.filter((v) => blocking.has(v.impact));
+        if (serious.length > 0) a11y.push(`${name}: ${describeViolations(serious)}`);
+      },
+    };
+
+    let timer;
+    let error = null;
+    try {
+      await Promise.race([
+        journey.run(t),
+        new Promise((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`time limit of ${journey.timeoutMs / 1000} s exceeded`)),
+            journey.timeoutMs,
+          );
+        }),
+      ]);
+    } catch (e) {
+      error = e;
+      if (t.page && !t.page.isClosed()) {
+        await t.page
+          .screenshot({
+            path: path.join(artifactsDir, `${journeySlug}-failure.png`),
+            fullPage: true,
+          })
+          .catch(() => {});
+      }
+    } finally {
+      clearTimeout(timer);
+      await context.close().catch(() => {});
+    }
+    const problems = [];
+    if (error) problems.push(error.message.split('\n').slice(0, 6).join('\n'));
+    if (a11y.length > 0) problems.push(`accessibility: ${a11y.join(' | ')}`);
+    if (pageErrors.length > 0) problems.push(`page errors: ${pageErrors.slice(0, 3).join(' | ')}`);
+    const result = {
+      name: journey.name,
+      passed: problems.length === 0,
+      seconds: Math.round((Date.now() - started) / 100) / 10,
+      problems,
+    };
+    results.push(result);
+    const line = `${result.passed ? 'PASS' : 'FAIL'}  ${journey.name}  (${result.seconds} s)`;
+    process.stdout.write(line + '\n');
+    for (const p of problems) process.stdout.write(`      ${p.replace(/\n/g, '\n      ')}\n`);
+    return result;
+  }
+
+  return { runJourney, results };
+}
+
+export async function prepareArtifacts(dir) {
+  await mkdir(dir, { recursive: true });
+}

@@ -1,0 +1,50 @@
+// The app's own catalogue, read from its TypeScript source so the tests look for exactly what a customer sees.
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { repoRoot } from './devService.mjs';
+
+export const locales = ['en', 'es', 'ro'];
+export const languageNames = { en: 'English', es: 'Español', ro: 'Română' };
+
+// The release gate keeps its own texts, apart from the catalogue.
+export const releaseTexts = {
+  en: { title: 'Update required', update: 'Update app', retry: 'Try again' },
+  es: { title: 'Actualización necesaria', update: 'Actualizar aplicación', retry: 'Reintentar' },
+  ro: {
+    title: 'Actualizare necesară',
+    update: 'Actualizează aplicația',
+    retry: 'Încearcă din nou',
+  },
+};
+export const unavailableTexts = {
+  heading: 'Service unavailable',
+  message: 'Corivanta could not verify this app version. Check your connection and try again.',
+  retry: 'Try again',
+};
+
+function looksLikeCatalogue(value) {
+  return value !== null && typeof value === 'object' && typeof value.languageTitle === 'string';
+}
+
+export async function loadCatalogue() {
+  const { tsImport } = await import('tsx/esm/api');
+  const dir = path.join(repoRoot, 'src', 'i18n', 'catalog');
+  const catalogue = {};
+  for (const locale of locales) {
+    const files = (await readdir(dir)).filter(
+      (f) => f.startsWith(locale + '.') && f.endsWith('.ts'),
+    );
+    if (files.length === 0) continue;
+    const mod = await tsImport(pathToFileURL(path.join(dir, files[0])).href, import.meta.url);
+    const table = [mod[locale], mod.default, ...Object.values(mod)].find(looksLikeCatalogue);
+    if (table) catalogue[locale] = table;
+  }
+  return (locale, key) => {
+    const text = catalogue[locale]?.[key];
+    if (typeof text !== 'string')
+      throw new Error(`no ${locale} text for ${key} in the app's catalogue`);
+    return text;
+  };
+}
