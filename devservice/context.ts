@@ -127,6 +127,12 @@ export interface ControlHooks {
   setTransferState?: (transferId: string, body: unknown) => unknown;
 }
 
+/** Facts that one module answers for another; filled by the owning module at registration. */
+export interface Providers {
+  /** Whether the customer still has to verify their identity (home summary); the verification module fills it. */
+  verificationRequired?: (customer: Customer) => boolean;
+}
+
 function makeClock(now?: () => Date): Clock {
   // The clock follows real time (or the given source) shifted by an offset that the control API moves.
   const source = now ?? (() => new Date());
@@ -156,6 +162,7 @@ export class DevContext {
   readonly config: DevConfig;
   readonly faults = new FaultTable();
   readonly controls: ControlHooks = {};
+  readonly providers: Providers = {};
 
   readonly customers = new Map<string, Customer>();
   readonly devices = new Map<string, Device>();

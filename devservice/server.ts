@@ -5,7 +5,14 @@ import { DevContext } from './context';
 import { installControlApi } from './control';
 import { installFaultHooks } from './faults';
 import { API, ServiceError } from './http';
+import * as activity from './modules/activity';
+import * as auth from './modules/auth';
+import * as devices from './modules/devices';
+import * as home from './modules/home';
+import * as privacy from './modules/privacy';
+import * as profile from './modules/profile';
 import * as release from './modules/release';
+import * as rewards from './modules/rewards';
 import * as seed from './modules/seed';
 
 export interface DevServiceOptions {
@@ -191,7 +198,14 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
   // Service operations. Seeding runs in this order on every reset, so customers exist before the
   // records that refer to them.
   seed.register(service, ctx);
+  auth.register(service, ctx);
+  profile.register(service, ctx);
+  devices.register(service, ctx);
   release.register(service, ctx);
+  home.register(service, ctx);
+  rewards.register(service, ctx);
+  privacy.register(service, ctx);
+  activity.register(service, ctx);
   // Money-transfer domain and the checkout and identity pages (one line each).
 
   ctx.reset();

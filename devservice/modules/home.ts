@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { DevContext } from '../context';
+import { API, ok } from '../http';
+
+export interface FeaturedRate {
+  country_code: string;
+  country_name: string;
+  base_amount: number | string;
+  base_currency: string;
+  rate: number | string;
+  quote_currency: string;
+}
+
+/** Featured rates come from the destinations module; none until it provides them. */
+function ratesOf(_ctx: DevContext): FeaturedRate[] {
+  return [];
+}
+
+export function register(service: FastifyInstance, ctx: DevContext): void {
+  service.get(`${API}/home-summary`, async (request) => {
+    const customer = ctx.requireCustomer(request);
+    const required = ctx.providers.verificationRequired
+      ? ctx.providers.verificationRequired(customer)
+      : !customer.identity_verified;
+    // One entry per quote currency: the list identifies rates by it.
+    const seen = new Set<string>();
+    const rates = ratesOf(ctx).filter(
+      (rate) => !seen.has(rate.quote_currency) && seen.add(rate.quote_currency),
+    );
+    return ok({
+      verification: { required },
+      featured_rates: rates,
+    });
+  });
+}
