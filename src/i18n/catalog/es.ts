@@ -260,7 +260,7 @@ export const es: Record<TranslationKey, string> = {
   paymentStatusUnavailable:
     'No se ha podido confirmar el estado del pago. No vuelvas a pagar. Actualiza el estado del pago.',
   receiptYouSent: 'Has enviado',
-  receiptTo: 'A',
+  receiptTo: 'Para',
   receiptBeneficiaryAccount: 'Cuenta benef.',
   receiptLoading: 'Cargando el justificante de la transferencia',
   receiptUnavailable:
