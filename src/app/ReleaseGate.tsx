@@ -1,0 +1,202 @@
+/**
+ * The outermost screen: the app runs only while the service accepts the installed build.
+ * A check runs right after the gate appears, on every return to the foreground, on every
+ * HTTP 426 and on retry. Checks may overlap; the last one to end decides what is shown.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import {
+  getMobileReleasePolicy,
+  nativeReleaseIdentity,
+  setMobileUpgradeHandler,
+  type ReleasePolicy,
+} from '../api';
+import type { Locale } from '../i18n';
+import { onForeground } from '../platform/foreground';
+import { openExternalUrl } from '../platform/links';
+import { loadLocale } from '../storage';
+import { Button, colors, common, useLiveRequest } from '../ui';
+import {
+  checkingLabel,
+  logoLabel,
+  releaseScreenCopy,
+  unavailableHeading,
+} from './releaseScreenCopy';
+
+export type GateState =
+  | { kind: 'checking' }
+  | { kind: 'ready' }
+  | { kind: 'required'; policy: ReleasePolicy; locale: Locale }
+  | { kind: 'unavailable' };
+
+const CHECKING: GateState = { kind: 'checking' };
+const READY: GateState = { kind: 'ready' };
+const UNAVAILABLE: GateState = { kind: 'unavailable' };
+
+const logo = require('../../assets/corivanta-logo.png');
+
+export function ReleaseGate({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<GateState>(CHECKING);
+  const live = useLiveRequest();
+  // Policy requests now waiting for an answer; see `onUpgrade`.
+  const policyRequestsInFlight = useRef(0);
+
+  const check = useCallback(async () => {
+    const ticket = live.begin();
+    const { platform, buildCode } = nativeReleaseIdentity();
+    if (buildCode === null) {
+      setState(READY);
+      return;
+    }
+    // A ready app stays on screen while it is checked again.
+    setState((current) => (current.kind === 'ready' ? current : CHECKING));
+
+    let next: GateState;
+    try {
+      const locale = (await loadLocale()) ?? 'en';
+      policyRequestsInFlight.current += 1;
+      let policy: ReleasePolicy;
+      try {
+        policy = await getMobileReleasePolicy(platform, buildCode, locale);
+      } finally {
+        policyRequestsInFlight.current -= 1;
+      }
+      next = policy.update_required === true ? { kind: 'required', policy, locale } : READY;
+    } catch {
+      next = UNAVAILABLE;
+    }
+    // Overlapping checks all land (the last to end decides); only a gone gate drops them.
+    if (live.isLive(ticket)) setState(next);
+  }, [live]);
+
+  useEffect(() => {
+    // A 426 met while a policy request is out is answered by that request's own check, which
+    // is already running (or is the very request that met it, and then ends as unavailable).
+    // Starting another check here would ask again, meet 426 again and never end.
+    const onUpgrade = async () => {
+      if (policyRequestsInFlight.current > 0) return;
+      await check();
+    };
+    setMobileUpgradeHandler(onUpgrade);
+    const first = setTimeout(() => void check(), 0);
+    const stopForeground = onForeground(() => void check());
+    return () => {
+      clearTimeout(first);
+      stopForeground();
+      setMobileUpgradeHandler();
+    };
+  }, [check]);
+
+  switch (state.kind) {
+    case 'ready':
+      return <>{children}</>;
+    case 'checking':
+      return (
+        <View style={[common.screen, styles.centred]}>
+          <ActivityIndicator
+            size="large"
+            color={colors.teal}
+            accessible
+            aria-label={checkingLabel}
+          />
+        </View>
+      );
+    case 'required': {
+      const copy = releaseScreenCopy[state.locale];
+      const { message, update_url: updateUrl } = state.policy;
+      return (
+        <ReleaseScreen
+          heading={copy.title}
+          message={typeof message === 'string' ? message : copy.title}
+          updateLabel={typeof updateUrl === 'string' && updateUrl !== '' ? copy.update : null}
+          onUpdate={() => openIgnoringFailure(updateUrl)}
+          retryLabel={copy.retry}
+          onRetry={() => void check()}
+        />
+      );
+    }
+    case 'unavailable': {
+      const copy = releaseScreenCopy.en;
+      return (
+        <ReleaseScreen
+          heading={unavailableHeading}
+          message={copy.unavailable}
+          updateLabel={null}
+          onUpdate={() => undefined}
+          retryLabel={copy.retry}
+          onRetry={() => void check()}
+        />
+      );
+    }
+  }
+}
+
+/** Opening the update address is the system's business; when it fails the screen stays. */
+function openIgnoringFailure(url: unknown): void {
+  if (typeof url !== 'string' || url === '') return;
+  try {
+    openExternalUrl(url).catch(() => undefined);
+  } catch {
+    // ignored: the update screen stays as it is
+  }
+}
+
+type ReleaseScreenProps = {
+  heading: string;
+  message: string;
+  /** Null hides the update button. */
+  updateLabel: string | null;
+  onUpdate: () => void;
+  retryLabel: string;
+  onRetry: () => void;
+};
+
+function ReleaseScreen(props: ReleaseScreenProps) {
+  return (
+    <View style={[common.screen, styles.centred]}>
+      <View style={styles.column}>
+        <Image
+          source={logo}
+          accessible
+          role="img"
+          aria-label={logoLabel}
+          style={styles.logo}
+          resizeMode="contain"
+        />
+        <Text role="heading" style={[common.title, styles.centredText]}>
+          {props.heading}
+        </Text>
+        <Text role="alert" aria-live="assertive" style={[common.body, styles.centredText]}>
+          {props.message}
+        </Text>
+        {props.updateLabel !== null ? (
+          <Button label={props.updateLabel} onPress={props.onUpdate} />
+        ) : null}
+        <Button variant="secondary" label={props.retryLabel} onPress={props.onRetry} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  column: {
+    width: '100%',
+    maxWidth: 420,
+    alignItems: 'stretch',
+    gap: 16,
+  },
+  logo: {
+    width: 96,
+    height: 96,
+    alignSelf: 'center',
+  },
+  centredText: {
+    textAlign: 'center',
+  },
+});
