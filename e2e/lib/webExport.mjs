@@ -12,6 +12,8 @@ export function appEnv(
     ...base,
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
+    // Expo would otherwise rewrite tsconfig.json on start.
+    EXPO_NO_TYPESCRIPT_SETUP: '1',
     EXPO_PUBLIC_SERVICE_ORIGIN: serviceOrigin,
     EXPO_PUBLIC_CHECKOUT_ORIGIN: checkoutOrigin,
     EXPO_PUBLIC_IDENTITY_ORIGIN: identityOrigin,
