@@ -1,7 +1,26 @@
-import { fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { Button, colors, Field, SelectField, type SelectOption } from '..';
+
+/** Puts a finger on a pressable and keeps it there, as the responder system reports it. */
+function holdDown(element: ReturnType<typeof screen.getByRole>) {
+  const touch = {
+    nativeEvent: { timestamp: Date.now(), touches: [], changedTouches: [] },
+    persist: () => undefined,
+    currentTarget: { measure: () => undefined },
+  };
+  act(() => {
+    fireEvent(element, 'responderGrant', touch);
+  });
+  return async () => {
+    act(() => {
+      fireEvent(element, 'responderRelease', touch);
+    });
+    // A short press still shows as pressed for a minimum time before letting go.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  };
+}
 
 describe('Button', () => {
   test('announces itself as a button named by its text and runs its action on press', async () => {
@@ -40,6 +59,15 @@ describe('Button', () => {
   test('an enabled button at rest is not dimmed', () => {
     render(<Button label="Pay" onPress={() => undefined} />);
     expect(screen.getByRole('button', { name: 'Pay' })).not.toHaveStyle({ opacity: 0.6 });
+  });
+
+  test('is drawn at 60 % opacity only while held down', async () => {
+    render(<Button label="Pay" onPress={() => undefined} />);
+    const button = screen.getByRole('button', { name: 'Pay' });
+    const release = holdDown(button);
+    expect(button).toHaveStyle({ opacity: 0.6 });
+    await release();
+    expect(button).not.toHaveStyle({ opacity: 0.6 });
   });
 
   test('an explicit accessibility label replaces the spoken name', () => {
@@ -234,6 +262,18 @@ describe('SelectField', () => {
     expect(screen.queryByRole('radio')).toBeNull();
     expect(onChange).not.toHaveBeenCalled();
     expect(combobox()).toHaveAccessibilityValue({ text: 'Family support' });
+  });
+
+  test('the control dims to 60 % and a row to 55 % while held down', async () => {
+    render(<Harness />);
+    const release = holdDown(combobox());
+    expect(combobox()).toHaveStyle({ opacity: 0.6 });
+    await release();
+    await userEvent.press(combobox());
+    const row = screen.getByRole('radio', { name: 'Savings' });
+    expect(row).not.toHaveStyle({ opacity: 0.55 });
+    holdDown(row);
+    expect(row).toHaveStyle({ opacity: 0.55 });
   });
 
   test('a disabled select is announced disabled, dimmed and does not open', async () => {
