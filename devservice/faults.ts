@@ -17,6 +17,8 @@ export interface Fault {
   path: string;
   action: FaultAction;
   delay_ms: number;
+  /** For delays: "before" holds the request back before any work; "after" does the work, then holds the answer. */
+  phase: 'before' | 'after';
   status: number;
   error_code: string | null;
   message: string | null;
@@ -90,7 +92,7 @@ export function installFaultHooks(
     request.fault = fault;
     switch (fault.action) {
       case 'delay':
-        await sleep(fault.delay_ms);
+        if (fault.phase === 'before') await sleep(fault.delay_ms);
         return;
       case 'status':
         reply.code(fault.status).header('content-type', 'application/json; charset=utf-8');
@@ -111,6 +113,7 @@ export function installFaultHooks(
   service.addHook('onSend', async (request, reply, payload) => {
     const fault = request.fault;
     if (!fault) return payload;
+    if (fault.action === 'delay' && fault.phase === 'after') await sleep(fault.delay_ms);
     if (fault.action === 'malformed') {
       request.faultOriginalPayload = payload;
       return '{"data": {"truncated": tr';

@@ -248,6 +248,11 @@ function enter(ctx: DevContext, transfer: TransferEntity, to: TransferState, atM
   const at = new Date(atMs).toISOString();
   const revision = currentRevision(transfer);
   switch (to) {
+    case 'payment_pending':
+      if (transfer.compliance.status === 'manual_review') {
+        transfer.compliance = { ...transfer.compliance, status: 'cleared', decided_at: at };
+      }
+      break;
     case 'payout_ready':
       transfer.hold_reason = null;
       transfer.payout = {

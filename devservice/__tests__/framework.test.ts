@@ -1,0 +1,157 @@
+/** @jest-environment node */
+import { signIn, startDev } from '../testSupport';
+
+describe('bad input gets an envelope and leaves the service working', () => {
+  test.each([
+    [
+      'malformed JSON',
+      'POST',
+      '/api/v1/auth/otp/request',
+      { rawBody: '{"email": ' },
+      400,
+      'malformed_json',
+    ],
+    [
+      'a JSON list instead of an object',
+      'POST',
+      '/api/v1/auth/otp/request',
+      { body: ['x'] },
+      422,
+      undefined,
+    ],
+    [
+      'a wrong type',
+      'POST',
+      '/api/v1/auth/otp/request',
+      { body: { email: 42 } },
+      422,
+      'validation_failed',
+    ],
+    [
+      'an unknown member',
+      'POST',
+      '/api/v1/auth/otp/request',
+      { body: { email: 'demo@corivanta.test', admin: true } },
+      422,
+      'validation_failed',
+    ],
+    [
+      'a body over 64 KiB',
+      'POST',
+      '/api/v1/auth/otp/request',
+      { body: { email: 'a'.repeat(70 * 1024) } },
+      413,
+      'payload_too_large',
+    ],
+    ['an unknown path', 'GET', '/api/v1/no-such-thing', {}, 404, 'not_found'],
+    ['a known path with another method', 'PUT', '/api/v1/profile', {}, 405, 'method_not_allowed'],
+    [
+      'a prototype-poisoning body',
+      'POST',
+      '/api/v1/auth/otp/request',
+      { rawBody: '{"email":"demo@corivanta.test","__proto__":{"admin":true}}' },
+      400,
+      'malformed_json',
+    ],
+  ])('%s', async (_name, method, url, options, status, code) => {
+    const dev = await startDev();
+    const answer = await dev.call(method, url, options);
+    expect(answer.status).toBe(status);
+    expect(typeof answer.body.message).toBe('string');
+    expect(answer.body.message.length).toBeGreaterThan(0);
+    if (code) expect(answer.body.error_code).toBe(code);
+    // The next ordinary request is served as usual.
+    const { token } = await signIn(dev);
+    expect((await dev.call('GET', '/api/v1/profile', { token })).status).toBe(200);
+  });
+
+  test('field errors name the member and the first one is the message', async () => {
+    const dev = await startDev();
+    const answer = await dev.call('POST', '/api/v1/auth/register', {
+      body: {
+        email: 'new@corivanta.test',
+        first_name: 'Ana2',
+        last_name: 'Pop',
+        phone: '+40 722 123 456',
+        country_code: 'RO',
+        preferred_locale: 'ro',
+      },
+    });
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors).toEqual({
+      first_name: ['Enter a valid first name.'],
+      phone: ['Use international format, for example +40722123456.'],
+    });
+    expect(answer.body.message).toBe('Enter a valid first name.');
+  });
+
+  test('an empty JSON body on DELETE counts as no body, as the app sends it', async () => {
+    const dev = await startDev();
+    const { token } = await signIn(dev);
+    const answer = await dev.call('DELETE', '/api/v1/auth/logout', { token, rawBody: '' });
+    expect(answer.status).toBe(200);
+  });
+
+  test('405 names the methods the path takes', async () => {
+    const dev = await startDev();
+    const answer = await dev.call('POST', '/api/v1/devices/dev_1');
+    expect(answer.status).toBe(405);
+    expect(String(answer.headers.allow).split(', ').sort()).toEqual(['DELETE', 'PATCH']);
+  });
+});
+
+describe('CORS for the web build', () => {
+  test.each([
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:19006', true],
+    ['https://evil.example', false],
+    ['http://localhost.evil.example', false],
+  ])('preflight from %s allowed: %s', async (origin, allowed) => {
+    const dev = await startDev();
+    const answer = await dev.service.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/profile',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,idempotency-key,x-corivanta-build-code',
+      },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) {
+      expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain(
+        'idempotency-key',
+      );
+    }
+  });
+});
+
+describe('bearer tokens', () => {
+  test.each([
+    ['no token', undefined],
+    ['an unknown token', 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['a malformed header', 'not a token at all'],
+  ])('%s answers 401 "Unauthenticated."', async (_name, token) => {
+    const dev = await startDev();
+    const answer = await dev.call('GET', '/api/v1/profile', { token });
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ message: 'Unauthenticated.', error_code: 'unauthenticated' });
+  });
+
+  test('a token stops working when it expires', async () => {
+    const dev = await startDev();
+    const { token, data } = await signIn(dev);
+    const lifetime = Date.parse(data.expires_at) - dev.ctx.clock.now().getTime();
+    dev.ctx.clock.advance(lifetime - 1000);
+    expect((await dev.call('GET', '/api/v1/profile', { token })).status).toBe(200);
+    dev.ctx.clock.advance(1000);
+    expect((await dev.call('GET', '/api/v1/profile', { token })).status).toBe(401);
+  });
+
+  test('reset ends every session', async () => {
+    const dev = await startDev();
+    const { token } = await signIn(dev);
+    await dev.call('POST', '/__dev/reset', { body: {} });
+    expect((await dev.call('GET', '/api/v1/profile', { token })).status).toBe(401);
+  });
+});
