@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import { API, ok } from '../http';
+import { featuredRates } from './destinations';
 
 export interface FeaturedRate {
   country_code: string;
@@ -12,9 +13,8 @@ export interface FeaturedRate {
   quote_currency: string;
 }
 
-/** Featured rates come from the destinations module; none until it provides them. */
-function ratesOf(_ctx: DevContext): FeaturedRate[] {
-  return [];
+function ratesOf(ctx: DevContext): FeaturedRate[] {
+  return featuredRates(ctx);
 }
 
 export function register(service: FastifyInstance, ctx: DevContext): void {
