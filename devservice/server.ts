@@ -7,13 +7,22 @@ import { installFaultHooks } from './faults';
 import { API, ServiceError } from './http';
 import * as activity from './modules/activity';
 import * as auth from './modules/auth';
+import * as beneficiaries from './modules/beneficiaries';
+import * as checkoutPage from './modules/checkout';
+import * as destinations from './modules/destinations';
 import * as devices from './modules/devices';
 import * as home from './modules/home';
+import * as identityPage from './modules/identity';
+import * as payments from './modules/payments';
+import * as payouts from './modules/payouts';
 import * as privacy from './modules/privacy';
 import * as profile from './modules/profile';
+import * as quotes from './modules/quotes';
 import * as release from './modules/release';
 import * as rewards from './modules/rewards';
 import * as seed from './modules/seed';
+import * as transfers from './modules/transfers';
+import * as verification from './modules/verification';
 
 export interface DevServiceOptions {
   /** Source of the current time; the control API shifts it. */
@@ -206,6 +215,15 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
   rewards.register(service, ctx);
   privacy.register(service, ctx);
   activity.register(service, ctx);
+  destinations.register(service, ctx);
+  beneficiaries.register(service, ctx);
+  quotes.register(service, ctx);
+  verification.register(service, ctx);
+  transfers.register(service, ctx);
+  payments.register(service, ctx);
+  payouts.register(service, ctx);
+  checkoutPage.register(checkout, ctx);
+  identityPage.register(identity, ctx);
   // Money-transfer domain and the checkout and identity pages (one line each).
 
   ctx.reset();

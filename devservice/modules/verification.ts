@@ -564,6 +564,7 @@ const profileShape = {
 export function register(service: FastifyInstance, ctx: DevContext): void {
   moneyState(ctx);
   ctx.controls.setVerification = (customer, body) => controlVerification(ctx, customer, body);
+  ctx.providers.verificationRequired = (customer) => verificationRequired(ctx, customer);
 
   service.get(`${API}/verification`, async (request) =>
     ok(statusRecord(ctx, ctx.requireCustomer(request))),
