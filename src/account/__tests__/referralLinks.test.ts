@@ -1,7 +1,9 @@
 import { URL as NodeURL } from 'node:url';
-import { URL as ShippedURL } from 'whatwg-url-without-unicode';
 
 import { safeReferralHost } from '../referralLinks';
+
+// The parser the app ships as the global URL (it has no type declarations).
+const ShippedURL = jest.requireActual<{ URL: typeof URL }>('whatwg-url-without-unicode').URL;
 
 const accepted: [string, string][] = [
   ['https://example.com', 'example.com'],
@@ -50,7 +52,7 @@ const refused: [string, unknown][] = [
 
 describe.each([
   ['the global parser', globalThis.URL],
-  ['the shipped parser', ShippedURL as unknown as typeof URL],
+  ['the shipped parser', ShippedURL],
   ["Node's parser", NodeURL as unknown as typeof URL],
 ])('safeReferralHost with %s', (_name, Parser) => {
   const original = globalThis.URL;

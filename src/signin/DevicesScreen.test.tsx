@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
+import { renderWithProviders } from '../../test/render';
+import { sampleSession } from '../account/testKit';
+import { DevicesScreen } from './DevicesScreen';
+
+const thisPhone = {
+  id: 'dev-1',
+  label: 'My phone',
+  platform: 'android',
+  app_version: '2.4.1 (57)',
+};
+const otherPhone = { id: 'dev/2', label: 'Old tablet', platform: 'android' };
+const devices = (...list: unknown[]) => ({ body: { data: list } });
+
+function renderDevices() {
+  const onSignedOut = jest.fn(async () => undefined);
+  renderWithProviders(
+    <DevicesScreen
+      locale="en"
+      session={sampleSession()}
+      setLocale={jest.fn()}
+      onAuthenticated={jest.fn()}
+      onSignedOut={onSignedOut}
+    />,
+  );
+  return { onSignedOut };
+}
+
+/** The cards follow the list's order; each has one field and its two buttons. */
+async function pressOnCard(index: number, button: 'Save' | 'Revoke') {
+  await screen.findAllByLabelText('Devices');
+  const target = screen.getAllByRole('button', { name: button })[index]!;
+  await act(async () => fireEvent.press(target));
+}
+
+describe('DevicesScreen', () => {
+  test('lists each device with its platform and version, or a dash without one', async () => {
+    installFakeFetch({ 'GET /devices': devices(thisPhone, otherPhone) });
+    renderDevices();
+    expect(await screen.findByDisplayValue('My phone')).toBeTruthy();
+    expect(screen.getByText('android · 2.4.1 (57)')).toBeTruthy();
+    expect(screen.getByText('android · —')).toBeTruthy();
+    expect(screen.getAllByLabelText('Devices')).toHaveLength(2);
+  });
+
+  test.each<[string, FakeRoute, string[]]>([
+    ['no devices', devices(), ['Nothing to show yet.']],
+    [
+      'a failed load',
+      { status: 500, body: { message: 'Down.' } },
+      ['Unable to load.', 'Nothing to show yet.'],
+    ],
+  ])('%s shows its texts', async (_case, answer, texts) => {
+    installFakeFetch({ 'GET /devices': answer });
+    renderDevices();
+    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Down.')).toBeNull();
+  });
+
+  test('revoking another phone reloads the list and stays signed in', async () => {
+    const service = installFakeFetch({
+      'GET /devices': devices(thisPhone, otherPhone),
+      'DELETE /devices/:id': { status: 204 },
+    });
+    const { onSignedOut } = renderDevices();
+    await screen.findByDisplayValue('Old tablet');
+    service.route('GET /devices', devices(thisPhone));
+    await pressOnCard(1, 'Revoke');
+
+    await waitFor(() => expect(screen.queryByDisplayValue('Old tablet')).toBeNull());
+    expect(service.callsTo('DELETE /devices/:id')[0]?.path).toBe('/devices/dev%2F2');
+    expect(service.callsTo('GET /devices')).toHaveLength(2);
+    expect(onSignedOut).not.toHaveBeenCalled();
+  });
+
+  test('revoking this phone is a confirmed sign-out', async () => {
+    const service = installFakeFetch({
+      'GET /devices': devices(thisPhone, otherPhone),
+      'DELETE /devices/:id': { status: 204 },
+    });
+    const { onSignedOut } = renderDevices();
+    await pressOnCard(0, 'Revoke');
+
+    await waitFor(() => expect(onSignedOut).toHaveBeenCalledWith(true));
+    expect(service.callsTo('DELETE /devices/:id')[0]?.params.id).toBe('dev-1');
+    expect(service.callsTo('GET /devices')).toHaveLength(1);
+  });
+
+  test('a rename sends the label exactly as typed, an empty one too, then reloads', async () => {
+    const service = installFakeFetch({
+      'GET /devices': devices(thisPhone),
+      'PATCH /devices/:id': { body: { data: { ...thisPhone, label: '' } } },
+    });
+    renderDevices();
+    const field = await screen.findByDisplayValue('My phone');
+    fireEvent.changeText(field, '');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+
+    await waitFor(() => expect(service.callsTo('GET /devices')).toHaveLength(2));
+    expect(service.callsTo('PATCH /devices/:id')[0]?.body).toEqual({ label: '' });
+  });
+
+  test.each([
+    ['Save', 'PATCH /devices/:id'],
+    ['Revoke', 'DELETE /devices/:id'],
+  ])(
+    'a failed %s shows the error on that card only and keeps the typed name',
+    async (button, key) => {
+      installFakeFetch({
+        'GET /devices': devices(thisPhone, otherPhone),
+        [key]: { status: 500, body: { message: 'Down.' } },
+      });
+      const { onSignedOut } = renderDevices();
+      fireEvent.changeText(await screen.findByDisplayValue('My phone'), 'Work phone');
+      await pressOnCard(0, button as 'Save' | 'Revoke');
+
+      expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
+      expect(screen.getAllByText('Something went wrong. Please try again.')).toHaveLength(1);
+      expect(screen.getByDisplayValue('Work phone')).toBeTruthy();
+      expect(screen.getByDisplayValue('Old tablet')).toBeTruthy();
+      expect(onSignedOut).not.toHaveBeenCalled();
+    },
+  );
+});
