@@ -1,4 +1,6 @@
-import { installFakeFetch } from './fakeFetch';
+import http from 'node:http';
+
+import { installFakeFetch, installLoopbackFetch } from './fakeFetch';
 
 const BASE = 'http://127.0.0.1:8787/api/v1';
 const originalFetch = global.fetch;
@@ -84,4 +86,36 @@ describe('restoring', () => {
     installFakeFetch({}).restore();
     expect(global.fetch).toBe(originalFetch);
   });
+});
+
+test('the loopback fetch reaches a real server and reports a refused connection as a network failure', async () => {
+  const seen: { method?: string; url?: string; auth?: string; body: string }[] = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, auth: req.headers.authorization, body });
+      res.writeHead(201, { 'content-type': 'application/json' });
+      res.end('{"data":{"ok":true}}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  try {
+    installLoopbackFetch();
+    const response = await fetch(`http://127.0.0.1:${port}/api/v1/x?y=1`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer t' },
+      body: '{"a":1}',
+    });
+    expect(response.status).toBe(201);
+    expect(response.headers.get('Content-Type')).toBe('application/json');
+    await expect(response.text()).resolves.toBe('{"data":{"ok":true}}');
+    expect(seen).toEqual([
+      { method: 'POST', url: '/api/v1/x?y=1', auth: 'Bearer t', body: '{"a":1}' },
+    ]);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+  await expect(fetch(`http://127.0.0.1:${port}/gone`)).rejects.toThrow(TypeError);
 });

@@ -21,6 +21,11 @@
  *
  * Importing this file registers an `afterEach` that puts the original `fetch`
  * back, so every test starts unfaked; `restore()` does it earlier.
+ *
+ * `installLoopbackFetch()` is for tests of the real client against a real
+ * server (the development service listening on a loopback port): the jest
+ * preset's `fetch` is a mock, so this puts a small `fetch` over node:http in
+ * its place, restored the same way.
  */
 
 export type FakeCall = {
@@ -227,6 +232,57 @@ export function installFakeFetch(routes: Record<string, FakeRoute>): FakeService
       splitKey(key);
       table.set(key, answer);
     },
+    restore: () => {
+      global.fetch = originalFetch;
+    },
+  };
+}
+
+export function installLoopbackFetch(): { restore(): void } {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const http = require('node:http') as typeof import('node:http');
+  const loopback = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const signal = init?.signal;
+    return new Promise<Response>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(abortError());
+        return;
+      }
+      const outgoing = http.request(
+        url,
+        { method: init?.method ?? 'GET', headers: headersFrom(init) },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('error', reject);
+          incoming.on('end', () => {
+            const headers: Record<string, string> = {};
+            for (const [name, value] of Object.entries(incoming.headers)) {
+              if (value !== undefined)
+                headers[name] = Array.isArray(value) ? value.join(', ') : value;
+            }
+            resolve(
+              fakeResponse(
+                incoming.statusCode ?? 0,
+                Buffer.concat(chunks).toString('utf8'),
+                headers,
+              ),
+            );
+          });
+        },
+      );
+      outgoing.on('error', () => reject(new TypeError('Network request failed')));
+      signal?.addEventListener('abort', () => {
+        outgoing.destroy();
+        reject(abortError());
+      });
+      if (typeof init?.body === 'string') outgoing.write(init.body);
+      outgoing.end();
+    });
+  };
+  global.fetch = loopback as typeof fetch;
+  return {
     restore: () => {
       global.fetch = originalFetch;
     },
