@@ -24,6 +24,13 @@ function describeViolations(violations) {
     .join('; ');
 }
 
+// Playwright's call logs are long and coloured; the first lines say what went wrong.
+function firstLines(message) {
+  const plain = message.replace(/\x1b\[[0-9;]*m/g, '');
+  const cut = plain.indexOf('Call log:');
+  return (cut >= 0 ? plain.slice(0, cut) : plain).trim().split('\n').slice(0, 4).join('\n');
+}
+
 export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
   const results = [];
 
@@ -96,7 +103,7 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
       await context.close().catch(() => {});
     }
     const problems = [];
-    if (error) problems.push(error.message.split('\n').slice(0, 6).join('\n'));
+    if (error) problems.push(firstLines(error.message));
     if (a11y.length > 0) problems.push(`accessibility: ${a11y.join(' | ')}`);
     if (pageErrors.length > 0) problems.push(`page errors: ${pageErrors.slice(0, 3).join(' | ')}`);
     const result = {
