@@ -12,7 +12,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    files: ['src/**/*.{ts,tsx}', 'index.tsx'],
     rules: {
       // The app writes no log.
       'no-console': 'error',
