@@ -31,6 +31,7 @@ import { SessionsScreen } from '../signin/SessionsScreen';
 import { WelcomeScreen } from '../signin/WelcomeScreen';
 import { colors, useLiveRequest, type Ticket } from '../ui';
 import { AuthenticatedTabs } from './AuthenticatedTabs';
+import { registerDevStandins } from './registerDevStandins';
 import type {
   AppNavigate,
   RootStackParamList,
@@ -44,6 +45,8 @@ import {
   runStartup,
   type SessionHost,
 } from './sessionLifecycle';
+
+registerDevStandins();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -157,7 +157,9 @@ describe('GoogleOnboardingScreen', () => {
 
   test('a failure of the sign-in hand-over shows genericError', async () => {
     installFakeFetch({ 'POST /auth/google/complete': { body: { data: sessionData } } });
-    renderOnboarding(jest.fn(async () => Promise.reject(new Error('store locked'))));
+    renderOnboarding(
+      jest.fn(async (_session: Session) => Promise.reject(new Error('store locked'))),
+    );
     fill({ first: 'Ana', last: 'Pop', phone: '+34600111222' });
     fireEvent.press(screen.getByRole('button', { name: es('continue') }));
     expect(await screen.findByText(es('genericError'))).toBeTruthy();

@@ -18,12 +18,14 @@ export type FakePhone = {
 
 function freshModule(phone: () => FakePhone): jest.Mocked<GoogleCredentialModule> {
   return {
-    signIn: jest.fn(async () => ({ idToken: 'google-id-token' })),
+    signIn: jest.fn(async (_first: string, _second: string) => ({ idToken: 'google-id-token' })),
     createRestoreCredential: jest.fn(async (requestJson: string) => {
       phone().credential = `created-for:${requestJson}`;
       return { responseJson: phone().credential };
     }),
-    getRestoreCredential: jest.fn(async () => ({ responseJson: phone().credential })),
+    getRestoreCredential: jest.fn(async (_requestJson: string) => ({
+      responseJson: phone().credential,
+    })),
     clearRestoreCredential: jest.fn(async () => {
       phone().credential = null;
     }),
