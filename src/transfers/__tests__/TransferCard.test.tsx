@@ -1,7 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ReactTestInstance } from 'react-test-renderer';
-
 import { translate } from '../../i18n';
 import { colors } from '../../ui';
 import { TransferCard } from '../TransferCard';
@@ -19,7 +17,9 @@ const item = (state: string) => ({
   },
 });
 
-function hostParent(node: ReactTestInstance): ReactTestInstance | null {
+type Element = ReturnType<typeof screen.getByText>;
+
+function hostParent(node: Element): Element | null {
   let parent = node.parent;
   while (parent && typeof parent.type !== 'string') parent = parent.parent;
   return parent;
