@@ -812,6 +812,24 @@ describe('answers the client maps itself', () => {
     ]);
   });
 
+  test.each<[string, unknown[], object | null]>([
+    ['fields that are not a list', [{ id: 'b2', lock_version: 1, fields: 'x' }], {}],
+    [
+      'entries without a text key',
+      [{ id: 'b2', lock_version: 1, fields: [{ value: 'v' }, 'x', { key: 'k', value: 'v' }] }],
+      { k: 'v' },
+    ],
+    ['an item that is not an object', [null], null],
+  ])('a private beneficiary page with %s', async (_name, data, fullFields) => {
+    installFakeFetch({ 'GET /beneficiaries/private-display': { body: { data } } });
+    const outcome = api.getPrivateBeneficiaryPage(T);
+    if (fullFields === null) {
+      await expect(outcome).rejects.toMatchObject({ errorCode: 'response_invalid' });
+    } else {
+      expect((await outcome).items[0]!.current_version.full_fields).toEqual(fullFields);
+    }
+  });
+
   test('a cursor page reads its cursors and defaults them to null', async () => {
     installFakeFetch({
       'GET /customer-activity?cursor=c1': {
