@@ -89,8 +89,17 @@ function label(path: string): string {
   return path.replace(/_/g, ' ');
 }
 
+/** Field names come from the request, so "constructor" and the like must not reach inherited members. */
 function addError(errors: FieldErrors, path: string, text: string): void {
-  (errors[path] ??= []).push(text);
+  if (!Object.prototype.hasOwnProperty.call(errors, path)) {
+    Object.defineProperty(errors, path, {
+      value: [],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  errors[path]!.push(text);
 }
 
 function rule<T>(

@@ -126,6 +126,48 @@ describe('CORS for the web build', () => {
   });
 });
 
+test.each([
+  ['a 426 of the build gate', { 'x-corivanta-build-code': '5' }, false, 426],
+  ['a 401', {}, false, 401],
+  ['an injected status', {}, true, 503],
+])(
+  '%s still carries the CORS header, so the web build sees the status',
+  async (_name, headers, fault, status) => {
+    const dev = await startDev({ minBuildCode: 10 });
+    if (fault)
+      await dev.call('POST', '/__dev/faults', {
+        body: { path: '/profile', action: 'status', status: 503 },
+      });
+    const answer = await dev.call('GET', '/api/v1/profile', {
+      headers: { origin: 'http://localhost:8081', ...headers },
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+  },
+);
+
+describe('control clock', () => {
+  test('moving the clock through the control API expires codes and tokens', async () => {
+    const dev = await startDev();
+    const { token } = await signIn(dev);
+    const before = Date.parse((await dev.call('GET', '/__dev/clock')).body.data.now);
+    const moved = await dev.call('POST', '/__dev/clock', {
+      body: { advance_ms: 9 * 60 * 60 * 1000 },
+    });
+    expect(Date.parse(moved.body.data.now) - before).toBeGreaterThanOrEqual(9 * 60 * 60 * 1000);
+    expect((await dev.call('GET', '/api/v1/profile', { token })).status).toBe(401);
+    const set = await dev.call('POST', '/__dev/clock', {
+      body: { now: '2030-01-02T03:04:05.000Z' },
+    });
+    expect(Date.parse(set.body.data.now)).toBeGreaterThanOrEqual(
+      Date.parse('2030-01-02T03:04:05.000Z'),
+    );
+    expect((await dev.call('POST', '/__dev/clock', { body: { now: 'tomorrow' } })).status).toBe(
+      422,
+    );
+  });
+});
+
 describe('bearer tokens', () => {
   test.each([
     ['no token', undefined],
