@@ -10,6 +10,8 @@ import { CorivantaApplication } from './CorivantaApplication';
 import { resetPhone, type FakePhone } from './testing/fakeGoogleCredential';
 import { failStore, memoryStore } from './testing/storeFaults';
 
+// The icon font loads asynchronously; its glyphs are not what these tests look at.
+jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
 jest.mock(
   '../platform/nativeModules',
   () => jest.requireActual('./testing/fakeGoogleCredential').nativeModulesMock,

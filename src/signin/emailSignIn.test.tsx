@@ -9,6 +9,8 @@ import { failStore, memoryStore } from '../app/testing/storeFaults';
 import { translate } from '../i18n';
 import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../test/fakeFetch';
 
+// The icon font loads asynchronously; its glyphs are not what these tests look at.
+jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
 jest.mock(
   '../platform/nativeModules',
   () => jest.requireActual('../app/testing/fakeGoogleCredential').nativeModulesMock,
