@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import * as api from '../../src/api';
 import { ApiError } from '../../src/api';
+import { createDevGoogleCredential } from '../../src/platform/devGoogleCredential';
 import { DEMO_EMAIL, UNVERIFIED_EMAIL } from '../modules/seed';
 import { loopbackFetch, startDev } from '../testSupport';
 
@@ -253,6 +254,56 @@ describe('sign-in operations', () => {
       errorCode: 'unauthenticated',
     });
     expect(order).toEqual(['handler', 'failed']);
+  });
+});
+
+describe("the phone's development stand-in", () => {
+  const standIn = () =>
+    createDevGoogleCredential({ serviceOrigin: mockOrigin, fetch: loopbackFetch as typeof fetch });
+
+  test('its restore credential registers and then signs in silently', async () => {
+    const phone = standIn();
+    await phone.clearRestoreCredential();
+    const session = await signIn();
+    const options = await api.beginRestoreCredentialRegistration<{
+      challenge_id: string;
+      request_json: string;
+    }>(session.accessToken);
+    const created = await phone.createRestoreCredential(options.request_json);
+    await api.completeRestoreCredentialRegistration(
+      session.accessToken,
+      options.challenge_id,
+      created.responseJson,
+    );
+
+    const auth = await api.beginRestoreCredentialAuthentication<{
+      challenge_id: string;
+      request_json: string;
+    }>();
+    const found = await phone.getRestoreCredential(auth.request_json);
+    const restored = await api.authenticateRestoreCredential(
+      auth.challenge_id,
+      found.responseJson!,
+      await api.getDeviceFacts(),
+    );
+    expect(restored.customer.email).toBe(DEMO_EMAIL);
+
+    await phone.clearRestoreCredential();
+    const next = await api.beginRestoreCredentialAuthentication<{ request_json: string }>();
+    expect((await phone.getRestoreCredential(next.request_json)).responseJson).toBeUndefined();
+  });
+
+  test('its Google identity token passes verification', async () => {
+    const challenge = await api.requestGoogleChallenge<{ challenge_id: string; nonce: string }>();
+    const { idToken } = await standIn().signIn(challenge.nonce, '');
+    const outcome = await api.verifyGoogleCredential(
+      challenge.challenge_id,
+      idToken!,
+      challenge.nonce,
+      randomUUID(),
+      await api.getDeviceFacts(),
+    );
+    expect(outcome.status).toBe('onboarding_required');
   });
 });
 
