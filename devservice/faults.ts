@@ -73,7 +73,9 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Cuts the connection under a request without an answer. */
 function cut(request: FastifyRequest, reply: FastifyReply): void {
-  request.raw.socket?.destroy();
+  // In-process inject() has a stand-in socket without destroy(); ending its response is what fails the call.
+  const socket = request.raw.socket as { destroy?: () => void } | undefined;
+  if (typeof socket?.destroy === 'function') socket.destroy();
   reply.raw.destroy();
 }
 
@@ -120,8 +122,15 @@ export function installFaultHooks(
     }
     if (fault.action === 'drop_after') {
       request.faultOriginalPayload = payload;
-      // The work is done and recorded; the caller never hears of it.
-      request.raw.socket?.destroy();
+      // The work is done and the later hooks still record it (idempotency); only the bytes never leave:
+      // the answer is swallowed and the connection cut where it would have been written.
+      const raw = reply.raw;
+      raw.writeHead = (() => raw) as typeof raw.writeHead;
+      raw.write = (() => true) as typeof raw.write;
+      raw.end = (() => {
+        cut(request, reply);
+        return raw;
+      }) as typeof raw.end;
     }
     return payload;
   });

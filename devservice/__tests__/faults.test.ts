@@ -165,6 +165,19 @@ describe('idempotency keys', () => {
   });
 });
 
+test.each([
+  ['close', 0],
+  ['drop_after', 1],
+])('in process, %s fails the inject() call; %i request recorded', async (action, recorded) => {
+  const dev = await startDev();
+  const { token } = await signIn(dev);
+  await inject(dev, { path: '/account/privacy-requests', method: 'POST', action });
+  await expect(privacyRequest(dev, token, 'key-i')).rejects.toThrow();
+  expect(await privacyCount(dev, token)).toBe(recorded);
+  expect((await privacyRequest(dev, token, 'key-i')).status).toBe(201);
+  expect(await privacyCount(dev, token)).toBe(1);
+});
+
 describe('connection faults over loopback', () => {
   let dev: Dev;
   let base: string;
