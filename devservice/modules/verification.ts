@@ -429,6 +429,7 @@ export function finishJourney(
   session: IdentitySessionEntity,
   choice: JourneyChoice,
 ): 'completed' | 'cancelled' | 'expired' | 'technical_error' {
+  journeyViewed(ctx, session);
   switch (choice) {
     case 'cancelled':
       session.journey_outcome = 'cancelled';
@@ -552,10 +553,10 @@ function controlVerification(ctx: DevContext, customer: Customer, body: unknown)
 
 const profileShape = {
   date_of_birth: v.string({ min: 0, max: 10 }),
-  residence_country: v.string({ min: 0, max: 2 }),
+  residence_country: v.string({ min: 0, max: 16 }),
   postal_code: v.string({ min: 0, max: 32 }),
   document_type: v.string({ min: 0, max: 40 }),
-  document_issuing_country: v.string({ min: 0, max: 2 }),
+  document_issuing_country: v.string({ min: 0, max: 16 }),
   document_number: v.string({ min: 0, max: 128 }),
   document_expiry_date: v.optional(v.nullable(v.string({ min: 0, max: 10 }))),
   lock_version: v.integer({ min: 1 }),
