@@ -7,6 +7,7 @@ import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useCallback, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Session } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
@@ -65,8 +66,12 @@ const tabs: readonly { name: TabRouteName; label: TranslationKey; icon: string }
 const Tab = createBottomTabNavigator<TabParamList>();
 
 function TitleOnly({ title }: { title: string }) {
+  const insets = useSafeAreaInsets();
   return (
-    <ScrollView style={common.screen} contentContainerStyle={common.content}>
+    <ScrollView
+      style={common.screen}
+      contentContainerStyle={[common.content, { paddingTop: 20 + insets.top }]}
+    >
       <Text role="heading" style={common.title}>
         {title}
       </Text>

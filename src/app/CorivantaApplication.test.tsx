@@ -222,6 +222,22 @@ const startupCases: StartupCase[] = [
     storedAfter: { 'corivanta.locale': 'ro' },
   },
   {
+    name: 'silent sign-in with a language the app cannot show keeps the stored one',
+    stored: { 'corivanta.locale': 'es' },
+    routes: {
+      'POST /auth/restore-credentials/authentication/options': restoreOptions,
+      'POST /auth/restore-credentials/authenticate': signInAnswer('fr'),
+    },
+    phone: { credential: 'phone-credential' },
+    shown: 'tabs',
+    locale: 'es',
+    requests: [
+      'POST /auth/restore-credentials/authentication/options',
+      'POST /auth/restore-credentials/authenticate',
+    ],
+    storedAfter: { 'corivanta.locale': 'es' },
+  },
+  {
     name: 'silent sign-in refused: signed out without a word',
     stored: { 'corivanta.locale': 'en' },
     routes: {

@@ -31,7 +31,7 @@ export function LanguageScreen({ onChoose }: LanguageScreenProps) {
   };
 
   return (
-    <SignInLayout>
+    <SignInLayout headerless>
       <ProductLogo />
       <ScreenTitle>{translate(chosen, 'languageTitle')}</ScreenTitle>
       <Text style={common.body}>{translate(chosen, 'languageBody')}</Text>

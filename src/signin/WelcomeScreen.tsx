@@ -14,7 +14,7 @@ export type WelcomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Wel
 
 export function WelcomeScreen({ navigation, locale, securityNotice }: WelcomeScreenProps) {
   return (
-    <SignInLayout>
+    <SignInLayout headerless>
       <ProductLogo />
       <ScreenTitle>{translate(locale, 'welcome')}</ScreenTitle>
       <Text style={common.body}>{translate(locale, 'welcomeBody')}</Text>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../api';
 import { translate, type Locale } from '../i18n';
@@ -7,12 +8,26 @@ import { common } from '../ui';
 
 const logo = require('../../assets/corivanta-logo.png');
 
-/** The scrolling column every signed-out screen sits in. */
-export function SignInLayout({ children }: { children: ReactNode }) {
+/**
+ * The scrolling column every signed-out screen sits in. Screens shown
+ * without a header keep clear of the status bar themselves (`headerless`).
+ */
+export function SignInLayout({
+  children,
+  headerless = false,
+}: {
+  children: ReactNode;
+  headerless?: boolean;
+}) {
+  const insets = useSafeAreaInsets();
   return (
     <ScrollView
       style={common.screen}
-      contentContainerStyle={[common.content, styles.content]}
+      contentContainerStyle={[
+        common.content,
+        styles.content,
+        headerless && { paddingTop: styles.content.paddingTop + insets.top },
+      ]}
       keyboardShouldPersistTaps="handled"
     >
       {children}
