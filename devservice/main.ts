@@ -12,8 +12,16 @@ function port(name: string, raw: string | undefined, fallback: number): number {
   return value;
 }
 
+function tokenTtlMs(raw: string | undefined): number | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const seconds = Number(raw);
+  if (!Number.isInteger(seconds) || seconds < 1)
+    throw new Error('DEV_TOKEN_TTL_SECONDS must be a whole number of seconds.');
+  return seconds * 1000;
+}
+
 async function main(): Promise<void> {
-  const dev = await buildDevService();
+  const dev = await buildDevService({ tokenTtlMs: tokenTtlMs(process.env.DEV_TOKEN_TTL_SECONDS) });
   const host = '127.0.0.1';
   const listeners = [
     ['service', dev.service, port('DEV_SERVICE_PORT', process.env.DEV_SERVICE_PORT, 8787)],
@@ -41,6 +49,7 @@ async function main(): Promise<void> {
     `  identity journey  ${identityOrigin}`,
     `  demo customer     ${DEMO_EMAIL} (verified identity); ${UNVERIFIED_EMAIL} (not verified)`,
     `  minimum build     ${dev.ctx.config.minBuildCode ?? 'none'}`,
+    `  token lifetime    ${Math.round(dev.ctx.config.tokenTtlMs / 1000)} s`,
     '  e-mail codes are printed below as they are sent.',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
