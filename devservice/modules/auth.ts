@@ -426,6 +426,8 @@ export function register(service: FastifyInstance, ctx: DevContext): AuthState {
     const identity = readIdToken(body.id_token, challenge.nonce);
     challenge.subject = identity.subject;
     challenge.email = identity.email;
+    // Onboarding or linking may take as long as a mailed code lives.
+    challenge.expires_at = now() + CODE_TTL_MS;
     const linked = [...ctx.customers.values()].find(
       (customer) => customer.google_subject === identity.subject,
     );
