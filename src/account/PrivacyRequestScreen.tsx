@@ -32,14 +32,18 @@ export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRe
 
   const readList = useCallback((): Promise<void> => {
     const ticket = listLive.begin();
+    const failed = () => {
+      setRequests([]);
+      setErrorKey('privacyRequestLoadError');
+    };
     return getCustomerPrivacyRequests<PrivacyRequestRecord>(token).then(
       (page) => {
-        if (listLive.isCurrent(ticket)) setRequests(page.items);
+        if (!listLive.isCurrent(ticket)) return;
+        if (Array.isArray(page.items)) setRequests(page.items);
+        else failed();
       },
       () => {
-        if (!listLive.isCurrent(ticket)) return;
-        setRequests([]);
-        setErrorKey('privacyRequestLoadError');
+        if (listLive.isCurrent(ticket)) failed();
       },
     );
   }, [listLive, token]);

@@ -16,6 +16,13 @@ export type RewardsScreenProps = {
 
 const keyOf = (campaign: ReferralCampaign) => campaign.campaign_key;
 
+/** An answer that is not a list counts as a failed read, so what is shown stays. */
+async function readCampaigns(token: string): Promise<ReferralCampaign[]> {
+  const list = await getReferralCampaigns<unknown>(token);
+  if (!Array.isArray(list)) throw new TypeError('The campaigns are not a list.');
+  return list as ReferralCampaign[];
+}
+
 function Separator() {
   return <View style={styles.separator} />;
 }
@@ -40,7 +47,7 @@ export function RewardsScreen({ locale, session }: RewardsScreenProps) {
       }
       const ticket = focusLive.begin();
       setLoadFailed(false);
-      getReferralCampaigns<ReferralCampaign[]>(token).then(
+      readCampaigns(token).then(
         (list) => {
           if (!focusLive.isCurrent(ticket)) return;
           setCampaigns(list);
@@ -67,7 +74,7 @@ export function RewardsScreen({ locale, session }: RewardsScreenProps) {
       if (token === null) {
         setCampaigns([]);
       } else {
-        const list = await getReferralCampaigns<ReferralCampaign[]>(token);
+        const list = await readCampaigns(token);
         if (refreshLive.isLive(ticket)) setCampaigns(list);
       }
     } catch {

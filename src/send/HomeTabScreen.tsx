@@ -58,7 +58,7 @@ export function HomeTabScreen({
       ]).then(
         ([page, nextSummary]) => {
           if (!live.isCurrent(ticket)) return;
-          const first = page.items[0];
+          const first = Array.isArray(page.items) ? page.items[0] : undefined;
           setRecent(first ? { kind: 'transfer', item: first } : { kind: 'none' });
           setSummary(nextSummary);
         },
@@ -74,7 +74,7 @@ export function HomeTabScreen({
     }, [live, token]),
   );
 
-  const rates = summary?.featured_rates ?? [];
+  const rates = Array.isArray(summary?.featured_rates) ? summary.featured_rates : [];
   return (
     <ScrollView style={common.screen} contentContainerStyle={common.content}>
       <Text style={common.eyebrow}>Corivanta</Text>

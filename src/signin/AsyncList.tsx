@@ -26,7 +26,14 @@ export function AsyncList<T>({ load, renderItem, keyOf, emptyText, errorText }: 
     // Answers land in the order they arrive; only a closed list drops them.
     load().then(
       (answer) => {
-        if (live.isLive(ticket)) setItems(answer);
+        if (!live.isLive(ticket)) return;
+        // An answer that is not a list counts as a failed load rather than breaking the screen.
+        if (Array.isArray(answer)) {
+          setItems(answer);
+        } else {
+          setFailed(true);
+          setItems([]);
+        }
       },
       () => {
         if (!live.isLive(ticket)) return;

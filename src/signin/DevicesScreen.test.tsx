@@ -52,6 +52,11 @@ describe('DevicesScreen', () => {
       { status: 500, body: { message: 'Down.' } },
       ['Unable to load.', 'Nothing to show yet.'],
     ],
+    [
+      'an answer that is not a list',
+      { body: { data: { id: 'dev-1' } } },
+      ['Unable to load.', 'Nothing to show yet.'],
+    ],
   ])('%s shows its texts', async (_case, answer, texts) => {
     installFakeFetch({ 'GET /devices': answer });
     renderDevices();

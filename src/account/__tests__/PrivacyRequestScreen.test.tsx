@@ -168,25 +168,29 @@ describe('PrivacyRequestScreen', () => {
     },
   );
 
-  test('a failed load shows its error and hides the empty text; Refresh reads again', async () => {
-    const service = installFakeFetch({
-      'GET /account/privacy-requests': { status: 500, body: { message: 'Down.' } },
-    });
-    renderPrivacy();
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Synthetic privacy requests could not be loaded.',
-    );
-    expect(screen.queryByText('No synthetic privacy requests have been recorded.')).toBeNull();
+  test.each<[string, FakeRoute]>([
+    ['a failed', { status: 500, body: { message: 'Down.' } }],
+    ['a non-list', { body: { data: { reference: 'PR-1' } } }],
+  ])(
+    '%s load shows its error and hides the empty text; Refresh reads again',
+    async (_c, firstAnswer) => {
+      const service = installFakeFetch({ 'GET /account/privacy-requests': firstAnswer });
+      renderPrivacy();
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'Synthetic privacy requests could not be loaded.',
+      );
+      expect(screen.queryByText('No synthetic privacy requests have been recorded.')).toBeNull();
 
-    const answer = deferred();
-    service.route('GET /account/privacy-requests', () => answer.promise);
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
-    expect(screen.queryByRole('alert')).toBeNull();
-    await act(async () => answer.resolve(list(record('PR-5'))));
-    expect(await screen.findByText('Synthetic request reference: PR-5')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
-  });
+      const answer = deferred();
+      service.route('GET /account/privacy-requests', () => answer.promise);
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+      expect(screen.queryByRole('alert')).toBeNull();
+      await act(async () => answer.resolve(list(record('PR-5'))));
+      expect(await screen.findByText('Synthetic request reference: PR-5')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    },
+  );
 
   test('a list asked for before the locale changed is dropped', async () => {
     const slow = deferred();

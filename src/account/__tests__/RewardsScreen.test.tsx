@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, FlatList, Linking, type AlertButton } from 'react-native';
 
-import { installFakeFetch } from '../../../test/fakeFetch';
+import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { RewardsScreen } from '../RewardsScreen';
 import { deferred, renderFocusable, sampleSession } from '../testKit';
 
@@ -104,10 +104,11 @@ describe('RewardsScreen', () => {
     expect(await screen.findByText('Rewards are not available in this release.')).toBeTruthy();
   });
 
-  test('a failed first load shows the error card only; Try again recovers', async () => {
-    const service = installFakeFetch({
-      'GET /rewards/referral-campaigns': { status: 500, body: { message: 'Down.' } },
-    });
+  test.each<[string, FakeRoute]>([
+    ['a refused', { status: 500, body: { message: 'Down.' } }],
+    ['a non-list', { body: { data: { campaign_key: 'a' } } }],
+  ])('%s first load shows the error card only; Try again recovers', async (_case, answer) => {
+    const service = installFakeFetch({ 'GET /rewards/referral-campaigns': answer });
     renderRewards();
     const error = await screen.findByRole('alert');
     expect(error).toHaveTextContent(
