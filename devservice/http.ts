@@ -333,8 +333,8 @@ const keyPattern = /^[\x21-\x7e]{1,255}$/;
 /**
  * Route hooks for an operation that takes an "Idempotency-Key":
  *   service.post('/transfers', withIdempotency(ctx), handler)
- * The same key and body (per customer, or per unauthenticated caller) replays the first successful
- * status and body; the same key with another body or another operation is refused with 422; a key whose
+ * The same key and body on the same operation (per customer, or per unauthenticated caller) replays the
+ * first successful status and body; the same key with another body is refused with 422; a key whose
  * first request is still running answers 409. Refusals are not kept, so a caller may repeat a refused
  * step with its pending key once the reason is gone.
  */
@@ -361,10 +361,12 @@ export function withIdempotency(ctx: DevContext): {
     }
     const session = ctx.sessionOf(request);
     const scope = session ? `customer:${session.customer_id}` : 'anonymous';
-    const slot = `${scope}\u0000${key}`;
+    // Keys are scoped to the operation: the app's send journey carries one key through its create,
+    // prepare-review and submit steps, each a different operation on its own.
     const path = request.url.split('?')[0] ?? request.url;
+    const slot = `${scope}\u0000${request.method}\u0000${path}\u0000${key}`;
     const fingerprint = createHash('sha256')
-      .update(`${request.method}\u0000${path}\u0000${stableJson(request.body ?? null)}`)
+      .update(stableJson(request.body ?? null))
       .digest('hex');
     const existing = store.get(slot);
     if (existing) {

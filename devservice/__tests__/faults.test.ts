@@ -113,6 +113,25 @@ describe('idempotency keys', () => {
     expect(await privacyCount(dev, token)).toBe(1);
   });
 
+  test('one key carried through two different operations serves both', async () => {
+    const dev = await startDev();
+    const { token, data } = await signIn(dev);
+    dev.ctx.activity.splice(0);
+    const item = dev.ctx.recordActivity(data.customer.id, {
+      activity_code: 'transfer_created',
+      transfer_id: 'trf_1',
+      transfer_reference: 'REF-1',
+    });
+    expect((await privacyRequest(dev, token, 'journey-key')).status).toBe(201);
+    const seen = await dev.call('POST', `/api/v1/customer-activity/${item.id}/seen`, {
+      token,
+      key: 'journey-key',
+      body: { expected_activity_checksum: item.facts_checksum },
+    });
+    expect(seen.status).toBe(200);
+    expect(seen.body.data.seen).toBe(true);
+  });
+
   test('a missing key is refused before any work', async () => {
     const dev = await startDev();
     const { token } = await signIn(dev);
