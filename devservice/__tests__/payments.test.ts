@@ -62,7 +62,7 @@ describe('checkout page', () => {
       'expire',
       undefined,
     ]);
-    expect(buttons.every((button) => button.label.trim().length > 0)).toBe(true);
+    expect(buttons.every((button) => (button.label ?? '').trim().length > 0)).toBe(true);
     expect(buttons[0]?.label).toBe('Pay 102.99 EUR');
     expect(page.body).toContain('<html lang="en">');
     expect(page.body).toContain(transfer.reference);
@@ -320,8 +320,8 @@ describe('abandoning an attempt', () => {
   });
 
   test.each([
-    ['a stale attempt lock version', { attempt: 1 }, 'stale_payment_attempt'],
-    ['a stale transfer lock version', { transfer: 1 }, 'stale_transfer'],
+    ['a stale attempt lock version', { attempt: 1, transfer: 0 }, 'stale_payment_attempt'],
+    ['a stale transfer lock version', { attempt: 0, transfer: 1 }, 'stale_transfer'],
   ])('%s is refused', async (_case, shift, errorCode) => {
     const { dev, token, transfer } = await payable();
     const attempt = await initiated(dev, token, transfer);
@@ -332,8 +332,8 @@ describe('abandoning an attempt', () => {
         token,
         key: randomUUID(),
         body: {
-          transfer_lock_version: transfer.lock_version + (shift.transfer ?? 0),
-          attempt_lock_version: attempt.lock_version + (shift.attempt ?? 0),
+          transfer_lock_version: transfer.lock_version + shift.transfer,
+          attempt_lock_version: attempt.lock_version + shift.attempt,
         },
       },
     );

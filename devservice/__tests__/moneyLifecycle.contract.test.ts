@@ -1,0 +1,519 @@
+/** @jest-environment node */
+/**
+ * The app's own client (src/api) against the money side of the running service over loopback: a
+ * transfer from quote to payout and refund, the hosted checkout and the identity journey driven over
+ * HTTP as a browser would, and the idempotency and lock-version promises the send journey relies on.
+ */
+import { randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+
+import * as api from '../../src/api';
+import { ApiError } from '../../src/api';
+import { DEMO_EMAIL, UNVERIFIED_EMAIL } from '../modules/seed';
+import { httpExchange, loopbackFetch, startDev } from '../testSupport';
+
+let mockOrigin = 'http://127.0.0.1:1';
+jest.mock('../../src/app/config', () => ({
+  get serviceOrigin() {
+    return mockOrigin;
+  },
+  get serviceBaseUrl() {
+    return `${mockOrigin}/api/v1`;
+  },
+  get paymentReturnUrl() {
+    return `${mockOrigin}/api/payment-returns/paylands`;
+  },
+  checkoutOrigin: 'http://127.0.0.1:8788',
+  identityOrigin: 'http://127.0.0.1:8789',
+  devStandinsEnabled: false,
+}));
+
+jest.mock('../../src/platform/appInfo', () => ({
+  getBuildVersion: jest.fn(() => '57'),
+  getVersionName: jest.fn(() => '2.4.1'),
+  getAndroidApiLevel: jest.fn(() => 34),
+}));
+
+type Dev = Awaited<ReturnType<typeof startDev>>;
+type Json = Record<string, any>;
+let dev: Dev;
+const realFetch = globalThis.fetch;
+
+function originOf(app: Dev['service']): string {
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+beforeEach(async () => {
+  const start = Date.parse('2026-05-04T10:00:00Z');
+  dev = await startDev({ now: () => new Date(start) });
+  await dev.service.listen({ host: '127.0.0.1', port: 0 });
+  await dev.checkout.listen({ host: '127.0.0.1', port: 0 });
+  await dev.identity.listen({ host: '127.0.0.1', port: 0 });
+  mockOrigin = originOf(dev.service);
+  dev.ctx.config.serviceOrigin = mockOrigin;
+  dev.ctx.config.checkoutOrigin = originOf(dev.checkout);
+  dev.ctx.config.identityOrigin = originOf(dev.identity);
+  globalThis.fetch = loopbackFetch as typeof fetch;
+});
+
+afterEach(async () => {
+  globalThis.fetch = realFetch;
+  await Promise.all([dev.service.close(), dev.checkout.close(), dev.identity.close()]);
+});
+
+async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+async function signIn(email = DEMO_EMAIL): Promise<string> {
+  const { challenge_id } = await api.requestLogin<{ challenge_id: string }>(email);
+  const mail = dev.ctx.mailbox.find((entry) => entry.challenge_id === challenge_id);
+  if (!mail) throw new Error('no code was sent');
+  const session = await api.verifyChallenge(
+    challenge_id,
+    mail.code,
+    'login',
+    await api.getDeviceFacts(),
+  );
+  return session.accessToken;
+}
+
+/** Reads a page's form and posts it with the chosen button, as a browser does; returns where it leads. */
+async function submitForm(pageUrl: string, fields: Record<string, string>): Promise<string> {
+  const page = await httpExchange(pageUrl);
+  expect(page.status).toBe(200);
+  const action = /<form method="post" action="([^"]+)"/.exec(page.text)?.[1];
+  if (!action) throw new Error('the page has no form');
+  const hidden = Object.fromEntries(
+    [...page.text.matchAll(/<input type="hidden" name="(\w+)" value="([^"]*)">/g)].map((match) => [
+      match[1],
+      match[2],
+    ]),
+  );
+  const target = new URL(
+    action.replace(/&#(\d+);/g, (_m, code) => String.fromCharCode(Number(code))),
+    pageUrl,
+  );
+  const answer = await httpExchange(target.toString(), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...hidden, ...fields }).toString(),
+  });
+  if (answer.status === 303) return String(answer.headers.location);
+  expect(answer.status).toBe(200);
+  return target.toString();
+}
+
+/** The send journey's steps through the client, up to a payable transfer. */
+async function payableTransfer(token: string, amount = '100'): Promise<Json> {
+  const destinations = await api.getDestinations<Json[]>();
+  expect(destinations.map((entry) => entry.country_code)).toContain('PE');
+  const services = await api.getDestinationServices<Json[]>('PE');
+  const deposit = services.find((entry) => entry.service_code === 'account_deposit');
+  expect(deposit).toMatchObject({ minimum_send: '10.00', send_currency: 'EUR' });
+  const recipients = await api.getBeneficiaries<Json[]>(token);
+  const recipient = recipients.find(
+    (entry) => entry.current_version.service_code === 'account_deposit',
+  );
+  const reference = await api.getTransferReferenceData<Json>(token);
+  const reason = reference.reasons.find((option: Json) => !option.requires_detail);
+  const relationship = reference.relationships.find((option: Json) => !option.requires_detail);
+
+  const quote = await api.createQuote<Json>(token, {
+    country_code: 'PE',
+    service_code: 'account_deposit',
+    send_amount: amount,
+    promotion_code: 'WELCOME5',
+  });
+  expect(quote).toMatchObject({ promotion_code: 'WELCOME5', final_fee: '0.00' });
+  // The journey forgets its key after each step that succeeds, so every step here has its own.
+  const draft = await api.createTransfer<Json>(
+    token,
+    { quote_id: quote.id, beneficiary_id: recipient!.id },
+    randomUUID(),
+  );
+  const prepared = await api.prepareTransferReview<Json>(
+    token,
+    draft.id,
+    draft.lock_version,
+    reason.code,
+    relationship.code,
+    randomUUID(),
+  );
+  expect(prepared.state).toBe('review_ready');
+  const summary = await api.getTransferReviewSummary<Json>(token, draft.id);
+  expect(summary.review_summary.recipient).toMatchObject({
+    display_name: 'María Quispe',
+    service_code: 'account_deposit',
+  });
+  await api.submitTransferCompliance(token, draft.id, summary.lock_version, randomUUID());
+  const payable = await api.getTransfer<Json>(token, draft.id);
+  expect(payable).toMatchObject({
+    state: 'payment_pending',
+    allowed_actions: expect.arrayContaining(['initiate_payment']),
+  });
+  return payable;
+}
+
+/** Initiates a payment, pays it on the checkout page and confirms it with a refresh. */
+async function payThroughCheckout(token: string, transfer: Json): Promise<Json> {
+  const attempt = await api.initiatePayment<Json>(
+    token,
+    transfer.id,
+    transfer.lock_version,
+    randomUUID(),
+  );
+  expect(new URL(attempt.handoff_url).origin).toBe(dev.ctx.config.checkoutOrigin);
+  const landed = await submitForm(attempt.handoff_url, {
+    outcome: 'success',
+    card: 'visa_4242',
+    save_card: '1',
+  });
+  expect(landed).toBe(`${mockOrigin}/api/payment-returns/paylands`);
+  const returnPage = await httpExchange(landed);
+  expect(returnPage.text).toContain('You can close this window');
+  const confirmed = await api.refreshPaymentAttempt<Json>(token, transfer.id, attempt.id);
+  expect(confirmed.attempts.at(-1)).toMatchObject({ id: attempt.id, status: 'succeeded' });
+  return confirmed;
+}
+
+describe('a transfer through the app client', () => {
+  test('quote, transfer, review, compliance, checkout, refresh, receipt and payout to delivery', async () => {
+    const token = await signIn();
+    const transfer = await payableTransfer(token);
+    const paid = await payThroughCheckout(token, transfer);
+    expect(paid.transfer_state).toBe('payout_ready');
+
+    const receipt = await api.getTransferReceipt<Json>(token, transfer.id);
+    expect(receipt).toMatchObject({
+      transfer_id: transfer.id,
+      sent_amount: '100.00',
+      sent_currency: 'EUR',
+    });
+    const methods = await api.getPaymentMethods<Json[]>(token);
+    expect(methods.map((method) => method.last_four)).toContain('4242');
+
+    expect(await api.getPayoutStatus<Json>(token, transfer.id)).toMatchObject({
+      transfer_state: 'payout_ready',
+      amount_minor: 40125,
+      currency: 'PEN',
+    });
+    dev.ctx.clock.advance(30_000);
+    expect((await api.getPayoutStatus<Json>(token, transfer.id)).transfer_state).toBe('completed');
+    const history = await api.getTransferHistory<Json>(token, transfer.id);
+    expect(history.state_events.at(-1).to_state).toBe('completed');
+    const page = await api.getTransferPage<Json>(token, 1);
+    expect(page.items[0]).toMatchObject({ id: transfer.id, state: 'completed' });
+    expect(page.meta).toMatchObject({ current_page: 1, last_page: 1 });
+  });
+
+  test('a paid transfer refunded in full', async () => {
+    const token = await signIn();
+    const transfer = await payableTransfer(token);
+    await payThroughCheckout(token, transfer);
+    const current = await api.getTransfer<Json>(token, transfer.id);
+    expect(current.refund_available).toBe(true);
+    const notYet = await failure(api.getRefund(token, transfer.id));
+    expect(notYet.status).toBe(404);
+    const refund = await api.requestRefund<Json>(
+      token,
+      transfer.id,
+      current.lock_version,
+      randomUUID(),
+    );
+    expect(refund.status).toBe('requested');
+    dev.ctx.clock.advance(15_000);
+    expect((await api.getRefund<Json>(token, transfer.id)).status).toBe('refunded');
+    expect((await api.getTransfer<Json>(token, transfer.id)).state).toBe('refunded');
+  });
+
+  test('closing the checkout abandons the attempt; a new attempt can then be paid', async () => {
+    const token = await signIn();
+    const transfer = await payableTransfer(token);
+    const attempt = await api.initiatePayment<Json>(
+      token,
+      transfer.id,
+      transfer.lock_version,
+      randomUUID(),
+    );
+    const before = await api.getPaymentStatus<Json>(token, transfer.id);
+    const abandoned = await api.abandonPaymentAttempt<Json>(
+      token,
+      transfer.id,
+      attempt.id,
+      before.transfer_lock_version,
+      attempt.lock_version,
+      randomUUID(),
+    );
+    expect(abandoned.attempts.at(-1)).toMatchObject({
+      abandonment_requested: true,
+      status: 'processing',
+    });
+    const after = await api.getPaymentStatus<Json>(token, transfer.id);
+    expect(after.attempts.at(-1)).toMatchObject({
+      status: 'cancelled',
+      allowed_actions: ['retry'],
+    });
+    const retried = await payThroughCheckout(token, {
+      id: transfer.id,
+      lock_version: after.transfer_lock_version,
+    });
+    expect(retried.attempts).toHaveLength(2);
+  });
+
+  test('a cancelled draft stays cancelled', async () => {
+    const token = await signIn();
+    const recipient = (await api.getBeneficiaries<Json[]>(token))[0];
+    const quote = await api.createQuote<Json>(token, {
+      country_code: recipient!.current_version.country_code,
+      service_code: recipient!.current_version.service_code,
+      send_amount: '50',
+    });
+    const draft = await api.createTransfer<Json>(
+      token,
+      { quote_id: quote.id, beneficiary_id: recipient!.id },
+      randomUUID(),
+    );
+    await api.cancelTransfer(token, draft.id, draft.lock_version, randomUUID());
+    expect(await api.getTransfer<Json>(token, draft.id)).toMatchObject({
+      state: 'cancelled',
+      cancellation_available: false,
+    });
+    const again = await failure(
+      api.cancelTransfer(token, draft.id, draft.lock_version, randomUUID()),
+    );
+    expect(again).toMatchObject({ status: 409, errorCode: 'stale_transfer' });
+  });
+});
+
+describe('idempotency and lock versions through the client', () => {
+  test('a lost answer is repeated with the same key and replays the first result', async () => {
+    const token = await signIn();
+    const recipient = (await api.getBeneficiaries<Json[]>(token)).find(
+      (entry) => entry.current_version.service_code === 'account_deposit',
+    );
+    const quote = await api.createQuote<Json>(token, {
+      country_code: 'PE',
+      service_code: 'account_deposit',
+      send_amount: '75',
+    });
+    const key = randomUUID();
+    await dev.call('POST', '/__dev/faults', {
+      body: { method: 'POST', path: '/transfers', action: 'drop_after' },
+    });
+    const lost = await failure(
+      api.createTransfer(token, { quote_id: quote.id, beneficiary_id: recipient!.id }, key),
+    );
+    expect(lost).toMatchObject({ status: 0, errorCode: 'network_unavailable' });
+    const repeated = await api.createTransfer<Json>(
+      token,
+      { quote_id: quote.id, beneficiary_id: recipient!.id },
+      key,
+    );
+    const all = await api.getTransfers<Json[]>(token);
+    expect(all.filter((transfer) => transfer.current_revision.quote_id === quote.id)).toEqual([
+      expect.objectContaining({ id: repeated.id }),
+    ]);
+  });
+
+  test('one pending key may carry the three journey steps, as the send journey sends it', async () => {
+    const token = await signIn();
+    const recipient = (await api.getBeneficiaries<Json[]>(token))[0];
+    const quote = await api.createQuote<Json>(token, {
+      country_code: 'PE',
+      service_code: recipient!.current_version.service_code,
+      send_amount: '65',
+    });
+    const key = randomUUID();
+    const draft = await api.createTransfer<Json>(
+      token,
+      { quote_id: quote.id, beneficiary_id: recipient!.id },
+      key,
+    );
+    const ready = await api.prepareTransferReview<Json>(
+      token,
+      draft.id,
+      draft.lock_version,
+      'gift',
+      'friend',
+      key,
+    );
+    await api.submitTransferCompliance(token, draft.id, ready.lock_version, key);
+    expect((await api.getTransfer<Json>(token, draft.id)).state).toBe('payment_pending');
+  });
+
+  test('a stale draft and a stale transfer are refused with their codes', async () => {
+    const token = await signIn();
+    const recipient = (await api.getBeneficiaries<Json[]>(token))[0];
+    const quote = await api.createQuote<Json>(token, {
+      country_code: 'PE',
+      service_code: recipient!.current_version.service_code,
+      send_amount: '60',
+    });
+    const draft = await api.createTransfer<Json>(
+      token,
+      { quote_id: quote.id, beneficiary_id: recipient!.id },
+      randomUUID(),
+    );
+    const staleDraft = await failure(
+      api.prepareTransferReview(
+        token,
+        draft.id,
+        draft.lock_version + 1,
+        'gift',
+        'friend',
+        randomUUID(),
+      ),
+    );
+    expect(staleDraft).toMatchObject({ status: 409, errorCode: 'stale_draft' });
+    const ready = await api.prepareTransferReview<Json>(
+      token,
+      draft.id,
+      draft.lock_version,
+      'gift',
+      'friend',
+      randomUUID(),
+    );
+    const staleTransfer = await failure(
+      api.submitTransferCompliance(token, draft.id, ready.lock_version - 1, randomUUID()),
+    );
+    expect(staleTransfer).toMatchObject({ status: 409, errorCode: 'stale_transfer' });
+    const fieldError = await failure(
+      api.prepareTransferReview(
+        token,
+        draft.id,
+        ready.lock_version,
+        'gift',
+        'friend',
+        randomUUID(),
+      ),
+    );
+    expect(fieldError).toMatchObject({ status: 409, errorCode: 'invalid_state_transition' });
+  });
+
+  test('an unverified customer is refused at compliance with a code the gate understands', async () => {
+    const token = await signIn(UNVERIFIED_EMAIL);
+    const created = await api.createBeneficiary<Json>(
+      token,
+      {
+        country_code: 'PE',
+        service_code: 'cash_pickup',
+        fields: { first_name: 'Eva', last_name: 'Soto', identity_number: '1122 3344' },
+      },
+      randomUUID(),
+    );
+    expect(created.current_version.full_fields.identity_number).toBe('11223344');
+    const quote = await api.createQuote<Json>(token, {
+      country_code: 'PE',
+      service_code: 'cash_pickup',
+      send_amount: '40',
+    });
+    const draft = await api.createTransfer<Json>(
+      token,
+      { quote_id: quote.id, beneficiary_id: created.id },
+      randomUUID(),
+    );
+    const ready = await api.prepareTransferReview<Json>(
+      token,
+      draft.id,
+      draft.lock_version,
+      'gift',
+      'friend',
+      randomUUID(),
+    );
+    const refused = await failure(
+      api.submitTransferCompliance(token, draft.id, ready.lock_version, randomUUID()),
+    );
+    expect(refused).toMatchObject({ status: 403, errorCode: 'verification_required' });
+    const status = await api.getVerification<Json>(token);
+    expect(status).toMatchObject({
+      verification_status: 'incomplete',
+      provider: { name: 'trustx', identity_verified: false },
+    });
+  });
+});
+
+describe('recipients and verification through the client', () => {
+  test('field errors come back in the "fields.{key}" form; the private list widens to full records', async () => {
+    const token = await signIn();
+    const refused = await failure(
+      api.createBeneficiary(
+        token,
+        {
+          country_code: 'PE',
+          service_code: 'account_deposit',
+          fields: {
+            first_name: 'Rosa',
+            last_name: 'Flores',
+            identity_number: '123',
+            account_number: '1',
+          },
+        },
+        randomUUID(),
+      ),
+    );
+    expect(refused.status).toBe(422);
+    expect(refused.errors).toMatchObject({
+      'fields.identity_number': ['too_short'],
+      'fields.account_number': ['too_short'],
+    });
+    await api.createBeneficiary(
+      token,
+      {
+        country_code: 'MX',
+        service_code: 'account_deposit',
+        fields: {
+          first_name: 'Diego',
+          last_name: 'Luna',
+          account_number: '0123-4567-8901-2345-6789',
+        },
+      },
+      randomUUID(),
+    );
+    const page = await api.getPrivateBeneficiaryPage(token, 1);
+    const mexican = page.items.find((item) => item.current_version.country_code === 'MX');
+    expect(mexican?.current_version.full_fields).toEqual({
+      first_name: 'Diego',
+      last_name: 'Luna',
+      account_number: '01234567890123456789',
+    });
+    expect(page.meta).toMatchObject({ current_page: 1, last_page: 1 });
+  });
+
+  test('profile, session and the journey page verify the identity', async () => {
+    const token = await signIn(UNVERIFIED_EMAIL);
+    const saved = await api.updateVerificationProfile<Json>(
+      token,
+      {
+        date_of_birth: '1990-02-15',
+        residence_country: 'ES',
+        postal_code: '28013',
+        document_type: 'passport',
+        document_issuing_country: 'ES',
+        document_number: 'PAB123456',
+        lock_version: 1,
+      },
+      randomUUID(),
+    );
+    expect(saved.verification_status).toBe('complete');
+    const session = await api.createVerificationSession<Json>(token, 'es', randomUUID());
+    expect(new URL(session.launch_url).origin).toBe(dev.ctx.config.identityOrigin);
+    const resumed = await api.resumeVerificationSession<Json>(token, session.id);
+    expect(resumed.launch_url).toBe(session.launch_url);
+    await submitForm(session.launch_url, { choice: 'verified' });
+    expect((await api.refreshVerificationSession<Json>(token, session.id)).status).toBe('verified');
+    const status = await api.getVerification<Json>(token);
+    expect(status).toMatchObject({
+      verification_status: 'clear',
+      provider: { identity_verified: true },
+    });
+    const abandon = await api.abandonVerificationSession<Json>(token, session.id);
+    expect(abandon.status).toBe('verified');
+  });
+});
