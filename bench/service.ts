@@ -4,11 +4,13 @@
  *
  *   npx tsx bench/service.ts            (BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_MAX_SECONDS)
  */
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { DEMO_EMAIL } from '../devservice/modules/seed';
-import { buildDevService } from '../devservice/server';
+
+const root = path.resolve(__dirname, '..');
 
 function setting(raw: string | undefined, fallback: number, min: number, max: number): number {
   const value = raw === undefined || raw === '' ? fallback : Number(raw);
@@ -37,11 +39,53 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.max(0, index)]!;
 }
 
+/** Runs the service as `npm run service` does, in its own process, so the load client does not share its event loop. */
+async function startService(): Promise<{ origin: string; stop: () => void }> {
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const child = spawn(tsx, ['devservice/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DEV_SERVICE_PORT: '0',
+      DEV_CHECKOUT_PORT: '0',
+      DEV_IDENTITY_PORT: '0',
+      DEV_MIN_BUILD_CODE: '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start:\n${output}`)),
+      60000,
+    );
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = /service\s+(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended with ${code}:\n${output}`));
+    });
+  });
+  child.stdout.resume();
+  return { origin, stop: () => child.kill('SIGTERM') };
+}
+
 async function main(): Promise<void> {
-  const dev = await buildDevService({ quiet: true });
-  await dev.service.listen({ host: '127.0.0.1', port: 0 });
-  const origin = `http://127.0.0.1:${(dev.service.server.address() as AddressInfo).port}`;
-  dev.ctx.config.serviceOrigin = origin;
+  const service = await startService();
+  try {
+    await run(service.origin);
+  } finally {
+    service.stop();
+  }
+}
+
+async function run(origin: string): Promise<void> {
   const base = `${origin}/api/v1`;
   const facts = {
     device_id: 'bench-device',
@@ -68,7 +112,10 @@ async function main(): Promise<void> {
 
   // Sign in once, as the app does, reading the code from the development mailbox.
   const challenge = await json('POST', '/auth/otp/request', { email: DEMO_EMAIL });
-  const code = dev.ctx.mailbox.find(
+  const mailbox = (await (
+    await fetch(`${origin}/__dev/mailbox?email=${encodeURIComponent(DEMO_EMAIL)}`)
+  ).json()) as { data: { challenge_id: string; code: string }[] };
+  const code = mailbox.data.find(
     (entry) => entry.challenge_id === challenge.body.data.challenge_id,
   )?.code;
   const signedIn = await json('POST', '/auth/otp/verify', {
@@ -186,12 +233,11 @@ async function main(): Promise<void> {
 
   await Promise.all(Array.from({ length: CONCURRENCY }, () => worker()));
   const seconds = (performance.now() - measuredStart) / 1000;
-  await dev.service.close();
 
   latencies.sort((a, b) => a - b);
   const measured = latencies.length + networkFailures;
   const lines = [
-    `development service over loopback: ${measured} requests (after ${WARMUP} warm-up), ${CONCURRENCY} in flight, Node ${process.version}`,
+    `development service over loopback (own process): ${measured} requests (after ${WARMUP} warm-up), ${CONCURRENCY} in flight, Node ${process.version}`,
     `throughput  ${(latencies.length / seconds).toFixed(0)} requests/s over ${seconds.toFixed(2)} s`,
     `latency     p50 ${percentile(latencies, 50).toFixed(2)} ms   p99 ${percentile(latencies, 99).toFixed(2)} ms   max ${(latencies.at(-1) ?? Number.NaN).toFixed(2)} ms`,
     `statuses    ${[...statuses.entries()].map(([status, count]) => `${status}: ${count}`).join(', ')}${networkFailures ? `, no answer: ${networkFailures}` : ''}`,
