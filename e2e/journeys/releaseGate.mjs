@@ -53,6 +53,7 @@ export const updateRequired = {
       page.getByRole('heading', { name: t.translate('ro', 'languageTitle') }),
     ).toBeVisible();
     await chooseLanguage(t, 'ro');
+    await t.screen('language-ro');
     await confirmLanguage(t, 'ro');
     await expectWelcome(t, 'ro');
 
@@ -78,6 +79,7 @@ export const updateRequired = {
     await page.getByLabel(t.translate('ro', 'email'), { exact: true }).fill('demo@corivanta.test');
     await page.getByRole('button', { name: exactly(t.translate('ro', 'sendCode')) }).click();
     await expectUpdateScreen(t, 'ro');
+    await t.screen('update-required-after-426');
   },
 };
 
@@ -110,5 +112,6 @@ export const serviceUnavailable = {
     await expect(
       page.getByRole('heading', { name: t.translate('ro', 'languageTitle') }),
     ).toBeVisible();
+    await t.screen('language-after-retry');
   },
 };

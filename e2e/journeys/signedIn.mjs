@@ -43,15 +43,15 @@ export const homeTab = {
   name: 'home tab with greeting and rates',
   timeoutMs: 60000,
   async run(t) {
-    const { page, translate } = t;
     await signInDemo(t);
+    const { page, translate } = t;
     await expect(
       page.getByRole('heading', { name: translate('en', 'currentRates') }),
     ).toBeVisible();
     // Every featured rate of the service, exactly as it sends it.
     const session = await storedSession(page);
     check(session?.accessToken, 'no Session is stored after signing in');
-    const summary = await fetch(`${t.serviceOrigin}/api/v1/home/summary`, {
+    const summary = await fetch(`${t.serviceOrigin}/api/v1/home-summary`, {
       headers: { authorization: `Bearer ${session.accessToken}`, accept: 'application/json' },
     }).then((r) => r.json());
     const rates = summary.data.featured_rates;
@@ -79,16 +79,15 @@ export const signOutAndIn = {
   name: 'sign out from My account and in again with a code',
   timeoutMs: 90000,
   async run(t) {
-    const { page, translate } = t;
     await signInDemo(t);
+    const { page, translate } = t;
     await openAccount(t);
     await expect(page.getByText(demo.email, { exact: true })).toBeVisible();
     await page.getByRole('button', { name: exactly(translate('en', 'logout')) }).click();
-    await expectWelcome(t, 'en');
+    await expectWelcome(t, 'en', 'welcome-after-sign-out');
     // The service confirmed the sign-out and the phone's cleanup succeeded: no security notice.
     await expect(page.getByText(translate('en', 'logoutCleanupPending'))).toHaveCount(0);
     check((await storedSession(page)) === null, 'the Session is still stored after signing out');
-    await t.screen('welcome-after-sign-out');
 
     await signIn(t, 'en', demo.email);
     await expectHome(t, 'en', demo.firstName);
@@ -99,8 +98,8 @@ export const reloadRestores = {
   name: 'a reload restores the stored Session',
   timeoutMs: 60000,
   async run(t) {
-    const { page } = t;
     await signInDemo(t);
+    const { page } = t;
     const codes = (await mailbox(t.service.control, demo.email)).length;
     const before = await storedSession(page);
     await page.reload();
@@ -121,8 +120,8 @@ export const expiredSessionRestore = {
   name: 'a reload after the stored Session expired signs in silently with the restore credential',
   timeoutMs: 90000,
   async run(t) {
-    const { page } = t;
     await signInDemo(t);
+    const { page } = t;
     // The restore credential is registered in the background after the sign-in.
     const deadline = Date.now() + 15000;
     while ((await storedItem(page, registrationKey)) === null) {
@@ -156,8 +155,8 @@ export const unauthorized = {
   name: 'a 401 ends on the welcome screen with the security notice',
   timeoutMs: 90000,
   async run(t) {
-    const { page, translate } = t;
     await signInDemo(t);
+    const { page, translate } = t;
     await t.service.control.post('faults', {
       method: 'GET',
       path: '/profile',
@@ -179,14 +178,13 @@ export const unauthorized = {
     await dialog.getByRole('button').first().click();
     await expect(dialog).toBeHidden();
 
-    await expectWelcome(t, 'en');
+    await expectWelcome(t, 'en', 'welcome-security-notice');
     await expect(page.getByText(notice, { exact: true })).toBeVisible();
     check((await storedSession(page)) === null, 'the Session is still stored after the 401');
-    await t.screen('welcome-security-notice');
 
     // The notice survives a restart until a sign-in completes the cleanup.
     await page.reload();
-    await expectWelcome(t, 'en');
+    await expectWelcome(t, 'en', 'welcome-security-notice-after-restart');
     await expect(page.getByText(notice, { exact: true })).toBeVisible();
     await signIn(t, 'en', demo.email);
     await expectHome(t, 'en', demo.firstName);

@@ -39,7 +39,6 @@ export const firstStart = {
     await expectWelcome(t, 'en');
     await expect(page.getByText(translate('en', 'welcomeBody'), { exact: true })).toBeVisible();
     await expect(page.getByText(translate('en', 'logoutCleanupPending'))).toHaveCount(0);
-    await t.screen('welcome-en');
 
     // The choice is kept: a new start goes straight to the welcome screen.
     await page.reload();
@@ -69,8 +68,7 @@ export const registration = {
     await expectWelcome(t, 'en');
     // The address is typed with blanks and capitals; the service keeps it trimmed and in lower case.
     await register(t, 'en', newcomer);
-    await expectHome(t, 'en', newcomer.firstName);
-    await t.screen('home-en-new-customer');
+    await expectHome(t, 'en', newcomer.firstName, 'home-en-new-customer');
     const customers = (await t.service.control.get('customers')).data;
     const created = customers.find((c) => c.email === newcomer.email.trim().toLowerCase());
     if (!created) throw new Error('the service holds no customer with the registered address');
@@ -91,13 +89,11 @@ export function languageJourney(locale) {
       await expect(
         t.page.getByText(t.translate(locale, 'welcomeBody'), { exact: true }),
       ).toBeVisible();
-      await t.screen(`welcome-${locale}`);
       await register(t, locale, newcomer);
       await expectHome(t, locale, newcomer.firstName);
       await expect(
         t.page.getByRole('button', { name: t.translate(locale, 'startTransfer') }),
       ).toBeVisible();
-      await t.screen(`home-${locale}`);
     },
   };
 }

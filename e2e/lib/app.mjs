@@ -41,8 +41,9 @@ export async function confirmLanguage(t, locale) {
   await t.page.getByRole('button', { name: exactly(t.translate(locale, 'continue')) }).click();
 }
 
-export async function expectWelcome(t, locale) {
+export async function expectWelcome(t, locale, screenName = `welcome-${locale}`) {
   await expect(t.page.getByRole('heading', { name: t.translate(locale, 'welcome') })).toBeVisible();
+  await t.screen(screenName);
 }
 
 export async function fillCode(t, locale, code) {
@@ -85,17 +86,19 @@ export async function signIn(t, locale, email) {
   await fillCode(t, locale, code);
 }
 
-export async function expectHome(t, locale, firstName) {
+export async function expectHome(t, locale, firstName, screenName = `home-${locale}`) {
   const heading = t.page.getByRole('heading', {
     name: `${t.translate(locale, 'welcomeBack')}, ${firstName}`,
   });
   await expect(heading).toBeVisible({ timeout: 20000 });
+  await t.screen(screenName);
 }
 
 // From a first start to the home tab of the demo customer.
 export async function signInDemo(t) {
   await openApp(t);
   await chooseLanguage(t, 'en');
+  await t.screen('language-en');
   await confirmLanguage(t, 'en');
   await expectWelcome(t, 'en');
   await signIn(t, 'en', demo.email);

@@ -4,7 +4,7 @@ import http from 'node:http';
 
 export function startLatencyProxy({ target, port, delayMs = 0, host = '127.0.0.1' }) {
   const upstream = new URL(target);
-  const state = { delayMs, answers: 0 };
+  const state = { delayMs, log: [] };
   const server = http.createServer((req, res) => {
     const forward = http.request(
       {
@@ -19,7 +19,7 @@ export function startLatencyProxy({ target, port, delayMs = 0, host = '127.0.0.1
         answer.on('data', (c) => chunks.push(c));
         answer.on('end', () => {
           setTimeout(() => {
-            state.answers += 1;
+            state.log.push(`${req.method} ${new URL(req.url ?? '/', 'http://x').pathname}`);
             res.writeHead(answer.statusCode ?? 502, answer.headers);
             res.end(Buffer.concat(chunks));
           }, state.delayMs);
