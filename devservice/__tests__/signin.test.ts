@@ -109,6 +109,23 @@ describe('e-mail codes', () => {
     const { challengeId, code } = await requestCode(dev);
     const answer = await verify(dev, challengeId, code!, '/api/v1/auth/email-verification/verify');
     expect(answer.status).toBe(422);
+
+    const registered = await dev.call('POST', '/api/v1/auth/register', {
+      body: {
+        email: 'new@corivanta.test',
+        first_name: 'Nora',
+        last_name: 'Lee',
+        phone: '+34600000002',
+        country_code: 'ES',
+        preferred_locale: 'en',
+      },
+    });
+    const registration = registered.body.data.challenge_id;
+    const registrationCode = dev.ctx.mailbox.find(
+      (entry) => entry.challenge_id === registration,
+    )!.code;
+    expect((await verify(dev, registration, registrationCode)).status).toBe(422);
+    expect(dev.ctx.findCustomerByEmail('new@corivanta.test')).toBeUndefined();
   });
 });
 
