@@ -74,20 +74,17 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function measure(browser, url, { storageState, label, serviceOrigin }) {
+async function measure(browser, url, { storageState, label, proxy }) {
   const context = await browser.newContext({ storageState, viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
-  const requests = [];
-  page.on('request', (request) => {
-    if (request.url().startsWith(serviceOrigin))
-      requests.push(`${request.method()} ${new URL(request.url()).pathname}`);
-  });
+  proxy.state.log = [];
   await page.addInitScript(readyProbe, label);
   await page.goto(url);
   await page.waitForFunction(() => window.__firstInteractive !== undefined, null, {
     timeout: 30000,
   });
-  const seen = [...requests];
+  // Answers the service had given by then, preflights included.
+  const seen = [...proxy.state.log];
   const ms = await page.evaluate(() => window.__firstInteractive);
   await context.close();
   return { ms, requests: seen };
@@ -151,7 +148,7 @@ async function main() {
           const result = await measure(browser, site.origin + '/', {
             storageState: scenario.stored ? storedState : undefined,
             label: labels[scenario.stored],
-            serviceOrigin: proxyOrigin,
+            proxy,
           });
           times.push(result.ms);
           requests = result.requests;
