@@ -139,6 +139,7 @@ async function main() {
     process.stdout.write(
       `${runs} runs each; times from navigation start to the first interactive control\n`,
     );
+    const unloaded = {};
     for (const delay of [0, delayMs]) {
       proxy.setDelay(delay);
       for (const scenario of scenarios) {
@@ -154,6 +155,8 @@ async function main() {
           requests = result.requests;
         }
         const m = median(times);
+        if (delay === 0) unloaded[scenario.name] = m;
+        const added = m - unloaded[scenario.name];
         const preflights = requests.filter((r) => r.startsWith('OPTIONS')).length;
         const bound = scenario.sequential * delay;
         const line = [
@@ -162,7 +165,8 @@ async function main() {
           `(runs ${times.map((x) => x.toFixed(0)).join(', ')})`,
           delay > 0
             ? `lower bound ${scenario.sequential} × ${delay} = ${bound} ms, ratio ${(m / bound).toFixed(2)}; ` +
-              `with a preflight before each: ${2 * bound} ms, ratio ${(m / (2 * bound)).toFixed(2)}`
+              `with a preflight before each: ${2 * bound} ms, ratio ${(m / (2 * bound)).toFixed(2)}; ` +
+              `added over no latency: ${added.toFixed(0)} ms = ${(added / delay).toFixed(1)} × ${delay} ms`
             : '',
         ].join(' ');
         process.stdout.write(line + '\n');
