@@ -16,9 +16,12 @@ import { signIn, startDev } from '../testSupport';
 type Dev = Awaited<ReturnType<typeof startDev>>;
 
 /** A fixed clock, moved only by the tests. */
-async function signedIn(email = DEMO_EMAIL): Promise<{ dev: Dev; token: string }> {
+async function signedIn(
+  email = DEMO_EMAIL,
+  tokenTtlMs?: number,
+): Promise<{ dev: Dev; token: string }> {
   const start = Date.parse('2026-05-04T10:00:00Z');
-  const dev = await startDev({ now: () => new Date(start) });
+  const dev = await startDev({ now: () => new Date(start), tokenTtlMs });
   const { token } = await signIn(dev, email);
   return { dev, token };
 }
@@ -525,6 +528,24 @@ describe('cancellation', () => {
       reason_code: 'bored',
     });
     expect(unknownReason.status).toBe(422);
+  });
+});
+
+describe('expiry', () => {
+  test('a transfer left unsubmitted or unpaid for a day expires', async () => {
+    const { dev, token } = await signedIn(DEMO_EMAIL, 48 * 60 * 60_000);
+    const waiting = await draft(dev, token);
+    const unpaid = await submitted(dev, token);
+    dev.ctx.clock.advance(24 * 60 * 60_000 - 1_000);
+    expect((await readTransfer(dev, token, waiting.id)).state).toBe('draft');
+    dev.ctx.clock.advance(1_000);
+    for (const id of [waiting.id, unpaid.id]) {
+      expect(await readTransfer(dev, token, id)).toMatchObject({
+        state: 'cancelled',
+        cancellation_available: false,
+      });
+      expect(activityOf(dev, id).at(-1)).toBe('transfer_expired');
+    }
   });
 });
 

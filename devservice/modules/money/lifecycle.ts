@@ -32,6 +32,8 @@ export const timings = {
   refundPreparation: 5_000,
   refundSettlement: 10_000,
   attemptTtl: 15 * 60_000,
+  /** A transfer left unsubmitted or unpaid this long expires. */
+  unfinishedTransfer: 24 * 60 * 60_000,
   /** Without a refresh, a checkout outcome is confirmed by the provider's notification after this long. */
   providerNotification: 5_000,
 };
@@ -198,6 +200,10 @@ export function recordTransferActivity(
 function schedule(transfer: TransferEntity, at: number): TransferEntity['next'] {
   const revision = currentRevision(transfer);
   switch (transfer.state) {
+    case 'draft':
+    case 'review_ready':
+    case 'payment_pending':
+      return { to: 'cancelled', at: at + timings.unfinishedTransfer };
     case 'compliance_pending':
       return transfer.compliance.status === 'manual_review'
         ? { to: 'payment_pending', at: at + timings.complianceReview }
@@ -317,7 +323,8 @@ export function changeState(
   transfer.events.push(event);
   enter(ctx, transfer, to, atMs);
   transfer.next = schedule(transfer, atMs);
-  recordTransferActivity(ctx, transfer, activityCode(transfer, to));
+  const expired = to === 'cancelled' && actor === 'system';
+  recordTransferActivity(ctx, transfer, expired ? 'transfer_expired' : activityCode(transfer, to));
 }
 
 /** Records the first state of a new transfer. */
@@ -328,6 +335,7 @@ export function recordCreation(ctx: DevContext, transfer: TransferEntity): void 
     created_at: transfer.created_at,
     actor: 'customer',
   });
+  transfer.next = schedule(transfer, Date.parse(transfer.created_at));
   recordTransferActivity(ctx, transfer, activityCode(transfer, transfer.state));
 }
 
