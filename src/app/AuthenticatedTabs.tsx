@@ -12,6 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Session } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { colors, common } from '../ui';
+import { RewardsScreen } from '../account/RewardsScreen';
+import { HomeTabScreen } from '../send/HomeTabScreen';
+import { ManageScreen } from '../send/ManageScreen';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
 import type { AppNavigate, TabParamList, TabRouteName } from './routes';
 
@@ -45,14 +48,14 @@ export type TabScreenProps = {
 
 /**
  * The screen of each tab. A tab without one shows its title only; the home
- * tab, manage menu, recipients, send journey and rewards screens plug in here.
+ * recipients and send journey screens plug in here when they are built.
  */
 export const tabScreens: { [Tab in TabRouteName]: ComponentType<TabScreenProps[Tab]> | null } = {
-  HomeTab: null,
+  HomeTab: HomeTabScreen,
   Recipients: null,
   Send: null,
-  Rewards: null,
-  Manage: null,
+  Rewards: RewardsScreen,
+  Manage: ManageScreen,
 };
 
 const tabs: readonly { name: TabRouteName; label: TranslationKey; icon: string }[] = [

@@ -280,6 +280,8 @@ const startupCases: StartupCase[] = [
   },
 ];
 
+const homeTabLoads = new Set(['/transfers', '/home-summary']);
+
 describe('startup', () => {
   test.each(startupCases)('$name', async (startup) => {
     for (const [key, value] of Object.entries(startup.stored)) {
@@ -293,7 +295,9 @@ describe('startup', () => {
     await expectShown(startup.shown, startup.locale);
     await settle();
 
-    expect(service.calls.map((call) => `${call.method} ${call.path}`)).toEqual(startup.requests);
+    // The home tab loads its own data once it shows; only the startup's requests count here.
+    const startupCalls = service.calls.filter((call) => !homeTabLoads.has(call.path));
+    expect(startupCalls.map((call) => `${call.method} ${call.path}`)).toEqual(startup.requests);
     const entries = memoryStore.__entries();
     for (const [key, value] of Object.entries(startup.storedAfter)) {
       if (value !== undefined && key === 'corivanta.session') {
