@@ -1,4 +1,4 @@
-import { serviceUnavailable, updateRequired } from './releaseGate.mjs';
+import { foregroundCheck, serviceUnavailable, updateRequired } from './releaseGate.mjs';
 import {
   expiredSessionRestore,
   homeTab,
@@ -11,6 +11,7 @@ import { firstStart, languageJourney, registration } from './signedOut.mjs';
 export const journeys = [
   updateRequired,
   serviceUnavailable,
+  foregroundCheck,
   firstStart,
   registration,
   homeTab,

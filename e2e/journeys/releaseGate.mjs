@@ -1,5 +1,14 @@
 import { expect } from '../lib/expect.mjs';
-import { chooseLanguage, confirmLanguage, exactly, expectWelcome, openApp } from '../lib/app.mjs';
+import {
+  chooseLanguage,
+  confirmLanguage,
+  demo,
+  exactly,
+  expectHome,
+  expectWelcome,
+  openApp,
+  signInDemo,
+} from '../lib/app.mjs';
 import { releaseTexts, unavailableTexts } from '../lib/texts.mjs';
 
 const updateUrl = 'https://corivanta.test/app/update';
@@ -113,5 +122,44 @@ export const serviceUnavailable = {
       page.getByRole('heading', { name: t.translate('ro', 'languageTitle') }),
     ).toBeVisible();
     await t.screen('language-after-retry');
+  },
+};
+
+// The page goes to the background and comes back, as when the customer switches tabs.
+async function backgroundAndReturn(page) {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+export const foregroundCheck = {
+  name: 'release gate: a return to the foreground without a connection, then back signed in',
+  timeoutMs: 90000,
+  async run(t) {
+    await signInDemo(t);
+    const { page } = t;
+    // Release checks get no answer: the connection drops. (More than one, because the browser
+    // repeats a GET once by itself when a kept-alive connection closes under it.)
+    await t.service.control.post('faults', {
+      method: 'GET',
+      path: '/mobile/release-policy',
+      action: 'close',
+      times: 10,
+    });
+    await backgroundAndReturn(page);
+    await expect(page.getByRole('heading', { name: unavailableTexts.heading })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: `${t.translate('en', 'welcomeBack')}, ${demo.firstName}` }),
+    ).toHaveCount(0);
+    await t.screen('service-unavailable-after-foreground');
+
+    // The connection is back: the app starts again and the stored Session signs the customer in.
+    await t.service.control.delete('faults');
+    await page.getByRole('button', { name: exactly(unavailableTexts.retry) }).click();
+    await expectHome(t, 'en', demo.firstName, 'home-after-retry');
   },
 };
