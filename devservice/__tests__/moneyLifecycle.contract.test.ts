@@ -39,6 +39,19 @@ type Json = Record<string, any>;
 let dev: Dev;
 const realFetch = globalThis.fetch;
 
+/**
+ * Node's client sends a DELETE body with neither a length nor chunking, which the server cannot
+ * frame; a browser's fetch always states the length, so this does too.
+ */
+function sizedFetch(input: string, init: RequestInit = {}): Promise<Response> {
+  if (typeof init.body !== 'string') return loopbackFetch(input, init);
+  const headers = {
+    ...(init.headers as Record<string, string>),
+    'Content-Length': String(Buffer.byteLength(init.body)),
+  };
+  return loopbackFetch(input, { ...init, headers });
+}
+
 function originOf(app: Dev['service']): string {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
@@ -53,7 +66,7 @@ beforeEach(async () => {
   dev.ctx.config.serviceOrigin = mockOrigin;
   dev.ctx.config.checkoutOrigin = originOf(dev.checkout);
   dev.ctx.config.identityOrigin = originOf(dev.identity);
-  globalThis.fetch = loopbackFetch as typeof fetch;
+  globalThis.fetch = sizedFetch as typeof fetch;
 });
 
 afterEach(async () => {
@@ -515,5 +528,148 @@ describe('recipients and verification through the client', () => {
     });
     const abandon = await api.abandonVerificationSession<Json>(token, session.id);
     expect(abandon.status).toBe('verified');
+  });
+});
+
+describe('the remaining money operations through the client', () => {
+  test('recipients: read one, page, change and archive', async () => {
+    const token = await signIn();
+    const schema = await api.getBeneficiarySchema<Json>('PE', 'cash_pickup');
+    expect(schema.fields.map((field: Json) => field.key)).toEqual([
+      'first_name',
+      'last_name',
+      'identity_number',
+    ]);
+    const page = await api.getBeneficiaryPage<Json>(token, 1);
+    expect(page.meta).toMatchObject({ current_page: 1, per_page: 10 });
+    const first = page.items[0]!;
+    expect((await api.getBeneficiary<Json>(token, first.id)).id).toBe(first.id);
+    const changed = await api.updateBeneficiary<Json>(
+      token,
+      first.id,
+      {
+        country_code: first.current_version.country_code,
+        service_code: first.current_version.service_code,
+        fields: { ...first.current_version.full_fields, last_name: 'Quispe Mamani' },
+        lock_version: first.lock_version,
+      },
+      randomUUID(),
+    );
+    expect(changed.current_version.display_name).toMatch(/Quispe Mamani$/);
+    await api.archiveBeneficiary(token, first.id, changed.lock_version, randomUUID());
+    const remaining = await api.getPrivateBeneficiaries(token);
+    expect(remaining.map((entry) => entry.id)).not.toContain(first.id);
+  });
+
+  test('transfers: change, reopen, compliance, attempt, test completion and payment method removal', async () => {
+    const token = await signIn();
+    const recipients = await api.getBeneficiaries<Json[]>(token);
+    const deposit = recipients.find(
+      (entry) => entry.current_version.service_code === 'account_deposit',
+    )!;
+    const first = await api.createQuote<Json>(token, {
+      country_code: 'PE',
+      service_code: 'account_deposit',
+      send_amount: '90',
+    });
+    const second = await api.createQuote<Json>(token, {
+      country_code: 'PE',
+      service_code: 'account_deposit',
+      send_amount: '95',
+    });
+    const draft = await api.createTransfer<Json>(
+      token,
+      { quote_id: first.id, beneficiary_id: deposit.id },
+      randomUUID(),
+    );
+    const changed = await api.updateTransfer<Json>(
+      token,
+      draft.id,
+      { lock_version: draft.lock_version, quote_id: second.id },
+      randomUUID(),
+    );
+    expect(changed.current_revision).toMatchObject({ quote_id: second.id, send_amount: '95.00' });
+    const ready = await api.prepareTransferReview<Json>(
+      token,
+      draft.id,
+      changed.lock_version,
+      'savings',
+      'self',
+      randomUUID(),
+    );
+    const reopened = await api.reopenTransfer<Json>(
+      token,
+      draft.id,
+      ready.lock_version,
+      randomUUID(),
+    );
+    expect(reopened.state).toBe('draft');
+    const again = await api.prepareTransferReview<Json>(
+      token,
+      draft.id,
+      reopened.lock_version,
+      'savings',
+      'self',
+      randomUUID(),
+    );
+    await api.submitTransferCompliance(token, draft.id, again.lock_version, randomUUID());
+    expect(await api.getTransferCompliance<Json>(token, draft.id)).toMatchObject({
+      status: 'cleared',
+    });
+
+    const payable = await api.getTransfer<Json>(token, draft.id);
+    const [method] = await api.getPaymentMethods<Json[]>(token);
+    const attempt = await api.initiatePayment<Json>(
+      token,
+      draft.id,
+      payable.lock_version,
+      randomUUID(),
+      method!.id,
+    );
+    expect(await api.getPaymentAttempt<Json>(token, draft.id, attempt.id)).toMatchObject({
+      id: attempt.id,
+      payment_method: { id: method!.id },
+    });
+    const completed = await api.completeQaPayment<Json>(
+      token,
+      draft.id,
+      attempt.id,
+      attempt.lock_version,
+      randomUUID(),
+    );
+    expect(completed.attempts.at(-1).status).toBe('succeeded');
+
+    await api.deletePaymentMethod(
+      token,
+      { id: method!.id, lock_version: method!.lock_version },
+      randomUUID(),
+    );
+    expect((await api.getPaymentMethods<Json[]>(token)).map((entry) => entry.id)).not.toContain(
+      method!.id,
+    );
+  });
+
+  test('verification: profile read and submission', async () => {
+    const token = await signIn(UNVERIFIED_EMAIL);
+    expect(await api.getVerificationProfile(token)).toBeNull();
+    await api.updateVerificationProfile(
+      token,
+      {
+        date_of_birth: '1985-11-30',
+        residence_country: 'ES',
+        postal_code: '08001',
+        document_type: 'residence_permit',
+        document_issuing_country: 'ES',
+        document_number: 'Y7654321Z',
+        lock_version: 1,
+      },
+      randomUUID(),
+    );
+    expect((await api.getVerificationProfile<Json>(token)).fields).toMatchObject({
+      document_type: 'residence_permit',
+    });
+    expect((await api.submitVerification<Json>(token, randomUUID())).verification_status).toBe(
+      'submitted',
+    );
   });
 });
