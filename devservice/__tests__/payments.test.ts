@@ -265,18 +265,27 @@ describe('payment attempts', () => {
     expect(answer.body.error_code).toBe('identity_provider_not_qualified');
   });
 
-  test('large payments are held for review before payout', async () => {
-    const { dev, token, transfer } = await payable('1500');
-    const attempt = await initiated(dev, token, transfer);
-    await checkoutChoose(dev, attempt.handoff_url, { outcome: 'success', card: 'visa_4242' });
-    const held = expectStatus(await refresh(dev, token, transfer.id, attempt.id), 200).body.data;
-    expect(held).toMatchObject({
-      transfer_state: 'paid_on_hold',
-      hold_reason: 'compliance_review_pending',
-    });
-    dev.ctx.clock.advance(30_000);
-    expect((await paymentStatus(dev, token, transfer.id)).transfer_state).toBe('payout_ready');
-  });
+  test.each([
+    ['1500', 'account_deposit', 'compliance_review_pending'],
+    ['600', 'cash_pickup', 'payout_eligibility_check'],
+  ] as const)(
+    'a paid total of %s by %s is held (%s) before payout',
+    async (amount, serviceCode, holdReason) => {
+      const start = Date.parse('2026-05-04T10:00:00Z');
+      const dev = await startDev({ now: () => new Date(start) });
+      const { token } = await signIn(dev);
+      const transfer = await submitted(dev, token, { amount, serviceCode });
+      const attempt = await initiated(dev, token, transfer);
+      await checkoutChoose(dev, attempt.handoff_url, { outcome: 'success', card: 'visa_4242' });
+      const held = expectStatus(await refresh(dev, token, transfer.id, attempt.id), 200).body.data;
+      expect(held).toMatchObject({ transfer_state: 'paid_on_hold', hold_reason: holdReason });
+      dev.ctx.clock.advance(30_000);
+      expect(await paymentStatus(dev, token, transfer.id)).toMatchObject({
+        transfer_state: 'payout_ready',
+        hold_reason: null,
+      });
+    },
+  );
 });
 
 describe('abandoning an attempt', () => {

@@ -42,6 +42,8 @@ export const timings = {
 export const thresholds = {
   complianceReviewFrom: 200_000n,
   paymentHoldFrom: 100_000n,
+  /** Cash pickups from this total wait for a payout eligibility check. */
+  pickupEligibilityFrom: 50_000n,
 };
 
 export const MAX_PAYMENT_ATTEMPTS = 3;
@@ -360,8 +362,15 @@ export function settleAttempt(
     if (transfer.state === 'payment_pending')
       changeState(ctx, transfer, 'payment_confirmation_pending', 'provider', atMs);
     if (transfer.state === 'payment_confirmation_pending') {
-      if (currentRevision(transfer).total_cents >= thresholds.paymentHoldFrom) {
+      const revision = currentRevision(transfer);
+      if (revision.total_cents >= thresholds.paymentHoldFrom) {
         transfer.hold_reason = 'compliance_review_pending';
+        changeState(ctx, transfer, 'paid_on_hold', 'system', atMs);
+      } else if (
+        revision.service_code === 'cash_pickup' &&
+        revision.total_cents >= thresholds.pickupEligibilityFrom
+      ) {
+        transfer.hold_reason = 'payout_eligibility_check';
         changeState(ctx, transfer, 'paid_on_hold', 'system', atMs);
       } else {
         changeState(ctx, transfer, 'payout_ready', 'system', atMs);
