@@ -75,7 +75,7 @@ describe('DevicesScreen', () => {
     await pressOnCard(1, 'Revoke');
 
     await waitFor(() => expect(screen.queryByDisplayValue('Old tablet')).toBeNull());
-    expect(service.callsTo('DELETE /devices/:id')[0]?.path).toBe('/devices/dev%2F2');
+    expect(service.callsTo('DELETE /devices/:id')[0]?.params.id).toBe('dev/2');
     expect(service.callsTo('GET /devices')).toHaveLength(2);
     expect(onSignedOut).not.toHaveBeenCalled();
   });
