@@ -15,8 +15,10 @@ const validPeruFields = {
   account_number: '00219300123456789012',
 };
 
+/** A fixed clock: records made one after another share their time, as they may on a fast machine. */
 async function signedIn(): Promise<{ dev: Dev; token: string }> {
-  const dev = await startDev();
+  const start = Date.parse('2026-05-04T10:00:00Z');
+  const dev = await startDev({ now: () => new Date(start) });
   const { token } = await signIn(dev);
   return { dev, token };
 }

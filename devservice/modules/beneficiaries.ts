@@ -125,9 +125,11 @@ export function ownBeneficiary(ctx: DevContext, customer: Customer, id: string):
   return entity;
 }
 
+/** Newest first; recipients made in the same millisecond keep the order in which they were made, newest first. */
 function activeOf(ctx: DevContext, customer: Customer): BeneficiaryEntity[] {
   return [...moneyState(ctx).beneficiaries.values()]
     .filter((entity) => entity.customer_id === customer.id && entity.status === 'active')
+    .reverse()
     .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
 }
 
