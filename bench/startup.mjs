@@ -92,7 +92,7 @@ async function measure(browser, url, { storageState, label, proxy }) {
 
 async function main() {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error(installHint);
+  if (!executablePath) throw new Error(installHint());
   const [service, checkout, identity, proxyPort, appPort] = await freePorts(5);
   const buildDir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-bench-'));
   const stops = [() => rm(buildDir, { recursive: true, force: true })];

@@ -58,8 +58,8 @@ async function main() {
 
   const executablePath = findChromium();
   if (!executablePath) {
-    process.stderr.write(installHint + '\n');
-    await writeResults(notRun(installHint));
+    process.stderr.write(installHint() + '\n');
+    await writeResults(notRun(installHint()));
     return 1;
   }
 

@@ -87,6 +87,7 @@ export const signOutAndIn = {
     await expectWelcome(t, 'en', 'welcome-after-sign-out');
     // The service confirmed the sign-out and the phone's cleanup succeeded: no security notice.
     await expect(page.getByText(translate('en', 'logoutCleanupPending'))).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     check((await storedSession(page)) === null, 'the Session is still stored after signing out');
 
     await signIn(t, 'en', demo.email);

@@ -4,9 +4,13 @@ import path from 'node:path';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
 
-export const installHint =
+const baseHint =
   'No Chromium found. Install Debian\'s package with "apt-get update && apt-get install -y chromium", ' +
   'or set CHROMIUM_PATH to a Chromium executable.';
+
+export const installHint = (env = process.env) =>
+  (env.CHROMIUM_PATH ? `CHROMIUM_PATH (${env.CHROMIUM_PATH}) is not an executable file. ` : '') +
+  baseHint;
 
 function executable(file) {
   try {
