@@ -132,7 +132,13 @@ export function loopbackFetch(input: string, init: RequestInit = {}): Promise<Re
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const http = require('node:http') as typeof import('node:http');
   return new Promise((resolve, reject) => {
-    const headers = (init.headers ?? {}) as Record<string, string>;
+    // Node frames no body of a DELETE by itself; a browser always states the length, so this does too.
+    const headers = {
+      ...((init.headers ?? {}) as Record<string, string>),
+      ...(typeof init.body === 'string'
+        ? { 'Content-Length': String(Buffer.byteLength(init.body)) }
+        : {}),
+    };
     const request = http.request(input, { method: init.method ?? 'GET', headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -251,7 +251,16 @@ export function installLoopbackFetch(): { restore(): void } {
       }
       const outgoing = http.request(
         url,
-        { method: init?.method ?? 'GET', headers: headersFrom(init) },
+        {
+          method: init?.method ?? 'GET',
+          // Node frames no body of a DELETE by itself, so the length is always stated.
+          headers: {
+            ...headersFrom(init),
+            ...(typeof init?.body === 'string'
+              ? { 'Content-Length': String(Buffer.byteLength(init.body)) }
+              : {}),
+          },
+        },
         (incoming) => {
           const chunks: Buffer[] = [];
           incoming.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -39,19 +39,6 @@ type Json = Record<string, any>;
 let dev: Dev;
 const realFetch = globalThis.fetch;
 
-/**
- * Node's client sends a DELETE body with neither a length nor chunking, which the server cannot
- * frame; a browser's fetch always states the length, so this does too.
- */
-function sizedFetch(input: string, init: RequestInit = {}): Promise<Response> {
-  if (typeof init.body !== 'string') return loopbackFetch(input, init);
-  const headers = {
-    ...(init.headers as Record<string, string>),
-    'Content-Length': String(Buffer.byteLength(init.body)),
-  };
-  return loopbackFetch(input, { ...init, headers });
-}
-
 function originOf(app: Dev['service']): string {
   return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 }
@@ -66,7 +53,7 @@ beforeEach(async () => {
   dev.ctx.config.serviceOrigin = mockOrigin;
   dev.ctx.config.checkoutOrigin = originOf(dev.checkout);
   dev.ctx.config.identityOrigin = originOf(dev.identity);
-  globalThis.fetch = sizedFetch as typeof fetch;
+  globalThis.fetch = loopbackFetch as typeof fetch;
 });
 
 afterEach(async () => {
