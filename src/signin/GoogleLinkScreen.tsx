@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { getDeviceFacts, linkGoogleIdentity, type Session } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
 import { randomUUID } from '../platform/uuid';
-import { Button, Field, common, useLiveRequest } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout, failureMessage } from './parts';
+import { Button, Field, common } from '../ui';
+import { FormMessage, ScreenTitle, SignInLayout } from './parts';
+import { useSubmission } from './useSubmission';
 import { isValidOtp } from './validation';
 
 export type GoogleLinkScreenProps = NativeStackScreenProps<RootStackParamList, 'GoogleLink'> & {
@@ -18,18 +19,11 @@ export type GoogleLinkScreenProps = NativeStackScreenProps<RootStackParamList, '
 export function GoogleLinkScreen({ route, locale, onAuthenticated }: GoogleLinkScreenProps) {
   const { challengeId, emailChallengeId } = route.params;
   const [code, setCode] = useState('');
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
-  const live = useLiveRequest();
+  const { busy, message, run } = useSubmission(locale);
 
   const submit = async () => {
-    if (sending.current || !isValidOtp(code)) return;
-    sending.current = true;
-    const ticket = live.begin();
-    setBusy(true);
-    setMessage('');
-    try {
+    if (!isValidOtp(code)) return;
+    await run(async () => {
       const session = await linkGoogleIdentity(
         challengeId,
         emailChallengeId,
@@ -38,12 +32,7 @@ export function GoogleLinkScreen({ route, locale, onAuthenticated }: GoogleLinkS
         randomUUID(),
       );
       await onAuthenticated(session);
-    } catch (error) {
-      if (live.isLive(ticket)) setMessage(failureMessage(locale, error));
-    } finally {
-      sending.current = false;
-      if (live.isLive(ticket)) setBusy(false);
-    }
+    });
   };
 
   return (

@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { completeGoogleOnboarding, getDeviceFacts, type GoogleProfile, type Session } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
 import { randomUUID } from '../platform/uuid';
-import { Button, Field, common, useLiveRequest } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout, failureMessage } from './parts';
+import { Button, Field, common } from '../ui';
+import { FormMessage, ScreenTitle, SignInLayout } from './parts';
+import { useSubmission } from './useSubmission';
 import { isOnboardingFormComplete } from './validation';
 
 export type GoogleOnboardingScreenProps = NativeStackScreenProps<
@@ -31,21 +32,14 @@ export function GoogleOnboardingScreen({
     country_code: 'ES',
     preferred_locale: locale,
   }));
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
-  const live = useLiveRequest();
+  const { busy, message, run } = useSubmission(locale);
 
   const change = (field: keyof GoogleProfile) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   const submit = async () => {
-    if (sending.current || !isOnboardingFormComplete(form)) return;
-    sending.current = true;
-    const ticket = live.begin();
-    setBusy(true);
-    setMessage('');
-    try {
+    if (!isOnboardingFormComplete(form)) return;
+    await run(async () => {
       // A new key for every press: a press after a failure is a new request.
       const session = await completeGoogleOnboarding(
         challengeId,
@@ -54,12 +48,7 @@ export function GoogleOnboardingScreen({
         randomUUID(),
       );
       await onAuthenticated(session);
-    } catch (error) {
-      if (live.isLive(ticket)) setMessage(failureMessage(locale, error));
-    } finally {
-      sending.current = false;
-      if (live.isLive(ticket)) setBusy(false);
-    }
+    });
   };
 
   return (

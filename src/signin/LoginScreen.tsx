@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { getDeviceFacts, requestGoogleChallenge, requestLogin, type Session } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common, useLiveRequest, type Ticket } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout, challengeIdOf, failureMessage } from './parts';
+import { Button, Field, common } from '../ui';
+import { FormMessage, ScreenTitle, SignInLayout, challengeIdOf } from './parts';
+import { useSubmission } from './useSubmission';
 import { isValidEmail } from './validation';
 
 export type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login'> & {
@@ -19,45 +20,20 @@ const googleNotConfigured = 'Google sign-in is not configured.';
 
 export function LoginScreen({ navigation, locale }: LoginScreenProps) {
   const [email, setEmail] = useState('');
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  // One flag for both buttons; the ref also stops a second press before the re-render.
-  const sending = useRef(false);
-  const live = useLiveRequest();
-
-  const run = async (
-    action: (ticket: Ticket) => Promise<void>,
-    describe: (error: unknown) => string,
-  ): Promise<void> => {
-    if (sending.current) return;
-    sending.current = true;
-    const ticket = live.begin();
-    setBusy(true);
-    setMessage('');
-    try {
-      await action(ticket);
-    } catch (error) {
-      if (live.isLive(ticket)) setMessage(describe(error));
-    } finally {
-      sending.current = false;
-      if (live.isLive(ticket)) setBusy(false);
-    }
-  };
+  // One busy flag for both buttons.
+  const { busy, message, setMessage, run, isSending, isLive } = useSubmission(locale);
 
   const sendCode = () => {
-    if (sending.current) return;
+    if (isSending()) return;
     if (!isValidEmail(email)) {
       setMessage(translate(locale, 'invalidForm'));
       return;
     }
-    return run(
-      async (ticket) => {
-        const challenge = await requestLogin(email.trim().toLowerCase());
-        const challengeId = challengeIdOf(challenge);
-        if (live.isLive(ticket)) navigation.replace('Otp', { challengeId, purpose: 'login' });
-      },
-      (error) => failureMessage(locale, error),
-    );
+    return run(async (ticket) => {
+      const challenge = await requestLogin(email.trim().toLowerCase());
+      const challengeId = challengeIdOf(challenge);
+      if (isLive(ticket)) navigation.replace('Otp', { challengeId, purpose: 'login' });
+    });
   };
 
   // Goes as far as the service's challenge; the phone side of Google sign-in is not wired up.

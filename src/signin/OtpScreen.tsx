@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { getDeviceFacts, verifyChallenge, type Session } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common, useLiveRequest } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout, failureMessage } from './parts';
+import { Button, Field, common } from '../ui';
+import { FormMessage, ScreenTitle, SignInLayout } from './parts';
+import { useSubmission } from './useSubmission';
 import { isValidOtp } from './validation';
 
 export type OtpScreenProps = NativeStackScreenProps<RootStackParamList, 'Otp'> & {
@@ -17,32 +18,20 @@ export type OtpScreenProps = NativeStackScreenProps<RootStackParamList, 'Otp'> &
 export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
   const { challengeId, purpose } = route.params;
   const [code, setCode] = useState('');
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
-  const live = useLiveRequest();
+  const { busy, message, setMessage, run, isSending } = useSubmission(locale);
 
   const submit = async () => {
-    if (sending.current) return;
+    if (isSending()) return;
     if (!isValidOtp(code)) {
       setMessage(translate(locale, 'invalidForm'));
       return;
     }
-    sending.current = true;
-    const ticket = live.begin();
-    setBusy(true);
-    setMessage('');
-    try {
+    // On failure the typed code stays, so a mistyped digit can be corrected against the same challenge.
+    await run(async () => {
       const session = await verifyChallenge(challengeId, code, purpose, await getDeviceFacts());
       // Busy until the root has taken the Session over and replaced these screens.
       await onAuthenticated(session);
-    } catch (error) {
-      // The typed code stays, so a mistyped digit can be corrected against the same challenge.
-      if (live.isLive(ticket)) setMessage(failureMessage(locale, error));
-    } finally {
-      sending.current = false;
-      if (live.isLive(ticket)) setBusy(false);
-    }
+    });
   };
 
   return (

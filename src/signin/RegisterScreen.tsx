@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { register } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common, useLiveRequest } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout, challengeIdOf, failureMessage } from './parts';
+import { Button, Field, common } from '../ui';
+import { FormMessage, ScreenTitle, SignInLayout, challengeIdOf } from './parts';
+import { useSubmission } from './useSubmission';
 import { validateRegistration, type RegistrationErrors, type RegistrationForm } from './validation';
 
 export type RegisterScreenProps = NativeStackScreenProps<RootStackParamList, 'Register'> & {
@@ -23,44 +24,31 @@ export function RegisterScreen({ navigation, locale }: RegisterScreenProps) {
     preferred_locale: locale,
   }));
   const [errors, setErrors] = useState<RegistrationErrors>({});
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  // State updates land a render later; the ref stops a second press in the meantime.
-  const sending = useRef(false);
-  const live = useLiveRequest();
+  const { busy, message, setMessage, run, isSending, isLive } = useSubmission(locale);
 
   const change = (field: keyof RegistrationForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   const submit = async () => {
-    if (sending.current) return;
+    if (isSending()) return;
     const found = validateRegistration(form);
     setErrors(found);
     if (Object.keys(found).length > 0) {
       setMessage(translate(locale, 'invalidForm'));
       return;
     }
-    sending.current = true;
-    const ticket = live.begin();
-    setBusy(true);
-    setMessage('');
-    try {
+    await run(async (ticket) => {
       const challenge = await register({
         ...form,
         email: form.email.trim().toLowerCase(),
         country_code: form.country_code.toUpperCase(),
       });
-      if (!live.isLive(ticket)) return;
+      if (!isLive(ticket)) return;
       navigation.replace('Otp', {
         challengeId: challengeIdOf(challenge),
         purpose: 'registration',
       });
-    } catch (error) {
-      if (live.isLive(ticket)) setMessage(failureMessage(locale, error));
-    } finally {
-      sending.current = false;
-      if (live.isLive(ticket)) setBusy(false);
-    }
+    });
   };
 
   return (
