@@ -7,6 +7,7 @@ import {
   unauthorized,
 } from './signedIn.mjs';
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
+import { npmStart } from './npmStart.mjs';
 
 export const journeys = [
   updateRequired,
@@ -21,4 +22,5 @@ export const journeys = [
   unauthorized,
   languageJourney('es'),
   languageJourney('ro'),
+  npmStart,
 ];
