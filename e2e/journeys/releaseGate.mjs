@@ -38,7 +38,16 @@ export const updateRequired = {
       min_build_code: t.buildCode + 1,
       update_url: updateUrl,
     });
+    // A slow answer keeps the gate on its spinner meanwhile.
+    await control.post('faults', {
+      method: 'GET',
+      path: '/mobile/release-policy',
+      action: 'delay',
+      delay_ms: 3000,
+    });
     const page = await openApp(t);
+    await expect(page.getByLabel('Checking app version', { exact: true })).toBeVisible();
+    await t.screen('checking-app-version');
     await expectUpdateScreen(t, 'en');
     await t.screen('update-required-en');
 
