@@ -12,6 +12,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // Direction of imports: shared layers import no feature, the platform layer nothing of the app,
+    // and the app never the development service.
+    files: ['src/**/*.{ts,tsx}', 'index.tsx'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}', '**/testing/**', '**/testKit.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src', from: './devservice' },
+            { target: './src/platform', from: './src', except: ['./platform'] },
+            ...['api', 'storage', 'i18n', 'ui'].map((layer) => ({
+              target: `./src/${layer}`,
+              from: ['signin', 'send', 'payments', 'transfers', 'verification', 'account'].map(
+                (feature) => `./src/${feature}`,
+              ),
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'index.tsx'],
     rules: {
       // The app writes no log.
