@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // `npm start`: the development service and the web build together. One Ctrl-C stops both.
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { startGroup } from '../e2e/lib/processes.mjs';
 import { waitForHttp } from '../e2e/lib/ports.mjs';
 import { devServiceEnv } from '../e2e/lib/devService.mjs';
-import { appEnv } from '../e2e/lib/webExport.mjs';
+import { appEnv, startCacheDir } from '../e2e/lib/webExport.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -36,17 +37,17 @@ const service = startGroup(bin('tsx'), ['devservice/main.ts'], {
   stdio,
   label: 'development service',
 });
+const webEnv = appEnv({
+  serviceOrigin,
+  checkoutOrigin: `http://127.0.0.1:${ports.checkout}`,
+  identityOrigin: `http://127.0.0.1:${ports.identity}`,
+  buildCode: process.env.EXPO_PUBLIC_BUILD_CODE,
+});
+mkdirSync(startCacheDir(webEnv), { recursive: true });
 const web = startGroup(bin('expo'), ['start', '--web', '--port', String(webPort)], {
   cwd: root,
-  env: {
-    ...appEnv({
-      serviceOrigin,
-      checkoutOrigin: `http://127.0.0.1:${ports.checkout}`,
-      identityOrigin: `http://127.0.0.1:${ports.identity}`,
-      buildCode: process.env.EXPO_PUBLIC_BUILD_CODE,
-    }),
-    BROWSER: 'none',
-  },
+  // Metro keeps its cache under TMPDIR: one per set of settings (see startCacheDir).
+  env: { ...webEnv, TMPDIR: startCacheDir(webEnv), BROWSER: 'none' },
   stdio,
   label: 'web build',
 });

@@ -1,3 +1,5 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -27,6 +29,8 @@ export const npmStart = {
   timeoutMs: 180000,
   async run(t) {
     const [service, checkout, identity, web] = await freePorts(4);
+    // Its own temp directory, so the development build's cache goes when the journey ends.
+    const tmp = await mkdtemp(path.join(os.tmpdir(), 'corivanta-npm-start-'));
     const start = startGroup(process.execPath, [path.join(repoRoot, 'scripts', 'start.mjs')], {
       cwd: repoRoot,
       env: {
@@ -35,6 +39,7 @@ export const npmStart = {
         DEV_CHECKOUT_PORT: String(checkout),
         DEV_IDENTITY_PORT: String(identity),
         WEB_PORT: String(web),
+        TMPDIR: tmp,
       },
       label: 'npm start',
     });
@@ -73,6 +78,7 @@ export const npmStart = {
       while (start.isAlive() && Date.now() < stopped) await new Promise((r) => setTimeout(r, 100));
       const alive = start.isAlive();
       if (alive) await start.stop('SIGKILL');
+      await rm(tmp, { recursive: true, force: true });
       check(!alive, 'npm start did not stop on one interrupt');
     }
     check(

@@ -1,5 +1,8 @@
 // Builds the production web export with the settings the tests need inlined.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import { repoRoot } from './devService.mjs';
@@ -24,26 +27,45 @@ export function appEnv(
   return env;
 }
 
-export function exportWeb(outDir, settings, { timeoutMs = 240000 } = {}) {
+// Metro's transform cache ignores EXPO_PUBLIC_* changes, so a shared cache would hand this build
+// another build's settings, or this build's settings to others. Each export gets a cache of its own
+// (Metro keeps it under the temp directory).
+export async function exportWeb(outDir, settings, { timeoutMs = 240000 } = {}) {
   const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
-  return new Promise((resolve, reject) => {
-    // --clear: the settings are inlined at build time, so a cached transform must not carry old ones.
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-      cwd: repoRoot,
-      env: appEnv(settings),
-      stdio: ['ignore', 'pipe', 'pipe'],
+  const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-metro-'));
+  try {
+    return await new Promise((resolve, reject) => {
+      const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+        cwd: repoRoot,
+        env: { ...appEnv(settings), TMPDIR: cacheDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      const keep = (chunk) => {
+        output = (output + chunk.toString()).slice(-20000);
+      };
+      child.stdout.on('data', keep);
+      child.stderr.on('data', keep);
+      const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        if (code === 0) resolve(output);
+        else reject(new Error(`expo export failed (${code ?? 'killed'}):\n${output}`));
+      });
     });
-    let output = '';
-    const keep = (chunk) => {
-      output = (output + chunk.toString()).slice(-20000);
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(output);
-      else reject(new Error(`expo export failed (${code ?? 'killed'}):\n${output}`));
-    });
-  });
+  } finally {
+    await rm(cacheDir, { recursive: true, force: true });
+  }
+}
+
+// A cache directory for `expo start` that belongs to one set of settings, so a restart with the same
+// settings stays warm and a change of settings never meets stale transforms.
+export function startCacheDir(env) {
+  const settings = Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => `${k}=${env[k]}`)
+    .join('\n');
+  const digest = createHash('sha256').update(settings).digest('hex').slice(0, 16);
+  return path.join(os.tmpdir(), `corivanta-start-${digest}`);
 }
