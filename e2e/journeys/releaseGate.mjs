@@ -98,6 +98,24 @@ export const updateRequired = {
     await page.getByRole('button', { name: exactly(t.translate('ro', 'sendCode')) }).click();
     await expectUpdateScreen(t, 'ro');
     await t.screen('update-required-after-426');
+
+    // The unavailable screen speaks English whatever language is stored.
+    await control.post('release-policy', { min_build_code: null });
+    await control.post('faults', {
+      method: 'GET',
+      path: '/mobile/release-policy',
+      action: 'close',
+      times: 10,
+    });
+    await page.getByRole('button', { name: exactly(releaseTexts.ro.retry) }).click();
+    await expect(page.getByRole('heading', { name: unavailableTexts.heading })).toBeVisible();
+    await expect(
+      page.getByRole('alert').filter({ hasText: unavailableTexts.message }),
+    ).toBeVisible();
+    await t.screen('service-unavailable-with-romanian-stored');
+    await control.delete('faults');
+    await page.getByRole('button', { name: exactly(unavailableTexts.retry) }).click();
+    await expectWelcome(t, 'ro');
   },
 };
 
