@@ -2,13 +2,14 @@
 // `npm start`: the development service and the web build together. One Ctrl-C stops both.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { startGroup } from '../e2e/lib/processes.mjs';
 import { waitForHttp } from '../e2e/lib/ports.mjs';
 import { devServiceEnv } from '../e2e/lib/devService.mjs';
 import { appEnv, startCacheDir } from '../e2e/lib/webExport.mjs';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const port = (name, fallback) => {

@@ -1,10 +1,11 @@
 // Starts the development service on ports of the caller's choosing and talks to its control API.
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { waitForHttp } from './ports.mjs';
 import { startGroup } from './processes.mjs';
 
-export const repoRoot = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function devServiceEnv(ports, base = process.env) {
   return {
