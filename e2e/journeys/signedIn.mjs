@@ -4,7 +4,9 @@ import {
   exactly,
   expectHome,
   expectWelcome,
+  fillCode,
   mailbox,
+  requestCode,
   signIn,
   signInDemo,
   storedItem,
@@ -90,7 +92,29 @@ export const signOutAndIn = {
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     check((await storedSession(page)) === null, 'the Session is still stored after signing out');
 
-    await signIn(t, 'en', demo.email);
+    // Going back from the code screen leads to the welcome screen.
+    await requestCode(t, 'en', demo.email);
+    await expect(page.getByRole('heading', { name: translate('en', 'codeTitle') })).toBeVisible();
+    // The stack's header back control (a link on the web).
+    await page
+      .getByRole('link', { name: /back/i })
+      .or(page.getByRole('button', { name: /back/i }))
+      .first()
+      .click();
+    await expectWelcome(t, 'en', 'welcome-after-back');
+
+    // A wrong code shows the service's refusal and keeps the screen; the right one signs in.
+    const code = await requestCode(t, 'en', demo.email);
+    const wrong = String((Number(code[0]) + 1) % 10) + code.slice(1);
+    await fillCode(t, 'en', wrong);
+    await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: translate('en', 'codeTitle') })).toBeVisible();
+    check(
+      (await page.getByLabel(translate('en', 'otp'), { exact: true }).inputValue()) === wrong,
+      'the refused code was not kept in the field',
+    );
+    await t.screen('code-refused');
+    await fillCode(t, 'en', code);
     await expectHome(t, 'en', demo.firstName);
   },
 };

@@ -74,7 +74,8 @@ export async function register(t, locale, person) {
   await fillCode(t, locale, code);
 }
 
-export async function signIn(t, locale, email) {
+// From the welcome screen to the code screen; gives the code that the e-mail brought.
+export async function requestCode(t, locale, email) {
   const { page, translate } = t;
   await page.getByRole('button', { name: exactly(translate(locale, 'signIn')) }).click();
   await expect(page.getByRole('heading', { name: translate(locale, 'loginTitle') })).toBeVisible();
@@ -82,8 +83,11 @@ export async function signIn(t, locale, email) {
   await t.screen(`sign-in-${locale}`);
   const before = (await mailbox(t.service.control, email)).length;
   await page.getByRole('button', { name: exactly(translate(locale, 'sendCode')) }).click();
-  const code = await nextCode(t.service.control, email, before);
-  await fillCode(t, locale, code);
+  return nextCode(t.service.control, email, before);
+}
+
+export async function signIn(t, locale, email) {
+  await fillCode(t, locale, await requestCode(t, locale, email));
 }
 
 export async function expectHome(t, locale, firstName, screenName = `home-${locale}`) {
