@@ -211,7 +211,16 @@ export const unauthorized = {
     await page.reload();
     await expectWelcome(t, 'en', 'welcome-security-notice-after-restart');
     await expect(page.getByText(notice, { exact: true })).toBeVisible();
+    check(
+      (await storedItem(page, 'corivanta.logout-pending')) !== null,
+      'no pending sign-out is recorded after the 401',
+    );
     await signIn(t, 'en', demo.email);
     await expectHome(t, 'en', demo.firstName);
+    // That sign-in completed the cleanup: nothing is pending any more.
+    check(
+      (await storedItem(page, 'corivanta.logout-pending')) === null,
+      'the sign-in after the 401 left the sign-out cleanup pending',
+    );
   },
 };
