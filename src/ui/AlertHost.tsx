@@ -10,6 +10,7 @@ import { resolveAlert, subscribeAlerts, type PendingAlert } from '../platform/al
 import { Button, type ButtonVariant } from './Button';
 import { backdropColor } from './colors';
 import { common } from './common';
+import { webDialogName } from './webDialogName';
 
 type AlertStyle = 'default' | 'cancel' | 'destructive';
 
@@ -30,7 +31,13 @@ export function AlertHost() {
   const onRequestClose = () => resolveAlert(current.id, null);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onRequestClose}
+      {...webDialogName(current.title)}
+    >
       <View style={styles.backdrop}>
         <View
           key={current.id}

@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { Button, dimmedOpacity } from './Button';
 import { backdropColor, colors } from './colors';
 import { common } from './common';
+import { webDialogName } from './webDialogName';
 
 export type SelectOption<T extends string = string> = {
   label: string;
@@ -59,7 +60,13 @@ export function SelectField<T extends string = string>(props: SelectFieldProps<T
         </Text>
       </Pressable>
 
-      <Modal visible={expanded} transparent animationType="fade" onRequestClose={close}>
+      <Modal
+        visible={expanded}
+        transparent
+        animationType="fade"
+        onRequestClose={close}
+        {...webDialogName(label)}
+      >
         {/* The backdrop is deliberately inert: only a row or the close button ends the choice. */}
         <View style={styles.backdrop}>
           <View role="dialog" aria-modal aria-label={label} style={[common.card, styles.dialog]}>
