@@ -14,6 +14,7 @@ export type FieldProps = TextInputProps & {
 /** A labelled text input; every text-input setting is passed on unchanged. */
 export function Field({ label, error, style, ref, ...input }: FieldProps) {
   const hasError = typeof error === 'string' && error.length > 0;
+  const valueText = hasError ? `${label}. ${error}` : undefined;
   return (
     <View style={styles.field}>
       <Text style={common.label}>{label}</Text>
@@ -22,7 +23,10 @@ export function Field({ label, error, style, ref, ...input }: FieldProps) {
         {...input}
         ref={ref}
         aria-label={label}
-        aria-valuetext={hasError ? `${label}. ${error}` : undefined}
+        // Android's native input takes only accessibilityValue (TextInput passes aria-valuetext
+        // through unread); the web input takes only aria-valuetext.
+        accessibilityValue={valueText === undefined ? undefined : { text: valueText }}
+        aria-valuetext={valueText}
         style={[common.input, styles.input, hasError && common.inputError, style]}
       />
       {/* The live region stays mounted so that a newly appearing error is announced too. */}

@@ -107,6 +107,8 @@ describe('Field', () => {
     );
     const input = screen.getByLabelText('Email');
     expect(input).toHaveAccessibilityValue({ text: 'Email. Invalid address' });
+    // The phone's input reads the value only from this prop, not from aria-valuetext.
+    expect(input.props.accessibilityValue).toEqual({ text: 'Email. Invalid address' });
     expect(input).toHaveStyle({ borderColor: colors.danger });
     const line = screen.getByText('Invalid address');
     expect(line).toHaveStyle({ color: colors.danger });
