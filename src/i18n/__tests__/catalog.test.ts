@@ -38,6 +38,52 @@ describe('translate', () => {
     expect(translate(locale, key)).toBe(text);
   });
 
+  // The Spanish and Romanian texts fixed for the product name, the placeholder, accented
+  // letters and the English loanwords.
+  test.each<[TranslationKey, string, string]>([
+    ['welcome', 'Te damos la bienvenida a Corivanta', 'Bun venit la Corivanta'],
+    ['homeTitle', 'Tu perfil de Corivanta', 'Profilul tău Corivanta'],
+    [
+      'externalLinkBody',
+      'Vas a salir de Corivanta para continuar en el navegador.',
+      'Vei părăsi Corivanta pentru a continua în browser.',
+    ],
+    [
+      'cancelPaymentBody',
+      'Corivanta pedirá al proveedor de pagos que cierre esta sesión y confirme que no se cobró ningún importe.',
+      'Corivanta va cere furnizorului de plăți să închidă această sesiune și să confirme că nu a fost încasată nicio sumă.',
+    ],
+    ['completeGoogleProfile', 'Completa tu perfil', 'Completează profilul'],
+    [
+      'completeGoogleProfileBody',
+      'Añade los datos obligatorios de tu cuenta Corivanta para continuar.',
+      'Adaugă datele obligatorii ale contului Corivanta pentru a continua.',
+    ],
+    ['linkGoogleAccount', 'Confirma la vinculación', 'Confirmă asocierea contului'],
+    [
+      'linkGoogleAccountBody',
+      'Introduce el código enviado a tu correo verificado antes de vincular el acceso con Google.',
+      'Introdu codul trimis la adresa de email verificată înainte de asocierea autentificării Google.',
+    ],
+    [
+      'trustxCooldown',
+      'Demasiados intentos de verificación de identidad fallidos. Espera {minutes} minutos antes de intentarlo de nuevo. Tu transferencia se ha conservado.',
+      'Prea multe încercări nereușite de verificare a identității. Așteaptă {minutes} minute înainte să încerci din nou. Transferul a fost păstrat.',
+    ],
+    [
+      'codeBody',
+      'Introduce el código de 6 dígitos del canal de correo configurado.',
+      'Introdu codul de 6 cifre din canalul de email configurat.',
+    ],
+    ['otp', 'Código de un solo uso', 'Cod de unică folosință'],
+    ['email', 'Correo electrónico', 'Email'],
+    ['contactSupport', 'Contacto', 'Contact'],
+    ['total', 'Total', 'Total'],
+  ])('%s reads exactly in Spanish and Romanian', (key, spanish, romanian) => {
+    expect(translate('es', key)).toBe(spanish);
+    expect(translate('ro', key)).toBe(romanian);
+  });
+
   test('accented letters are single precomposed characters', () => {
     expect(translate('es', 'linkGoogleAccount')).toContain('\u00f3');
   });
@@ -75,13 +121,9 @@ describe('catalogue', () => {
     expect(cooldown.replace('{minutes}', '15')).not.toMatch(/[{}]/);
   });
 
-  test.each(locales)('in %s the product name stands in its five texts', (locale) => {
-    for (const key of productNameKeys) {
-      expect({ key, text: translate(locale, key) }).toEqual({
-        key,
-        text: expect.stringContaining('Corivanta'),
-      });
-    }
+  test.each(locales)('in %s the product name stands in its five texts and no other', (locale) => {
+    const named = translationKeys.filter((key) => translate(locale, key).includes('Corivanta'));
+    expect(named.sort()).toEqual([...productNameKeys].sort());
   });
 
   test.each(['es', 'ro'] as const)(

@@ -167,7 +167,7 @@ export const es: Record<TranslationKey, string> = {
   deliveryMethod: 'Método de entrega',
   accountDeposit: 'Depósito en cuenta',
   cashPickup: 'Recogida en efectivo',
-  amount: 'Importe enviado',
+  amount: 'Importe a enviar',
   promotionCode: 'Código promocional',
   promoOptionalHelp:
     'Introduce un código promocional para comprobar si se aplica a esta transferencia.',

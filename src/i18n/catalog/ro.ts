@@ -130,7 +130,7 @@ export const ro: Record<TranslationKey, string> = {
   continueExternal: 'Continuă',
   rewardsUnavailable: 'Recompensele nu sunt disponibile în această versiune.',
   rewardsLoadError:
-    'Recompensele nu au putut fi actualizate. Recompensele încărcate anterior rămân disponibile.',
+    'Recompensele nu au putut fi reîmprospătate. Recompensele încărcate anterior rămân disponibile.',
   // Send journey
   changeDestination: 'Schimbă destinația',
   changeDestinationBody:
@@ -145,7 +145,7 @@ export const ro: Record<TranslationKey, string> = {
   identityPaymentNotReady:
     'Identitatea ta este verificată. Plățile nu sunt încă disponibile. Transferul tău este salvat; nu trebuie să îți verifici din nou identitatea.',
   identityStatusRefreshFailed:
-    'Nu am putut actualiza starea identității tale. Transferul tău este salvat. Încearcă din nou mai târziu; nu începe o altă verificare.',
+    'Nu am putut reîmprospăta starea identității tale. Transferul tău este salvat. Încearcă din nou mai târziu; nu începe o altă verificare.',
   externalKycRequired:
     'Verificarea identității este necesară înainte de plată. În Contul meu, atinge Verifică acum. Rezultatele de identitate din mediul de testare sunt încă în curs de validare; plățile nu pot continua până când verificarea nu este calificată.',
   verificationRequired:
@@ -169,7 +169,7 @@ export const ro: Record<TranslationKey, string> = {
   deliveryMethod: 'Metoda de livrare',
   accountDeposit: 'Depunere în cont',
   cashPickup: 'Ridicare numerar',
-  amount: 'Suma trimisă',
+  amount: 'Suma de trimis',
   promotionCode: 'Cod promoțional',
   promoOptionalHelp:
     'Introdu un cod promoțional pentru a verifica dacă se aplică acestui transfer.',
@@ -256,7 +256,7 @@ export const ro: Record<TranslationKey, string> = {
     'Plătește în siguranță cu cardul sau cu Google Pay în pagina de plată Paylands.',
   hostedCardOnly: 'Plătește în siguranță cu cardul în pagina de plată Paylands.',
   paymentSuccessfulBody:
-    'Plata ta a fost confirmată. Transferul este acum pregătit pentru livrare.',
+    'Plata ta a fost confirmată. Transferul este acum în curs de pregătire pentru livrare.',
   paymentStatusUnavailable:
     'Starea plății nu a putut fi confirmată. Nu plăti din nou. Reîmprospătează starea plății.',
   receiptYouSent: 'Ai trimis',
@@ -285,7 +285,7 @@ export const ro: Record<TranslationKey, string> = {
     'Plata este încă în curs de confirmare. Nu plăti din nou. Poți reîmprospăta această stare.',
   paymentHeld:
     'Plata a fost confirmată. Sistemul verifică eligibilitatea pentru plata către destinatar.',
-  paymentReview: 'Plata a fost confirmată și reținută pentru verificare.',
+  paymentReview: 'Plata a fost confirmată și reținută pentru analiză.',
   paymentFailed:
     'Plata nu a putut fi finalizată. Folosește alt card sau contactează banca. Nu a fost încasată nicio sumă.',
   paymentMethods: 'Metode de plată',
@@ -311,7 +311,7 @@ export const ro: Record<TranslationKey, string> = {
   statusPaymentPending: 'Gata de plată',
   statusPaymentConfirmationPending: 'Confirmarea plății',
   statusPaidOnHold: 'Plată reținută',
-  statusPayoutReady: 'Gata de plata către destinatar',
+  statusPayoutReady: 'Gata pentru plata către destinatar',
   statusPayoutProcessing: 'Plata către destinatar în curs',
   statusPayoutConfirmationPending: 'Confirmarea plății către destinatar',
   statusPayoutFailedOnHold: 'Plata către destinatar reținută',
@@ -374,13 +374,13 @@ export const ro: Record<TranslationKey, string> = {
   activityRefundRequested: 'Rambursare solicitată',
   activityRefundPending: 'Confirmarea rambursării este în așteptare',
   activityRefundCompleted: 'Rambursare finalizată',
-  activityRefundFailedOnHold: 'Rambursarea necesită verificare',
+  activityRefundFailedOnHold: 'Rambursarea necesită analiză',
   activityPayoutReady: 'Livrarea este pregătită',
   activityPayoutProcessing: 'Livrarea a început',
   activityPayoutConfirmationPending: 'Confirmarea livrării este în așteptare',
   activityCashPickupAvailable: 'Ridicarea numerarului este disponibilă',
   activityPayoutCompleted: 'Livrare finalizată',
-  activityPayoutFailedOnHold: 'Livrarea necesită verificare',
+  activityPayoutFailedOnHold: 'Livrarea necesită analiză',
   // Identity verification
   verifyIdentityTitle: 'Verificarea contului',
   verifyIdentityCardTitle: 'Verifică-ți identitatea',
