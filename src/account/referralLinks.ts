@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 import { translate, type Locale } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { openExternalUrl } from '../platform/links';
@@ -60,6 +62,11 @@ export async function openReferralUrl(url: string, locale: Locale): Promise<void
     return;
   }
   try {
+    // Android answers false when no installed app handles the address.
+    if (!(await Linking.canOpenURL(url))) {
+      showUnavailable(locale);
+      return;
+    }
     await openExternalUrl(url);
   } catch {
     showUnavailable(locale);

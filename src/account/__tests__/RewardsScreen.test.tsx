@@ -16,10 +16,12 @@ const campaigns = (...list: unknown[]) => ({ body: { data: list } });
 
 let alert: jest.SpyInstance;
 let openURL: jest.SpyInstance;
+let canOpenURL: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -87,8 +89,12 @@ describe('RewardsScreen', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  test('a link the system cannot open ends in the unavailable alert', async () => {
-    openURL.mockRejectedValue(new Error('No app handles it'));
+  test.each([
+    ['the system says it cannot open it', () => canOpenURL.mockResolvedValue(false), false],
+    ['asking the system fails', () => canOpenURL.mockRejectedValue(new Error('No answer')), false],
+    ['opening fails', () => openURL.mockRejectedValue(new Error('No app handles it')), true],
+  ])('a link ends in the unavailable alert when %s', async (_case, arrange, opened) => {
+    arrange();
     installFakeFetch({ 'GET /rewards/referral-campaigns': campaigns(campaign('a')) });
     renderRewards();
     await unfold('Campaign a');
@@ -96,6 +102,8 @@ describe('RewardsScreen', () => {
     await act(async () => alertButtons(0)[1]?.onPress?.());
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
     expect(alert.mock.calls[1]?.[0]).toBe('This referral link is unavailable.');
+    expect(canOpenURL).toHaveBeenCalledWith('https://rewards.example.com:8443/refer?code=ANA#top');
+    expect(openURL).toHaveBeenCalledTimes(opened ? 1 : 0);
   });
 
   test('an empty list says rewards are unavailable', async () => {
