@@ -20,6 +20,13 @@ test.each<[string, boolean]>([
   ['https://api.corivanta.com/api/payment-returns/paylands\u0000', false],
   ['https://api.corivanta.com/api/payment-returns/payländs', false],
   [' https://api.corivanta.com/api/payment-returns/paylands', false],
+  // The parser drops tabs and newlines anywhere and would accept these as the return URL.
+  ['https://api.corivanta.com\t/api/payment-returns/paylands', false],
+  ['https://api.corivanta.com/api/payment-returns/pay\nlands', false],
+  ['https://api.corivanta.com\u200b/api/payment-returns/paylands', false],
+  ['https://api.corivanta.com%2E/api/payment-returns/paylands', false],
+  ['https://api.corivanta.com./api/payment-returns/paylands', false],
+  ['https://api.corivanta.com%00/api/payment-returns/paylands', false],
   ['not a url', false],
   ['', false],
 ])('%p is the return URL: %p', (candidate, expected) => {
