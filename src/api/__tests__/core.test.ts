@@ -73,6 +73,21 @@ describe('reading the answer', () => {
     });
   });
 
+  test('a status whose body breaks off is an invalid answer with that status, not a lost connection', async () => {
+    const handler = jest.fn(async () => {});
+    setUnauthorizedHandler(handler);
+    global.fetch = jest.fn(async () => ({
+      status: 401,
+      text: () => Promise.reject(new TypeError('connection reset')),
+    })) as unknown as typeof fetch;
+    expect(await failureOf(request('/me', {}, 'tok'))).toMatchObject({
+      message: INVALID,
+      status: 401,
+      errorCode: 'response_invalid',
+    });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   test('a failure answer gives exactly its message, errors and code', async () => {
     installFakeFetch({
       'POST /thing': {
