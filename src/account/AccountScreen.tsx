@@ -34,6 +34,9 @@ const shownRoutes = accountRoutes.filter(
     (route !== 'Verification' && route !== 'PaymentMethods'),
 );
 
+const isRecord = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 type VerificationStatus = IdentityStatusFacts & { provider?: { name?: string } | null };
 
 /** Only an identity that TrustX verified counts on this screen. */
@@ -60,6 +63,8 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
       Promise.all([getProfile(token), getVerification<VerificationStatus>(token)]).then(
         ([nextProfile, status]) => {
           if (!live.isCurrent(ticket)) return;
+          // An answer that is not a record counts as a failed read.
+          if (!isRecord(nextProfile) || !isRecord(status)) return;
           setProfile(nextProfile);
           setPromptShown(accountPromptShown(status));
         },

@@ -73,6 +73,11 @@ export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRe
         randomUUID(),
       );
       if (!screenLive.isLive(ticket)) return;
+      // A created answer that is no record cannot be listed; it counts as a failed submission.
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+        setErrorKey('privacyRequestSubmitError');
+        return;
+      }
       setRequests((list) => withRecordedRequest(list, record));
       setAcknowledged(false);
     } catch (error) {

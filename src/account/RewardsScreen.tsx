@@ -14,13 +14,17 @@ export type RewardsScreenProps = {
   session: Session | null;
 };
 
-const keyOf = (campaign: ReferralCampaign) => campaign.campaign_key;
+const keyOf = (campaign: ReferralCampaign) => String(campaign.campaign_key);
 
 /** An answer that is not a list counts as a failed read, so what is shown stays. */
 async function readCampaigns(token: string): Promise<ReferralCampaign[]> {
   const list = await getReferralCampaigns<unknown>(token);
   if (!Array.isArray(list)) throw new TypeError('The campaigns are not a list.');
-  return list as ReferralCampaign[];
+  // An entry that is not a record cannot be shown; it is left out rather than breaking the tab.
+  return list.filter(
+    (entry): entry is ReferralCampaign =>
+      typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+  );
 }
 
 function Separator() {

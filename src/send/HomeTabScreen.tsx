@@ -74,7 +74,12 @@ export function HomeTabScreen({
     }, [live, token]),
   );
 
-  const rates = Array.isArray(summary?.featured_rates) ? summary.featured_rates : [];
+  // An entry that is not a record cannot be shown; it is left out rather than breaking the tab.
+  const rates = Array.isArray(summary?.featured_rates)
+    ? summary.featured_rates.filter(
+        (rate): rate is FeaturedRate => typeof rate === 'object' && rate !== null,
+      )
+    : [];
   return (
     <ScrollView style={common.screen} contentContainerStyle={common.content}>
       <Text style={common.eyebrow}>Corivanta</Text>
@@ -93,7 +98,7 @@ export function HomeTabScreen({
             {rates.map((rate) => (
               <View key={rate.quote_currency} style={[common.card, styles.rate]}>
                 <Text style={styles.country}>
-                  {`${countryFlag(rate.country_code)} ${rate.country_name}`}
+                  {`${countryFlag(typeof rate.country_code === 'string' ? rate.country_code : '')} ${rate.country_name}`}
                 </Text>
                 <Text style={styles.rateLine}>
                   {`${String(rate.base_amount)} ${rate.base_currency} = ${String(rate.rate)} ${rate.quote_currency}`}

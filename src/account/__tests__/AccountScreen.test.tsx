@@ -49,10 +49,15 @@ describe('AccountScreen', () => {
     expect(prompt() !== null).toBe(shown);
   });
 
-  test('a failed status read keeps the prompt and the session customer, without the number', async () => {
+  test.each<[string, Record<string, FakeRoute>]>([
+    ['a failed status read', { 'GET /verification': { status: 500, body: { message: 'Down.' } } }],
+    ['a status answer that is no record', { 'GET /verification': { body: { data: null } } }],
+    ['a profile answer that is no record', { 'GET /profile': { body: { data: 'Ana' } } }],
+  ])('%s keeps the prompt and the session customer, without the number', async (_case, routes) => {
     const service = installFakeFetch({
       'GET /profile': { body: profile },
-      'GET /verification': { status: 500, body: { message: 'Down.' } },
+      'GET /verification': verification({ name: 'trustx', identity_verified: true }),
+      ...routes,
     });
     renderAccount();
     await waitFor(() => expect(service.calls).toHaveLength(2));

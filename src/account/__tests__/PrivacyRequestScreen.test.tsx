@@ -144,6 +144,11 @@ describe('PrivacyRequestScreen', () => {
       { status: 201, body: '<html>' },
       'The synthetic request could not be recorded.',
     ],
+    [
+      'a created answer that is no record',
+      { status: 201, body: { data: null } },
+      'The synthetic request could not be recorded.',
+    ],
   ])(
     '%s shows its text and keeps the list, the type and the acknowledgement',
     async (_c, answer, text) => {

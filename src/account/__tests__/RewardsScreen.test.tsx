@@ -112,6 +112,15 @@ describe('RewardsScreen', () => {
     expect(await screen.findByText('Rewards are not available in this release.')).toBeTruthy();
   });
 
+  test('entries that are not records are left out of the list', async () => {
+    installFakeFetch({
+      'GET /rewards/referral-campaigns': campaigns(null, 'a', campaign('b'), [campaign('c')]),
+    });
+    renderRewards();
+    expect(await screen.findByRole('heading', { name: 'Campaign b' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^View reward: / })).toHaveLength(1);
+  });
+
   test.each<[string, FakeRoute]>([
     ['a refused', { status: 500, body: { message: 'Down.' } }],
     ['a non-list', { body: { data: { campaign_key: 'a' } } }],

@@ -80,6 +80,24 @@ describe('HomeTabScreen', () => {
     expect(screen.queryByRole('link', { name: 'Verify now' })).toBeNull();
   });
 
+  test('rate entries that are not records are left out; a rate without a country code shows the globe', async () => {
+    const noCountry = {
+      ...peruRate,
+      country_code: undefined,
+      country_name: 'Nowhere',
+      quote_currency: 'XXX',
+    };
+    installFakeFetch({
+      'GET /transfers': { body: page() },
+      'GET /home-summary': { body: summary(false, [null, 'EUR', noCountry, peruRate] as never) },
+    });
+    renderHome();
+    expect(await screen.findByText('No recent transfer yet.')).toBeTruthy();
+    expect(screen.getByText('🇵🇪 Peru')).toBeTruthy();
+    expect(screen.getByText('\u{1F310} Nowhere')).toBeTruthy();
+    expect(screen.getByText('1 EUR = 4.0512 XXX')).toBeTruthy();
+  });
+
   test.each([
     ['the transfer list', 'GET /transfers'],
     ['the home summary', 'GET /home-summary'],
