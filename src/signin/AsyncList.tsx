@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors, common, useLiveRequest } from '../ui';
 
-export type AsyncListProps<T> = {
+export type AsyncListProps<T extends object> = {
   load: () => Promise<T[]>;
   /** One item's presentation; it also gets the list's reload action. */
   renderItem: (item: T, reload: () => void) => ReactNode;
@@ -12,11 +12,20 @@ export type AsyncListProps<T> = {
   errorText: string;
 };
 
+const isRecord = <T extends object>(entry: T): entry is T =>
+  typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+
 /**
  * Loads a short list once when shown. Reloading goes back to the loading state,
  * so every item is built afresh from the new answer.
  */
-export function AsyncList<T>({ load, renderItem, keyOf, emptyText, errorText }: AsyncListProps<T>) {
+export function AsyncList<T extends object>({
+  load,
+  renderItem,
+  keyOf,
+  emptyText,
+  errorText,
+}: AsyncListProps<T>) {
   const [items, setItems] = useState<T[] | null>(null);
   const [failed, setFailed] = useState(false);
   const live = useLiveRequest();
@@ -29,7 +38,8 @@ export function AsyncList<T>({ load, renderItem, keyOf, emptyText, errorText }: 
         if (!live.isLive(ticket)) return;
         // An answer that is not a list counts as a failed load rather than breaking the screen.
         if (Array.isArray(answer)) {
-          setItems(answer);
+          // An entry that is not a record cannot be shown; it is left out rather than breaking the list.
+          setItems(answer.filter(isRecord));
         } else {
           setFailed(true);
           setItems([]);

@@ -45,6 +45,14 @@ describe('DevicesScreen', () => {
     expect(screen.getAllByLabelText('Devices')).toHaveLength(2);
   });
 
+  test('entries that are not records are left out of the list', async () => {
+    installFakeFetch({ 'GET /devices': devices(null, 'dev-9', otherPhone, [thisPhone]) });
+    renderDevices();
+    expect(await screen.findByDisplayValue('Old tablet')).toBeTruthy();
+    expect(screen.getAllByLabelText('Devices')).toHaveLength(1);
+    expect(screen.queryByText('Unable to load.')).toBeNull();
+  });
+
   test.each<[string, FakeRoute, string[]]>([
     ['no devices', devices(), ['Nothing to show yet.']],
     [
