@@ -32,6 +32,8 @@ export function AsyncList<T extends object>({
 
   const run = useCallback(() => {
     const ticket = live.begin();
+    // A rename or revoke that ends after the list closed asks for nothing more.
+    if (!live.isLive(ticket)) return;
     // Answers land in the order they arrive; only a closed list drops them.
     load().then(
       (answer) => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
 import { renderWithProviders } from '../../test/render';
-import { sampleSession } from '../account/testKit';
+import { deferred, sampleSession } from '../account/testKit';
 import { DevicesScreen } from './DevicesScreen';
 
 const thisPhone = {
@@ -113,6 +113,23 @@ describe('DevicesScreen', () => {
 
     await waitFor(() => expect(service.callsTo('GET /devices')).toHaveLength(2));
     expect(service.callsTo('PATCH /devices/:id')[0]?.body).toEqual({ label: '' });
+  });
+
+  test.each([
+    ['Save', 'PATCH /devices/:id'],
+    ['Revoke', 'DELETE /devices/:id'],
+  ])('a %s that ends after the screen closed does not reload the list', async (button, key) => {
+    const answer = deferred();
+    const service = installFakeFetch({
+      'GET /devices': devices(thisPhone, otherPhone),
+      [key]: () => answer.promise,
+    });
+    renderDevices();
+    await pressOnCard(1, button as 'Save' | 'Revoke');
+    screen.unmount();
+    await act(async () => answer.resolve({ status: 204 }));
+    expect(service.callsTo(key)).toHaveLength(1);
+    expect(service.callsTo('GET /devices')).toHaveLength(1);
   });
 
   test.each([
