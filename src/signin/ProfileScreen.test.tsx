@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch } from '../../test/fakeFetch';
+import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
 import { deferred, sampleSession } from '../account/testKit';
 import type { Locale } from '../i18n';
 import { colors } from '../ui';
@@ -41,8 +41,11 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('C-000123')).toBeTruthy();
   });
 
-  test('a failed read shows the error and the session values without the number', async () => {
-    installFakeFetch({ 'GET /profile': { status: 500, body: { message: 'Down.' } } });
+  test.each<[string, FakeRoute]>([
+    ['a failed read', { status: 500, body: { message: 'Down.' } }],
+    ['a read that is no record', { body: { data: ['C-000123'] } }],
+  ])('%s shows the error and the session values without the number', async (_case, answer) => {
+    installFakeFetch({ 'GET /profile': answer });
     renderProfile();
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
     expect(screen.getByText('ana@example.com')).toBeTruthy();

@@ -31,7 +31,10 @@ export function ProfileScreen({ locale, session, setLocale }: ProfileScreenProps
     const ticket = live.begin();
     getProfile(token).then(
       (read) => {
-        if (live.isCurrent(ticket)) setProfile(read);
+        if (!live.isCurrent(ticket)) return;
+        // An answer that is not a record counts as a failed read.
+        if (typeof read === 'object' && read !== null && !Array.isArray(read)) setProfile(read);
+        else setMessage(translate(localeNow.current, 'genericError'));
       },
       () => {
         if (live.isCurrent(ticket)) setMessage(translate(localeNow.current, 'genericError'));
