@@ -1,8 +1,6 @@
-import { Linking } from 'react-native';
-
 import { translate, type Locale } from '../i18n';
 import { showAlert } from '../platform/alerts';
-import { openExternalUrl } from '../platform/links';
+import { canOpenExternalUrl, openExternalUrl } from '../platform/links';
 
 // Printable ASCII only: the shipped URL parser lets invisible and control
 // characters through into the host, so nothing else is even parsed.
@@ -62,8 +60,7 @@ export async function openReferralUrl(url: string, locale: Locale): Promise<void
     return;
   }
   try {
-    // Android answers false when no installed app handles the address.
-    if (!(await Linking.canOpenURL(url))) {
+    if (!(await canOpenExternalUrl(url))) {
       showUnavailable(locale);
       return;
     }
