@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { createCustomerPrivacyRequest, getCustomerPrivacyRequests, type Session } from '../api';
@@ -26,6 +26,7 @@ export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRe
   const [chosen, setChosen] = useState<PrivacyRequestType | null>(initialType ?? null);
   const [acknowledged, setAcknowledged] = useState(false);
   const [busy, setBusy] = useState(false);
+  const sending = useRef(false);
   const [errorKey, setErrorKey] = useState<TranslationKey | null>(null);
   const listLive = useLiveRequest([locale, token]);
   const screenLive = useLiveRequest();
@@ -62,7 +63,9 @@ export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRe
 
   const canSubmit = chosen !== null && acknowledged && !busy;
   const submit = async () => {
-    if (chosen === null || !acknowledged || busy) return;
+    // The ref also stops a second press that lands before the busy flag re-renders.
+    if (chosen === null || !acknowledged || busy || sending.current) return;
+    sending.current = true;
     const ticket = screenLive.begin();
     setBusy(true);
     setErrorKey(null);
@@ -83,6 +86,7 @@ export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRe
     } catch (error) {
       if (screenLive.isLive(ticket)) setErrorKey(privacyRequestSubmitErrorKey(error));
     } finally {
+      sending.current = false;
       if (screenLive.isLive(ticket)) setBusy(false);
     }
   };

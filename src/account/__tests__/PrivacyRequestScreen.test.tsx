@@ -76,6 +76,24 @@ describe('PrivacyRequestScreen', () => {
     expect(submitButton()).toBeEnabled();
   });
 
+  test('two quick presses record one request', async () => {
+    const service = installFakeFetch({
+      'GET /account/privacy-requests': list(),
+      'POST /account/privacy-requests': { status: 201, body: { data: record('PR-9') } },
+    });
+    renderPrivacy('erasure');
+    await screen.findByText('No synthetic privacy requests have been recorded.');
+    acknowledge();
+    const button = submitButton();
+    // Both taps land before the screen re-renders with its busy state.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(await screen.findByText('Synthetic request reference: PR-9')).toBeTruthy();
+    expect(service.callsTo('POST /account/privacy-requests')).toHaveLength(1);
+  });
+
   test('choosing another type turns the acknowledgement off', async () => {
     installFakeFetch({ 'GET /account/privacy-requests': list() });
     renderPrivacy();
