@@ -4,7 +4,13 @@ import { Alert } from 'react-native';
 import type { Session } from '../api';
 import type { Locale } from '../i18n';
 import { installFakeFetch } from '../../test/fakeFetch';
-import { beginSession, endSession, isUnexpired, type SessionHost } from './sessionLifecycle';
+import {
+  beginSession,
+  endSession,
+  isUnexpired,
+  runStartup,
+  type SessionHost,
+} from './sessionLifecycle';
 import { resetPhone, type FakePhone } from './testing/fakeGoogleCredential';
 import { failStore, memoryStore } from './testing/storeFaults';
 
@@ -270,6 +276,24 @@ describe('beginSession', () => {
     expect(state.session).toBeNull();
   });
 
+  test.each([
+    ['no token', { ...sessionFor('en'), accessToken: undefined }],
+    ['an empty token', { ...sessionFor('en'), accessToken: '' }],
+    ['no customer record', { ...sessionFor('en'), customer: null }],
+  ])('a sign-in answer with %s is refused before anything is touched', async (_n, broken) => {
+    await SecureStore.setItemAsync('corivanta.logout-pending', 'pending');
+    const service = installFakeFetch({});
+    const { host, state } = recordingHost('en');
+
+    await expect(beginSession(host, broken as unknown as Session)).rejects.toThrow();
+
+    expect(state.session).toBeNull();
+    expect(service.calls).toHaveLength(0);
+    expect(phone.module.clearRestoreCredential).not.toHaveBeenCalled();
+    expect(memoryStore.__entries()['corivanta.session']).toBeUndefined();
+    expect(memoryStore.__entries()['corivanta.logout-pending']).toBe('pending');
+  });
+
   test('a preferred language outside en, es and ro is not adopted', async () => {
     installFakeFetch({ 'GET /auth/restore-credentials/status': statusRegistered });
     const { host, state } = recordingHost('es');
@@ -277,5 +301,40 @@ describe('beginSession', () => {
     expect(state.locale).toBe('es');
     expect(memoryStore.__entries()['corivanta.locale']).toBeUndefined();
     expect(state.session).not.toBeNull();
+  });
+});
+
+describe('runStartup', () => {
+  test.each([
+    ['null', null],
+    ['a text', 'Ana'],
+    ['a list', [{ first_name: 'Other' }]],
+  ])('a profile answer that is %s counts as invalid: signed in as stored', async (_n, data) => {
+    await signedInStore();
+    installFakeFetch({ 'GET /profile': { body: { data } } });
+    const { host, state } = recordingHost('en');
+
+    await runStartup(host, () => Date.parse('2026-12-23T10:00:00Z'));
+
+    expect(state.session).toEqual(sessionFor('en'));
+  });
+
+  test('a silent sign-in answer without a customer record leaves the customer signed out', async () => {
+    const service = installFakeFetch({
+      'POST /auth/restore-credentials/authentication/options': {
+        body: { data: { challenge_id: 'rc-1', request_json: '{}' } },
+      },
+      'POST /auth/restore-credentials/authenticate': {
+        body: { data: { access_token: 'restored', expires_at: '2999-01-01T00:00:00Z' } },
+      },
+    });
+    const { host, state } = recordingHost(null);
+
+    await runStartup(host);
+
+    expect(service.callsTo('POST /auth/restore-credentials/authenticate')).toHaveLength(1);
+    expect(state.session).toBeNull();
+    expect(memoryStore.__entries()['corivanta.session']).toBeUndefined();
+    expect(memoryStore.__entries()['corivanta.restore-credential']).toBeUndefined();
   });
 });

@@ -58,11 +58,25 @@ export function isUnexpired(expiresAt: unknown, now: number): boolean {
   return Number.isFinite(time) && time > now;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Every screen behind the sign-in reads the token and the customer record. */
+function isWorkableSession(value: unknown): value is Session {
+  if (!isRecord(value)) return false;
+  const { accessToken, customer } = value as Partial<Session>;
+  return typeof accessToken === 'string' && accessToken !== '' && isRecord(customer);
+}
+
 function usableStoredSession(value: unknown, now: number): Session | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const candidate = value as Partial<Session>;
-  if (typeof candidate.accessToken !== 'string' || candidate.accessToken === '') return null;
-  return isUnexpired(candidate.expiresAt, now) ? (candidate as Session) : null;
+  if (!isWorkableSession(value)) return null;
+  return isUnexpired(value.expiresAt, now) ? value : null;
+}
+
+// A sign-in answer without a token or customer would open screens that cannot work.
+function refuseUnworkable(session: Session): void {
+  if (!isWorkableSession(session)) throw new Error('The sign-in answer holds no usable Session.');
 }
 
 function startRegistration(session: Session): void {
@@ -118,7 +132,13 @@ export async function runStartup(host: SessionHost, now: () => number = Date.now
 async function revalidate(host: SessionHost, session: Session): Promise<void> {
   let customer: Customer;
   try {
-    customer = (await getProfile(session.accessToken)) as Customer;
+    const profile: unknown = await getProfile(session.accessToken);
+    // An answer that is no customer record is an invalid answer: signed in as stored.
+    if (!isRecord(profile)) {
+      host.showSession(session);
+      return;
+    }
+    customer = profile as Customer;
   } catch (error) {
     if (error instanceof ApiError && error.status === 401) {
       // The unauthorized handler has already signed out; only the stored copy is left.
@@ -147,6 +167,7 @@ async function silentSignIn(host: SessionHost, storedLocale: Locale | null): Pro
     response,
     await getDeviceFacts(),
   );
+  refuseUnworkable(session);
   await Promise.all([saveSession(session), markRestoreCredentialRegistered()]);
   host.showSession(session);
   const preferred = session.customer?.preferred_locale;
@@ -169,6 +190,7 @@ export async function changeLocale(host: SessionHost, locale: Locale): Promise<v
  * reach the calling screen.
  */
 export async function beginSession(host: SessionHost, session: Session): Promise<void> {
+  refuseUnworkable(session);
   let cleanupComplete = true;
   if (await hasLogoutPending()) {
     const [revoked, cleared] = await Promise.all([

@@ -308,13 +308,19 @@ describe('sign-in by e-mail', () => {
     expect(service.callsTo('POST /auth/otp/verify')).toHaveLength(1);
   });
 
-  test('a Session that cannot be stored shows genericError and stays signed out', async () => {
+  const withoutCustomer: FakeAnswer = {
+    body: { data: { access_token: 'fresh-token', expires_at: '2999-01-01T00:00:00Z' } },
+  };
+  test.each([
+    ['a Session that cannot be stored', sessionAnswer(), true],
+    ['an answer without a customer record', withoutCustomer, false],
+  ])('%s shows genericError and stays signed out', async (_n, answer, breakStore) => {
     installFakeFetch({
       'POST /auth/otp/request': challenge,
-      'POST /auth/otp/verify': sessionAnswer(),
+      'POST /auth/otp/verify': answer,
     });
     await openCodeScreenAfterLogin();
-    failStore('set', 'corivanta.session');
+    if (breakStore) failStore('set', 'corivanta.session');
     fireEvent.changeText(screen.getByLabelText(en('otp')), '123456');
     fireEvent.press(screen.getByRole('button', { name: en('verify') }));
     expect(await screen.findByText(en('genericError'))).toBeTruthy();
