@@ -19,11 +19,11 @@ export type GoogleLinkScreenProps = NativeStackScreenProps<RootStackParamList, '
 export function GoogleLinkScreen({ route, locale, onAuthenticated }: GoogleLinkScreenProps) {
   const { challengeId, emailChallengeId } = route.params;
   const [code, setCode] = useState('');
-  const { busy, message, run } = useSubmission(locale);
+  const { busy, message, run, isLive } = useSubmission(locale);
 
   const submit = async () => {
     if (!isValidOtp(code)) return;
-    await run(async () => {
+    await run(async (ticket) => {
       const session = await linkGoogleIdentity(
         challengeId,
         emailChallengeId,
@@ -31,6 +31,8 @@ export function GoogleLinkScreen({ route, locale, onAuthenticated }: GoogleLinkS
         await getDeviceFacts(),
         randomUUID(),
       );
+      // A customer who left this screen meanwhile is not signed in behind their back.
+      if (!isLive(ticket)) return;
       await onAuthenticated(session);
     });
   };

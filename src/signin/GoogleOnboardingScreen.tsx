@@ -32,14 +32,14 @@ export function GoogleOnboardingScreen({
     country_code: 'ES',
     preferred_locale: locale,
   }));
-  const { busy, message, run } = useSubmission(locale);
+  const { busy, message, run, isLive } = useSubmission(locale);
 
   const change = (field: keyof GoogleProfile) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   const submit = async () => {
     if (!isOnboardingFormComplete(form)) return;
-    await run(async () => {
+    await run(async (ticket) => {
       // A new key for every press: a press after a failure is a new request.
       const session = await completeGoogleOnboarding(
         challengeId,
@@ -47,6 +47,8 @@ export function GoogleOnboardingScreen({
         await getDeviceFacts(),
         randomUUID(),
       );
+      // A customer who left this screen meanwhile is not signed in behind their back.
+      if (!isLive(ticket)) return;
       await onAuthenticated(session);
     });
   };

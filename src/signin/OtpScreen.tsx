@@ -18,7 +18,7 @@ export type OtpScreenProps = NativeStackScreenProps<RootStackParamList, 'Otp'> &
 export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
   const { challengeId, purpose } = route.params;
   const [code, setCode] = useState('');
-  const { busy, message, setMessage, run, isSending } = useSubmission(locale);
+  const { busy, message, setMessage, run, isSending, isLive } = useSubmission(locale);
 
   const submit = async () => {
     if (isSending()) return;
@@ -27,9 +27,11 @@ export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
       return;
     }
     // On failure the typed code stays, so a mistyped digit can be corrected against the same challenge.
-    await run(async () => {
+    await run(async (ticket) => {
       const session = await verifyChallenge(challengeId, code, purpose, await getDeviceFacts());
       // Busy until the root has taken the Session over and replaced these screens.
+      // A customer who left this screen meanwhile is not signed in behind their back.
+      if (!isLive(ticket)) return;
       await onAuthenticated(session);
     });
   };

@@ -4,10 +4,13 @@ import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CorivantaApplication } from '../app/CorivantaApplication';
+import type { Session } from '../api';
 import { resetPhone } from '../app/testing/fakeGoogleCredential';
 import { failStore, memoryStore } from '../app/testing/storeFaults';
 import { translate } from '../i18n';
 import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../test/fakeFetch';
+import { renderWithProviders } from '../../test/render';
+import { OtpScreen } from './OtpScreen';
 
 // The icon font loads asynchronously; its glyphs are not what these tests look at.
 jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
@@ -326,6 +329,28 @@ describe('sign-in by e-mail', () => {
     expect(await screen.findByText(en('genericError'))).toBeTruthy();
     expect(screen.queryByRole('tab', { name: en('tabHome') })).toBeNull();
     expect(screen.getByRole('button', { name: en('verify') })).toBeEnabled();
+  });
+
+  test('a code answer that arrives after the code screen closed signs nobody in', async () => {
+    const held = heldRoute(sessionAnswer());
+    const service = installFakeFetch({ 'POST /auth/otp/verify': held.route });
+    const onAuthenticated = jest.fn(async (_session: Session) => undefined);
+    renderWithProviders(
+      <OtpScreen
+        navigation={{} as never}
+        route={{ key: 'otp', name: 'Otp', params: { challengeId: 'ch-1', purpose: 'login' } }}
+        locale="en"
+        onAuthenticated={onAuthenticated}
+      />,
+    );
+    fireEvent.changeText(screen.getByLabelText(en('otp')), '123456');
+    fireEvent.press(screen.getByRole('button', { name: en('verify') }));
+    await waitFor(() => expect(service.callsTo('POST /auth/otp/verify')).toHaveLength(1));
+
+    screen.unmount();
+    await held.release();
+
+    expect(onAuthenticated).not.toHaveBeenCalled();
   });
 
   test('no connection shows the client message for it', async () => {

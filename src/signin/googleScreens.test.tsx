@@ -225,3 +225,32 @@ describe('GoogleLinkScreen', () => {
     );
   });
 });
+
+test('a link answer that arrives after the screen closed signs nobody in', async () => {
+  let answer: (value: { body: unknown }) => void = () => undefined;
+  installFakeFetch({
+    'POST /auth/google/link': () => new Promise((resolve) => (answer = resolve)),
+  });
+  const onAuthenticated = jest.fn(async (_session: Session) => undefined);
+  renderWithProviders(
+    <GoogleLinkScreen
+      navigation={navigation}
+      route={{
+        key: 'link',
+        name: 'GoogleLink',
+        params: { challengeId: 'g-1', emailChallengeId: 'e-9' },
+      }}
+      locale="en"
+      onAuthenticated={onAuthenticated}
+    />,
+  );
+  fireEvent.changeText(screen.getByLabelText(en('otp')), '222222');
+  fireEvent.press(screen.getByRole('button', { name: en('verify') }));
+  await waitFor(() => expect(screen.getByRole('button', { name: en('verify') })).toBeDisabled());
+
+  screen.unmount();
+  answer({ body: { data: sessionData } });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+
+  expect(onAuthenticated).not.toHaveBeenCalled();
+});
