@@ -56,6 +56,7 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
   const [profile, setProfile] = useState<Customer | null>(null);
   const [promptShown, setPromptShown] = useState(true);
   const live = useLiveRequest([token]);
+  const signOutLive = useLiveRequest();
 
   useFocusEffect(
     useCallback(() => {
@@ -78,6 +79,7 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
   );
 
   const signOut = async () => {
+    const ticket = signOutLive.begin();
     let confirmed = false;
     try {
       await logout(token);
@@ -85,6 +87,8 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
     } catch {
       // Not shown here: the root application reports an incomplete clean-up.
     }
+    // A 401 has already signed out through the unauthorized handler, which closed this screen.
+    if (!signOutLive.isLive(ticket)) return;
     await onSignedOut(confirmed);
   };
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import { setUnauthorizedHandler } from '../../api';
 import { AccountScreen } from '../AccountScreen';
 import { renderFocusable, sampleSession } from '../testKit';
 
@@ -133,5 +134,18 @@ describe('AccountScreen', () => {
     expect(service.callsTo('DELETE /auth/logout')[0]?.header('Authorization')).toBe(
       'Bearer token-1',
     );
+  });
+  test('sign out answered 401 leaves the sign-out to the unauthorized handler once the screen is gone', async () => {
+    installFakeFetch({
+      'GET /profile': { body: profile },
+      'GET /verification': verification(null),
+      'DELETE /auth/logout': { status: 401, body: { message: 'Unauthenticated.' } },
+    });
+    const { onSignedOut, unmount } = renderAccount();
+    // The handler ends the Session, and the signed-out stack replaces this screen.
+    setUnauthorizedHandler(async () => unmount());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+    setUnauthorizedHandler();
+    expect(onSignedOut).not.toHaveBeenCalled();
   });
 });
