@@ -2,6 +2,7 @@ import { getAndroidApiLevel, getBuildVersion, getVersionName } from '../appInfo.
 import { onForeground } from '../foreground.web';
 import { openExternalUrl } from '../links.web';
 import * as webStore from '../secureStore.web';
+import { randomUUID as webRandomUUID } from '../uuid.web';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -104,6 +105,30 @@ describe('web secure store', () => {
       );
     } finally {
       delete host.localStorage;
+    }
+  });
+});
+
+describe('web random UUID', () => {
+  const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  test.each([
+    ['the browser generator', false],
+    ['random bytes where the browser has no generator', true],
+  ])('makes distinct version-4 texts with %s', (_case, hideGenerator) => {
+    // An own property shadows the prototype's method; deleting it brings the method back.
+    if (hideGenerator) {
+      Object.defineProperty(globalThis.crypto, 'randomUUID', {
+        value: undefined,
+        configurable: true,
+      });
+    }
+    try {
+      const keys = Array.from({ length: 50 }, () => webRandomUUID());
+      for (const key of keys) expect(key).toMatch(v4);
+      expect(new Set(keys).size).toBe(keys.length);
+    } finally {
+      if (hideGenerator) delete (globalThis.crypto as { randomUUID?: unknown }).randomUUID;
     }
   });
 });
