@@ -1,6 +1,6 @@
 /**
  * Development stand-in for the `CorivantaGoogleCredential` native module.
- * It plays the phone's credential manager against the development service:
+ * It plays the phone's credential store against the development service:
  * restore credentials are kept in the secure store under a key of their own
  * and prove themselves with HMAC-SHA256 over the service's challenge, and
  * Google identity tokens come from the development service's control API.

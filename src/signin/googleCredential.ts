@@ -1,6 +1,6 @@
 import { getNativeModule } from '../platform/nativeModules';
 
-/** An answer of the phone's credential manager; an absent or empty `responseJson` means no credential. */
+/** An answer of the phone's credential store; an absent or empty `responseJson` means no credential. */
 export type RestoreCredentialAnswer = { responseJson?: string | null } | null | undefined;
 
 /** The app's own native module for Google identity tokens and restore credentials. */
