@@ -285,6 +285,36 @@ export async function requestRecord(
   return envelope.data;
 }
 
+/**
+ * Reads the data of an answer into the record a caller relies on. Returns
+ * undefined when the data cannot be read that way; the core then refuses the
+ * answer as "response_invalid". See decode.ts for the schema-built decoders.
+ */
+export type Decoder<T> = (data: unknown) => T | undefined;
+
+/** A request whose answer data goes through a decoder once, here at the edge. */
+export async function requestDecoded<T>(
+  path: string,
+  decode: Decoder<T>,
+  options: RequestOptions = {},
+  token?: string,
+): Promise<T> {
+  const { status, envelope } = await send(path, options, token);
+  const value = decode(envelope.data);
+  if (value === undefined) throw invalidResponse(status);
+  return value;
+}
+
+/** Keeps the entries a decoder reads; entries it refuses (null, text, a broken record) are left out. */
+export function keepDecoded<T>(items: unknown[], decode: Decoder<T>): T[] {
+  const out: T[] = [];
+  for (const item of items) {
+    const value = decode(item);
+    if (value !== undefined) out.push(value);
+  }
+  return out;
+}
+
 function listFrom<T>(envelope: Envelope, status: number): T[] {
   // A list answer whose data is not a list cannot be shown; refuse it like any invalid body.
   if (!Array.isArray(envelope.data)) throw invalidResponse(status);
@@ -323,9 +353,11 @@ export async function pageRequest<T = unknown>(
   path: string,
   page: number,
   token?: string,
+  decodeItem?: Decoder<T>,
 ): Promise<Page<T>> {
   const { status, envelope } = await send(pagePath(path, page), {}, token);
-  return pageFrom<T>(envelope, pageNumber(page), status);
+  const result = pageFrom<T>(envelope, pageNumber(page), status);
+  return decodeItem ? { ...result, items: keepDecoded(result.items, decodeItem) } : result;
 }
 
 export function cursorPath(path: string, cursor?: string | null): string {
@@ -341,9 +373,11 @@ export async function cursorRequest<T = unknown>(
   path: string,
   cursor: string | null | undefined,
   token?: string,
+  decodeItem?: Decoder<T>,
 ): Promise<CursorPage<T>> {
   const { status, envelope } = await send(cursorPath(path, cursor), {}, token);
-  const items = listFrom<T>(envelope, status);
+  const listed = listFrom<T>(envelope, status);
+  const items = decodeItem ? keepDecoded(listed, decodeItem) : listed;
   const meta = isObject(envelope.meta) ? envelope.meta : {};
   return {
     items,
