@@ -10,3 +10,4 @@ export * from './verification';
 export * from './activity';
 export * from './privacy';
 export * from './rewards';
+export * from './records';

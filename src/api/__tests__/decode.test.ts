@@ -1,5 +1,6 @@
 import { ApiError, requestDecoded } from '../core';
 import { idSchema, listOf, record, z } from '../decode';
+import { transferSchema } from '../records';
 import { installFakeFetch } from '../../../test/fakeFetch';
 
 const transfer = z.looseObject({ id: idSchema, state: z.string() });
@@ -42,5 +43,20 @@ describe('requestDecoded', () => {
     const failure = await requestDecoded('/transfers/1', record(transfer)).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 200, errorCode: 'response_invalid' });
+  });
+});
+
+describe('shared records', () => {
+  test.each([
+    ['an unknown state is still a transfer', { id: 't1', state: 'brand_new_state' }, true],
+    [
+      'flags that are texts are kept for the rules to refuse',
+      { id: 't1', refund_available: 'true' },
+      true,
+    ],
+    ['a transfer without an id is refused', { state: 'draft' }, false],
+    ['a revision that is not a record is refused', { id: 't1', current_revision: 'x' }, false],
+  ])('%s', (_name, data, readable) => {
+    expect(record(transferSchema)(data) !== undefined).toBe(readable);
   });
 });
