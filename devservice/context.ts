@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { FaultTable } from './faults';
-import { ServiceError } from './http';
+import { printable, ServiceError } from './http';
 
 export type Locale = 'en' | 'es' | 'ro';
 export const locales: readonly Locale[] = ['en', 'es', 'ro'];
@@ -109,6 +109,13 @@ export interface DevConfig {
   /** Lifetime of a bearer token. */
   tokenTtlMs: number;
   quiet: boolean;
+  /** E-mail codes allowed per address and per client in ten minutes; null lifts a limit. */
+  codeLimit: CodeLimit;
+}
+
+export interface CodeLimit {
+  perAddress: number | null;
+  perClient: number | null;
 }
 
 export interface Clock {
@@ -149,6 +156,11 @@ function makeClock(now?: () => Date): Clock {
   };
 }
 
+/** An e-mail address as addresses are compared: trimmed, NFC-normalised, lower case. */
+export function normalEmail(email: string): string {
+  return email.trim().normalize('NFC').toLowerCase();
+}
+
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -173,6 +185,7 @@ export class DevContext {
   private readonly resetters: (() => void)[] = [];
   private readonly sessionsByToken = new Map<string, SessionEntry>();
   private activitySequence = 0;
+  private sessionsSinceSweep = 0;
 
   constructor(config: DevConfig, now?: () => Date) {
     this.config = config;
@@ -181,7 +194,8 @@ export class DevContext {
 
   /** Prints a line for the person running the service (never in tests). */
   log(line: string): void {
-    if (!this.config.quiet) process.stdout.write(`${line}\n`);
+    // Texts from requests are in the line: no raw control characters reach the terminal.
+    if (!this.config.quiet) process.stdout.write(`${printable(line)}\n`);
   }
 
   newId(prefix: string): string {
@@ -206,9 +220,9 @@ export class DevContext {
   }
 
   findCustomerByEmail(email: string): Customer | undefined {
-    const wanted = email.trim().toLowerCase();
+    const wanted = normalEmail(email);
     for (const customer of this.customers.values()) {
-      if (customer.email.toLowerCase() === wanted) return customer;
+      if (normalEmail(customer.email) === wanted) return customer;
     }
     return undefined;
   }
@@ -228,9 +242,22 @@ export class DevContext {
       revoked_at: null,
       method,
     };
+    this.sweepSessions(now.getTime());
     this.sessions.set(entry.id, entry);
     this.sessionsByToken.set(entry.token_hash, entry);
     return { token, session: entry };
+  }
+
+  /** Forgets expired sessions now and then; their tokens answer 401 either way. */
+  private sweepSessions(now: number): void {
+    this.sessionsSinceSweep += 1;
+    if (this.sessionsSinceSweep < 256) return;
+    this.sessionsSinceSweep = 0;
+    for (const [id, entry] of this.sessions) {
+      if (Date.parse(entry.expires_at) > now) continue;
+      this.sessions.delete(id);
+      this.sessionsByToken.delete(entry.token_hash);
+    }
   }
 
   /** The live session of a request's bearer token, or undefined (missing, unknown, revoked, expired). */

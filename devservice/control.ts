@@ -1,8 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { DevContext } from './context';
+import { normalEmail, type DevContext } from './context';
 import { faultActions } from './faults';
 import { notFound, ok, parseBody, ServiceError, throwIfErrors, v } from './http';
+
+function codeLimitRecord(ctx: DevContext) {
+  return {
+    per_address: ctx.config.codeLimit.perAddress,
+    per_client: ctx.config.codeLimit.perClient,
+    window_seconds: 600,
+  };
+}
 
 /**
  * The development control API under "/__dev/": tests and demos only. The service listens on loopback,
@@ -36,9 +44,9 @@ export function installControlApi(service: FastifyInstance, ctx: DevContext): vo
 
   service.get('/__dev/mailbox', async (request) => {
     const email = (request.query as Record<string, unknown>).email;
-    const wanted = typeof email === 'string' && email !== '' ? email.trim().toLowerCase() : null;
+    const wanted = typeof email === 'string' && email !== '' ? normalEmail(email) : null;
     const messages = ctx.mailbox
-      .filter((entry) => wanted === null || entry.email.toLowerCase() === wanted)
+      .filter((entry) => wanted === null || normalEmail(entry.email) === wanted)
       .slice()
       .reverse();
     return ok(messages);
@@ -111,6 +119,23 @@ export function installControlApi(service: FastifyInstance, ctx: DevContext): vo
     if (!ctx.controls.setTransferState)
       throw new ServiceError(501, 'Transfer state control is not available.');
     return ok(ctx.controls.setTransferState(id, request.body ?? {}));
+  });
+
+  const startupCodeLimit = { ...ctx.config.codeLimit };
+  ctx.onReset(() => {
+    ctx.config.codeLimit = { ...startupCodeLimit };
+  });
+
+  service.get('/__dev/code-limit', async () => ok(codeLimitRecord(ctx)));
+
+  service.post('/__dev/code-limit', async (request) => {
+    const body = parseBody(request.body, {
+      per_address: v.optional(v.nullable(v.integer({ min: 1, max: 1_000_000 }))),
+      per_client: v.optional(v.nullable(v.integer({ min: 1, max: 1_000_000 }))),
+    });
+    if (body.per_address !== undefined) ctx.config.codeLimit.perAddress = body.per_address;
+    if (body.per_client !== undefined) ctx.config.codeLimit.perClient = body.per_client;
+    return ok(codeLimitRecord(ctx));
   });
 
   service.post('/__dev/release-policy', async (request) => {

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { decodedPathname } from './http';
+
 export type FaultAction = 'delay' | 'drop_after' | 'status' | 'malformed' | 'close';
 export const faultActions: readonly FaultAction[] = [
   'delay',
@@ -87,7 +89,7 @@ export function installFaultHooks(
 ): void {
   service.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
-    const pathname = request.url.split('?')[0] ?? '';
+    const pathname = decodedPathname(request);
     if (!pathname.startsWith(`${prefix}/`)) return;
     const fault = table.take(request.method, pathname.slice(prefix.length));
     if (!fault) return;

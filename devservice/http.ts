@@ -102,6 +102,17 @@ function addError(errors: FieldErrors, path: string, text: string): void {
   errors[path]!.push(text);
 }
 
+/** Control characters and the invisible ones that make look-alike texts. */
+export const hiddenCharacters = /[\u0000-\u001f\u007f\u200b-\u200f\u2028\u2029\ufeff]/;
+
+/** A text safe to print on the console: control and invisible characters shown as escapes. */
+export function printable(text: string): string {
+  return text.replace(
+    new RegExp(hiddenCharacters.source, 'g'),
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 function rule<T>(
   check: (value: unknown, path: string, errors: FieldErrors) => T | undefined,
 ): Rule<T> & {
@@ -111,10 +122,27 @@ function rule<T>(
 }
 
 export const v = {
-  string(opts: { min?: number; max?: number; pattern?: RegExp; patternText?: string } = {}) {
+  /** `plain`: refuses control and invisible characters (names, addresses, labels a person reads). */
+  string(
+    opts: {
+      min?: number;
+      max?: number;
+      pattern?: RegExp;
+      patternText?: string;
+      plain?: boolean;
+    } = {},
+  ) {
     return rule<string>((value, path, errors) => {
       if (typeof value !== 'string') {
         addError(errors, path, `The ${label(path)} field must be a string.`);
+        return undefined;
+      }
+      if (opts.plain && hiddenCharacters.test(value)) {
+        addError(
+          errors,
+          path,
+          `The ${label(path)} field contains characters that are not allowed.`,
+        );
         return undefined;
       }
       const min = opts.min ?? 1;
@@ -228,10 +256,10 @@ export const v = {
 
 /** Device facts appended to every sign-in body. */
 export const deviceFactsShape = {
-  device_id: v.string({ max: 128 }),
-  device_label: v.string({ max: 80 }),
-  platform: v.string({ max: 32 }),
-  app_version: v.string({ max: 64 }),
+  device_id: v.string({ max: 128, plain: true }),
+  device_label: v.string({ max: 80, plain: true }),
+  platform: v.string({ max: 32, plain: true }),
+  app_version: v.string({ max: 64, plain: true }),
 };
 
 /**
@@ -286,8 +314,105 @@ export function noBody(body: unknown): void {
 }
 
 // ---------------------------------------------------------------------------
+// Request paths
+// ---------------------------------------------------------------------------
+
+/** The path of a request without its query, undecoded. */
+export function rawPathname(request: FastifyRequest): string {
+  const url = request.url;
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+/**
+ * The path as the router reads it: every percent escape decoded, so "/%61pi/v1/profile" and
+ * "/api/v1/profile" are one path for the build gate and the fault table. A path that does not decode
+ * is left as it came (the router refuses it).
+ */
+export function decodedPathname(request: FastifyRequest): string {
+  const raw = rawPathname(request);
+  if (!raw.includes('%')) return raw;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// JSON bodies
+// ---------------------------------------------------------------------------
+
+/** Deepest nesting of objects and lists a request body may have. */
+export const MAX_JSON_DEPTH = 32;
+
+/** True when a JSON text nests objects or lists deeper than `limit` (strings are skipped). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+class Literal {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * JSON text of a value with object members sorted by name, so that two bodies with the same members in
+ * another order read the same. Walks with its own stack, never the call stack.
+ */
+export function canonicalJson(value: unknown): string {
+  const out: string[] = [];
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (item instanceof Literal) {
+      out.push(item.text);
+    } else if (Array.isArray(item)) {
+      stack.push(new Literal(']'));
+      for (let i = item.length - 1; i >= 0; i -= 1) {
+        stack.push(item[i]);
+        if (i > 0) stack.push(new Literal(','));
+      }
+      stack.push(new Literal('['));
+    } else if (item !== null && typeof item === 'object') {
+      const entries = Object.entries(item as Record<string, unknown>)
+        .filter(([, member]) => member !== undefined)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      stack.push(new Literal('}'));
+      for (let i = entries.length - 1; i >= 0; i -= 1) {
+        const [name, member] = entries[i]!;
+        stack.push(member);
+        stack.push(new Literal(`${i > 0 ? ',' : ''}${JSON.stringify(name)}:`));
+      }
+      stack.push(new Literal('{'));
+    } else {
+      out.push(JSON.stringify(item) ?? 'null');
+    }
+  }
+  return out.join('');
+}
+
+// ---------------------------------------------------------------------------
 // Idempotency keys
 // ---------------------------------------------------------------------------
+
+/** How long a key and its answer are kept, on the service clock. */
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 
 interface IdempotencyEntry {
   fingerprint: string;
@@ -295,6 +420,12 @@ interface IdempotencyEntry {
   status: number;
   payload: string;
   contentType: string;
+  expiresAt: number;
+}
+
+interface IdempotencyStore {
+  entries: Map<string, IdempotencyEntry>;
+  insertsSinceSweep: number;
 }
 
 declare module 'fastify' {
@@ -305,38 +436,54 @@ declare module 'fastify' {
   }
 }
 
-const idempotencyStores = new WeakMap<DevContext, Map<string, IdempotencyEntry>>();
+const idempotencyStores = new WeakMap<DevContext, IdempotencyStore>();
 
-function storeOf(ctx: DevContext): Map<string, IdempotencyEntry> {
+function storeOf(ctx: DevContext): IdempotencyStore {
   let store = idempotencyStores.get(ctx);
   if (!store) {
-    store = new Map();
-    idempotencyStores.set(ctx, store);
-    ctx.onReset(() => store?.clear());
+    const created: IdempotencyStore = { entries: new Map(), insertsSinceSweep: 0 };
+    idempotencyStores.set(ctx, created);
+    ctx.onReset(() => {
+      created.entries.clear();
+      created.insertsSinceSweep = 0;
+    });
+    store = created;
   }
   return store;
 }
 
-function stableJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) =>
-      a < b ? -1 : a > b ? 1 : 0,
-    );
-    return `{${entries.map(([k, item]) => `${JSON.stringify(k)}:${stableJson(item)}`).join(',')}}`;
+/** Drops expired keys now and then, so the store does not grow without end. */
+function sweep(store: IdempotencyStore, now: number): void {
+  store.insertsSinceSweep += 1;
+  if (store.insertsSinceSweep < 256) return;
+  store.insertsSinceSweep = 0;
+  for (const [slot, entry] of store.entries) {
+    if (entry.expiresAt <= now) store.entries.delete(slot);
   }
-  return JSON.stringify(value) ?? 'null';
 }
 
 const keyPattern = /^[\x21-\x7e]{1,255}$/;
+
+/**
+ * The operation a request addresses, as the router matched it: the route and its decoded path values.
+ * Every spelling of one path ("/beneficiarie%73", "/%61pi/...") names the same operation.
+ */
+function operationOf(request: FastifyRequest): string {
+  const route = request.routeOptions.url ?? decodedPathname(request);
+  const params = Object.entries((request.params ?? {}) as Record<string, unknown>).sort(
+    ([a], [b]) => (a < b ? -1 : a > b ? 1 : 0),
+  );
+  return params.length === 0 ? route : `${route}\u0000${JSON.stringify(params)}`;
+}
 
 /**
  * Route hooks for an operation that takes an "Idempotency-Key":
  *   service.post('/transfers', withIdempotency(ctx), handler)
  * The same key and body on the same operation (per customer, or per unauthenticated caller) replays the
  * first successful status and body; the same key with another body is refused with 422; a key whose
- * first request is still running answers 409. Refusals are not kept, so a caller may repeat a refused
- * step with its pending key once the reason is gone.
+ * first request is still running answers 409. Once the work has started the key belongs to it, also
+ * when the caller hangs up before the answer. Refusals are not kept, so a caller may repeat a refused
+ * step with its pending key once the reason is gone. Keys expire after 24 hours.
  */
 export function withIdempotency(ctx: DevContext): {
   preHandler: preHandlerAsyncHookHandler;
@@ -363,13 +510,13 @@ export function withIdempotency(ctx: DevContext): {
     const scope = session ? `customer:${session.customer_id}` : 'anonymous';
     // Keys are scoped to the operation: the app's send journey carries one key through its create,
     // prepare-review and submit steps, each a different operation on its own.
-    const path = request.url.split('?')[0] ?? request.url;
-    const slot = `${scope}\u0000${request.method}\u0000${path}\u0000${key}`;
+    const slot = `${scope}\u0000${request.method}\u0000${operationOf(request)}\u0000${key}`;
     const fingerprint = createHash('sha256')
-      .update(stableJson(request.body ?? null))
+      .update(canonicalJson(request.body ?? null))
       .digest('hex');
-    const existing = store.get(slot);
-    if (existing) {
+    const now = ctx.clock.now().getTime();
+    const existing = store.entries.get(slot);
+    if (existing && existing.expiresAt > now) {
       if (existing.fingerprint !== fingerprint) {
         throw new ServiceError(422, 'This idempotency key was already used for another request.', {
           error_code: 'idempotency_key_reused',
@@ -392,19 +539,22 @@ export function withIdempotency(ctx: DevContext): {
         .header('idempotent-replayed', 'true');
       return reply.send(existing.payload);
     }
-    store.set(slot, { fingerprint, state: 'running', status: 0, payload: '', contentType: '' });
-    request.idempotencySlot = slot;
-    // A request that never answers (closed connection) must not hold its key for ever.
-    reply.raw.once('close', () => {
-      const entry = store.get(slot);
-      if (entry?.state === 'running' && request.idempotencySlot === slot) store.delete(slot);
+    sweep(store, now);
+    store.entries.set(slot, {
+      fingerprint,
+      state: 'running',
+      status: 0,
+      payload: '',
+      contentType: '',
+      expiresAt: now + IDEMPOTENCY_TTL_MS,
     });
+    request.idempotencySlot = slot;
   };
   const onSend: onSendHookHandler = async (request, reply, payload) => {
     const slot = request.idempotencySlot;
     if (!slot || request.idempotencyReplay) return payload;
     request.idempotencySlot = undefined;
-    const entry = store.get(slot);
+    const entry = store.entries.get(slot);
     if (!entry) return payload;
     // A fault that mangled the answer on the wire must not be replayed: keep what the handler produced.
     const produced =
@@ -421,7 +571,7 @@ export function withIdempotency(ctx: DevContext): {
         reply.getHeader('content-type') ?? 'application/json; charset=utf-8',
       );
     } else {
-      store.delete(slot);
+      store.entries.delete(slot);
     }
     return payload;
   };

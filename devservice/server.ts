@@ -1,10 +1,10 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
-import { DevContext } from './context';
+import { DevContext, type CodeLimit } from './context';
 import { installControlApi } from './control';
 import { installFaultHooks } from './faults';
-import { API, ServiceError } from './http';
+import { API, MAX_JSON_DEPTH, nestsDeeperThan, rawPathname, ServiceError } from './http';
 import * as activity from './modules/activity';
 import * as auth from './modules/auth';
 import * as beneficiaries from './modules/beneficiaries';
@@ -36,6 +36,44 @@ export interface DevServiceOptions {
   identityOrigin?: string;
   /** Lifetime of bearer tokens; 8 hours unless given. */
   tokenTtlMs?: number;
+  /** E-mail code limits; defaults to env DEV_CODE_LIMIT, else 5 per address and 30 per client. */
+  codeLimit?: CodeLimit;
+  /** Socket time limits; the defaults suit a person and the tests alike. */
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  /** Until a request's headers have arrived. */
+  headersMs: number;
+  /** Until the whole request has arrived (headers and body). */
+  requestMs: number;
+  /** An idle kept-alive connection. */
+  keepAliveMs: number;
+  /** A socket with no traffic at all; above the longest delay fault. */
+  idleMs: number;
+}
+
+const defaultTimeouts: Timeouts = {
+  headersMs: 10_000,
+  requestMs: 15_000,
+  keepAliveMs: 5_000,
+  idleMs: 130_000,
+};
+
+export const DEFAULT_CODE_LIMIT: CodeLimit = { perAddress: 5, perClient: 30 };
+
+/**
+ * DEV_CODE_LIMIT: "off" lifts both limits; "N" allows N codes per address (and six times as many per
+ * client) in ten minutes.
+ */
+export function envCodeLimit(raw = process.env.DEV_CODE_LIMIT): CodeLimit {
+  const text = raw?.trim().toLowerCase();
+  if (text === undefined || text === '') return DEFAULT_CODE_LIMIT;
+  if (text === 'off') return { perAddress: null, perClient: null };
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error('DEV_CODE_LIMIT must be "off" or a whole number from 1.');
+  return { perAddress: value, perClient: value * 6 };
 }
 
 export interface DevService {
@@ -68,6 +106,40 @@ function routePattern(url: string): RegExp {
   return new RegExp(`^${source}/?$`);
 }
 
+/** The charset parameter of a content type, lower case, or null when none is named. */
+function charsetOf(contentType: string | undefined): string | null {
+  if (!contentType) return null;
+  const match = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(contentType);
+  return match ? (match[1] ?? '').toLowerCase() : null;
+}
+
+const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5}))?$/i;
+
+/** True when the Host header names a loopback host with the port the request came in on. */
+export function isLoopbackHost(host: string | undefined, localPort: number | undefined): boolean {
+  const match = loopbackHost.exec(host ?? '');
+  if (!match) return false;
+  // In-process calls (inject) have no real socket, hence no port to compare with.
+  if (typeof localPort !== 'number') return true;
+  return Number(match[2] ?? '80') === localPort;
+}
+
+/**
+ * Answers only requests addressed to a loopback name, so a page on another name that resolves to this
+ * machine (DNS rebinding) cannot read the control API or drive the pages.
+ */
+function installHostCheck(app: FastifyInstance, applies: (path: string) => boolean): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!applies(rawPathname(request))) return;
+    if (isLoopbackHost(request.headers.host, request.raw.socket?.localPort)) return;
+    reply.code(421);
+    return reply.send({
+      message: 'This service answers only on 127.0.0.1, localhost or [::1] with its own port.',
+      error_code: 'host_not_allowed',
+    });
+  });
+}
+
 /**
  * Envelope rules shared by the three listeners: JSON bodies (an empty body counts as none, because the app
  * sends "Content-Type: application/json" on every request), failure envelopes for every error, 404 for
@@ -75,14 +147,35 @@ function routePattern(url: string): RegExp {
  */
 function installEnvelope(app: FastifyInstance, ctx: DevContext): void {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  // JSON only (the pages add their form parser): a text body is refused with 415 like any other type.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: BODY_LIMIT },
     (request, body, done) => {
+      const charset = charsetOf(request.headers['content-type']);
+      if (charset !== null && charset !== 'utf-8' && charset !== 'utf8') {
+        done(
+          new ServiceError(415, 'Send the request body as application/json in UTF-8.', {
+            error_code: 'unsupported_media_type',
+          }),
+          undefined,
+        );
+        return;
+      }
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') {
         done(null, undefined);
+        return;
+      }
+      // Checked on the text, before anything walks the parsed value.
+      if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+        done(
+          new ServiceError(400, `The request body nests deeper than ${MAX_JSON_DEPTH} levels.`, {
+            error_code: 'malformed_json',
+          }),
+          undefined,
+        );
         return;
       }
       jsonParser(request, text, done);
@@ -177,11 +270,34 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
       updateUrl: null,
       tokenTtlMs: options.tokenTtlMs ?? 8 * 60 * 60 * 1000,
       quiet: options.quiet ?? false,
+      codeLimit: { ...(options.codeLimit ?? envCodeLimit()) },
     },
     options.now,
   );
 
-  const make = () => Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: false });
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
+  const make = () =>
+    Fastify({
+      logger: false,
+      bodyLimit: BODY_LIMIT,
+      return503OnClosing: false,
+      // Stalled or idle sockets are closed instead of held open; a handler that takes its time (a delay
+      // fault) is not cut, because the request limits end once the whole request has arrived.
+      requestTimeout: timeouts.requestMs,
+      connectionTimeout: timeouts.idleMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      http: {
+        headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+        connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+      },
+      frameworkErrors: (error, _request, reply: FastifyReply) => {
+        // The router's own refusals (a path that does not decode, an overlong path value) in the envelope.
+        reply.code(400).send({
+          message: 'The request path is not valid.',
+          error_code: error.code === 'FST_ERR_BAD_URL' ? 'bad_path' : 'bad_request',
+        });
+      },
+    });
   const service = make();
   const checkout = make();
   const identity = make();
@@ -200,6 +316,10 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
     maxAge: 600,
   });
   for (const app of [service, checkout, identity]) installEnvelope(app, ctx);
+  // The control API and the pages; the API itself is guarded by its bearer tokens.
+  installHostCheck(service, (path) => !path.startsWith(`${API}/`));
+  installHostCheck(checkout, () => true);
+  installHostCheck(identity, () => true);
   installFaultHooks(service, ctx.faults, API);
   release.installBuildGate(service, ctx);
   installControlApi(service, ctx);

@@ -1,7 +1,14 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { customerRecord, locales, type Customer, type DevContext, type Locale } from '../context';
+import {
+  customerRecord,
+  locales,
+  normalEmail,
+  type Customer,
+  type DevContext,
+  type Locale,
+} from '../context';
 import {
   API,
   deviceFactsShape,
@@ -19,6 +26,10 @@ import { deviceRecord, upsertDevice, type DeviceFacts } from './devices';
 const CODE_TTL_MS = 10 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
 const CHALLENGE_TTL_MS = 5 * 60 * 1000;
+/** Expired challenges are dropped this long after expiry. */
+const CHALLENGE_GRACE_MS = 60 * 60 * 1000;
+/** The development mailbox keeps only the latest codes. */
+export const MAILBOX_SIZE = 200;
 
 /** Relying-party identity named in restore-credential options. */
 export const RESTORE_RP_ID = 'corivanta.test';
@@ -118,6 +129,62 @@ function invalidCode(
   return new ServiceError(422, message, { errors: { code: [message] }, error_code });
 }
 
+/** Window over which e-mail codes are counted per address and per client. */
+export const CODE_WINDOW_MS = 10 * 60 * 1000;
+
+/**
+ * Counts code requests per address and per client over a sliding window and refuses those past the
+ * limits in `ctx.config.codeLimit` (null: no limit) with 429.
+ */
+function codeThrottle(ctx: DevContext) {
+  const byAddress = new Map<string, number[]>();
+  const byClient = new Map<string, number[]>();
+  ctx.onReset(() => {
+    byAddress.clear();
+    byClient.clear();
+  });
+
+  function recent(map: Map<string, number[]>, name: string, since: number): number[] {
+    const times = (map.get(name) ?? []).filter((at) => at > since);
+    if (times.length === 0) map.delete(name);
+    else map.set(name, times);
+    return times;
+  }
+
+  /** Forgets names whose requests all lie outside the window, once the map grows large. */
+  function prune(map: Map<string, number[]>, since: number): void {
+    if (map.size < 1000) return;
+    for (const [name, times] of map) {
+      if (times[times.length - 1]! <= since) map.delete(name);
+    }
+  }
+
+  function refuse(oldest: number, now: number): ServiceError {
+    const wait = Math.min(3600, Math.max(1, Math.ceil((oldest + CODE_WINDOW_MS - now) / 1000)));
+    const message = 'Too many codes were requested. Wait a few minutes and try again.';
+    return new ServiceError(429, message, {
+      error_code: 'too_many_requests',
+      retry_after_seconds: wait,
+    });
+  }
+
+  return {
+    take(email: string, client: string): void {
+      const now = ctx.clock.now().getTime();
+      const since = now - CODE_WINDOW_MS;
+      const { perAddress, perClient } = ctx.config.codeLimit;
+      const address = recent(byAddress, email, since);
+      const caller = recent(byClient, client, since);
+      if (perAddress !== null && address.length >= perAddress) throw refuse(address[0]!, now);
+      if (perClient !== null && caller.length >= perClient) throw refuse(caller[0]!, now);
+      prune(byAddress, since);
+      prune(byClient, since);
+      byAddress.set(email, [...address, now]);
+      byClient.set(client, [...caller, now]);
+    },
+  };
+}
+
 export interface AuthState {
   emailChallenges: Map<string, EmailChallenge>;
   googleChallenges: Map<string, GoogleChallenge>;
@@ -146,14 +213,26 @@ export function register(service: FastifyInstance, ctx: DevContext): AuthState {
   });
 
   const now = () => ctx.clock.now().getTime();
+  const throttle = codeThrottle(ctx);
+
+  /** Forgets challenges an hour past their expiry; until then they still answer "expired". */
+  function sweepExpired(challenges: Map<string, { expires_at: number }>): void {
+    const before = now() - CHALLENGE_GRACE_MS;
+    for (const [id, challenge] of challenges) {
+      if (challenge.expires_at <= before) challenges.delete(id);
+    }
+  }
 
   /** Sends (prints and files) a six-digit code; `null` email sends nothing but still gives a challenge. */
   function sendCode(
+    client: string,
     purpose: EmailChallenge['purpose'],
     email: string,
     deliver: boolean,
     extra: Partial<EmailChallenge> = {},
   ) {
+    throttle.take(email, client);
+    sweepExpired(state.emailChallenges);
     // A new code replaces the unused ones of the same address and purpose.
     for (const earlier of state.emailChallenges.values()) {
       if (earlier.email === email && earlier.purpose === purpose) earlier.used = true;
@@ -171,6 +250,8 @@ export function register(service: FastifyInstance, ctx: DevContext): AuthState {
     };
     state.emailChallenges.set(challenge.id, challenge);
     if (code !== null) {
+      if (ctx.mailbox.length >= MAILBOX_SIZE)
+        ctx.mailbox.splice(0, ctx.mailbox.length - MAILBOX_SIZE + 1);
       ctx.mailbox.push({
         id: ctx.newId('mail'),
         email,
@@ -303,13 +384,13 @@ export function register(service: FastifyInstance, ctx: DevContext): AuthState {
 
   service.post(`${API}/auth/register`, async (request) => {
     const body = parseBody(request.body, {
-      email: v.string({ max: 254 }),
+      email: v.string({ max: 254, plain: true }),
       ...profileShape,
     });
-    const email = body.email.trim().toLowerCase();
+    const email = normalEmail(body.email);
     if (!isEmail(email)) throwIfErrors({ email: ['Enter a valid email address.'] });
     if (ctx.findCustomerByEmail(email)) throw emailTaken();
-    const answer = sendCode('registration', email, true, {
+    const answer = sendCode(request.ip, 'registration', email, true, {
       registration: {
         email,
         first_name: body.first_name,
@@ -323,11 +404,11 @@ export function register(service: FastifyInstance, ctx: DevContext): AuthState {
   });
 
   service.post(`${API}/auth/otp/request`, async (request) => {
-    const body = parseBody(request.body, { email: v.string({ max: 254 }) });
-    const email = body.email.trim().toLowerCase();
+    const body = parseBody(request.body, { email: v.string({ max: 254, plain: true }) });
+    const email = normalEmail(body.email);
     if (!isEmail(email)) throwIfErrors({ email: ['Enter a valid email address.'] });
     // The answer is the same whether or not the address has an account.
-    return ok(sendCode('login', email, ctx.findCustomerByEmail(email) !== undefined));
+    return ok(sendCode(request.ip, 'login', email, ctx.findCustomerByEmail(email) !== undefined));
   });
 
   const codeShape = {
@@ -364,6 +445,7 @@ export function register(service: FastifyInstance, ctx: DevContext): AuthState {
       expires_at: now() + CHALLENGE_TTL_MS,
       state: 'issued',
     };
+    sweepExpired(state.googleChallenges);
     state.googleChallenges.set(challenge.id, challenge);
     return ok({
       challenge_id: challenge.id,
@@ -406,7 +488,7 @@ export function register(service: FastifyInstance, ctx: DevContext): AuthState {
       email_verified !== true
     )
       throw refuse();
-    return { subject: sub, email: email.trim().toLowerCase() };
+    return { subject: sub, email: normalEmail(email) };
   }
 
   service.post(`${API}/auth/google/verify`, withIdempotency(ctx), async (request) => {
@@ -437,8 +519,9 @@ export function register(service: FastifyInstance, ctx: DevContext): AuthState {
     }
     const existing = ctx.findCustomerByEmail(identity.email);
     if (existing) {
+      // A refused code request leaves the challenge as it was, so the same sign-in can be tried again.
+      const sent = sendCode(request.ip, 'google_link', existing.email, true);
       challenge.state = 'link';
-      const sent = sendCode('google_link', existing.email, true);
       challenge.email_challenge_id = sent.challenge_id;
       return ok({
         status: 'link_required',
@@ -487,10 +570,10 @@ export function register(service: FastifyInstance, ctx: DevContext): AuthState {
   service.post('/__dev/google/id-token', async (request) => {
     const body = parseBody(request.body, {
       nonce: v.string({ max: 200 }),
-      email: v.string({ max: 254 }),
+      email: v.string({ max: 254, plain: true }),
       subject: v.optional(v.string({ max: 100 })),
     });
-    const email = body.email.trim().toLowerCase();
+    const email = normalEmail(body.email);
     const issuedAt = Math.floor(now() / 1000);
     const claims = {
       iss: GOOGLE_ISSUER,
@@ -520,6 +603,7 @@ export function register(service: FastifyInstance, ctx: DevContext): AuthState {
       used: false,
       ...extra,
     };
+    sweepExpired(state.restoreChallenges);
     state.restoreChallenges.set(challenge.id, challenge);
     return challenge;
   }

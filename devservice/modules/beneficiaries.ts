@@ -19,7 +19,7 @@ import {
 import { DEMO_CUSTOMER_ID } from './seed';
 import { findService, schemaOf, type SchemaField, type ServiceCode } from './money/catalogue';
 import { validateFields } from './money/fieldRules';
-import { pageQuery, paginate } from './money/paging';
+import { capped, pageQuery, paginate } from './money/paging';
 import { beneficiaryRecord, latestVersion, privateBeneficiaryItem } from './money/records';
 import { moneyState, type BeneficiaryEntity, type BeneficiaryVersion } from './money/state';
 
@@ -169,7 +169,10 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
     const customer = ctx.requireCustomer(request);
     const page = pageQuery(request);
     const all = activeOf(ctx, customer);
-    if (page === null) return ok(all.map(beneficiaryRecord));
+    if (page === null) {
+      const { items, meta } = capped(all);
+      return ok(items.map(beneficiaryRecord), meta);
+    }
     const { items, meta } = paginate(all, page);
     return ok(items.map(beneficiaryRecord), meta);
   });

@@ -93,7 +93,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
   service.patch(`${API}/devices/:id`, async (request) => {
     const { customer, device: current } = ctx.requireSession(request);
     const { id } = request.params as { id: string };
-    const body = parseBody(request.body, { label: v.string({ max: 80 }) });
+    const body = parseBody(request.body, { label: v.string({ max: 80, plain: true }) });
     const device = ctx.devices.get(id);
     if (!device || device.customer_id !== customer.id || device.revoked_at)
       throw notFound('This device was not found.');

@@ -128,8 +128,24 @@ export function createQuote(
     expires_at: new Date(now.getTime() + timings.quoteTtl).toISOString(),
     used_by_transfer: null,
   };
+  sweepQuotes(ctx, now.getTime());
   moneyState(ctx).quotes.set(quote.id, quote);
   return quote;
+}
+
+/** Unused quotes are dropped an hour after they expire; until then they answer "expired". */
+const QUOTE_GRACE_MS = 60 * 60 * 1000;
+const quotesSinceSweep = new WeakMap<DevContext, number>();
+
+function sweepQuotes(ctx: DevContext, now: number): void {
+  const count = (quotesSinceSweep.get(ctx) ?? 0) + 1;
+  quotesSinceSweep.set(ctx, count % 256);
+  if (count < 256) return;
+  const quotes = moneyState(ctx).quotes;
+  for (const [id, quote] of quotes) {
+    if (quote.used_by_transfer === null && Date.parse(quote.expires_at) + QUOTE_GRACE_MS <= now)
+      quotes.delete(id);
+  }
 }
 
 export function register(service: FastifyInstance, ctx: DevContext): void {

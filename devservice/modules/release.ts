@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { locales, type DevContext, type Locale } from '../context';
-import { API, ok, ServiceError } from '../http';
+import { API, decodedPathname, ok, ServiceError } from '../http';
 
 const POLICY_PATH = `${API}/mobile/release-policy`;
 
@@ -32,7 +32,8 @@ function belowMinimum(ctx: DevContext, buildCode: number | null): boolean {
 export function installBuildGate(service: FastifyInstance, ctx: DevContext): void {
   service.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
-    const pathname = request.url.split('?')[0] ?? '';
+    // Decoded as the router decodes it, so another spelling of a path meets the same gate.
+    const pathname = decodedPathname(request);
     if (!pathname.startsWith(`${API}/`) || pathname === POLICY_PATH) return;
     const header = request.headers['x-corivanta-build-code'];
     if (!belowMinimum(ctx, parseBuildCode(Array.isArray(header) ? header[0] : header))) return;

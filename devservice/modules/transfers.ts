@@ -39,7 +39,7 @@ import {
   recordCreation,
   thresholds,
 } from './money/lifecycle';
-import { pageQuery, paginate } from './money/paging';
+import { capped, pageQuery, paginate } from './money/paging';
 import { latestVersion, transferRecord } from './money/records';
 import {
   moneyState,
@@ -464,7 +464,13 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
       .filter((transfer) => transfer.customer_id === customer.id)
       .reverse()
       .sort(newestFirst);
-    if (page === null) return ok(all.map((transfer) => transferRecord(ctx, transfer)));
+    if (page === null) {
+      const { items, meta } = capped(all);
+      return ok(
+        items.map((transfer) => transferRecord(ctx, transfer)),
+        meta,
+      );
+    }
     const { items, meta } = paginate(all, page);
     return ok(
       items.map((transfer) => transferRecord(ctx, transfer)),
