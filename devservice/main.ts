@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
+import type { CodeLimit } from './context';
 import { DEMO_EMAIL, UNVERIFIED_EMAIL } from './modules/seed';
 import { buildDevService } from './server';
 
@@ -18,6 +19,11 @@ function tokenTtlMs(raw: string | undefined): number | undefined {
   if (!Number.isInteger(seconds) || seconds < 1)
     throw new Error('DEV_TOKEN_TTL_SECONDS must be a whole number of seconds.');
   return seconds * 1000;
+}
+
+function codeLimitText(limit: CodeLimit): string {
+  const per = (value: number | null) => (value === null ? 'no limit' : String(value));
+  return `${per(limit.perAddress)} per address, ${per(limit.perClient)} per client in 10 min`;
 }
 
 async function main(): Promise<void> {
@@ -50,6 +56,7 @@ async function main(): Promise<void> {
     `  demo customer     ${DEMO_EMAIL} (verified identity); ${UNVERIFIED_EMAIL} (not verified)`,
     `  minimum build     ${dev.ctx.config.minBuildCode ?? 'none'}`,
     `  token lifetime    ${Math.round(dev.ctx.config.tokenTtlMs / 1000)} s`,
+    `  e-mail codes      ${codeLimitText(dev.ctx.config.codeLimit)} (DEV_CODE_LIMIT)`,
     '  e-mail codes are printed below as they are sent.',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

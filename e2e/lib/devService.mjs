@@ -20,7 +20,8 @@ export async function startDevService(ports, { stdio, timeoutMs = 60000 } = {}) 
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   const proc = startGroup(tsx, ['devservice/main.ts'], {
     cwd: repoRoot,
-    env: devServiceEnv(ports),
+    // The journeys sign in far more often than a person would: no code throttle.
+    env: { ...devServiceEnv(ports), DEV_CODE_LIMIT: 'off' },
     stdio,
     label: 'development service',
   });
