@@ -204,6 +204,42 @@ describe('hostile input gets the documented refusal', () => {
     });
   });
 
+  test('addresses are compared after NFC normalisation', async () => {
+    const dev = await startDev();
+    const composed = 'jos\u00e9@corivanta.test';
+    const decomposed = 'jose\u0301@corivanta.test';
+    const form = {
+      first_name: 'José',
+      last_name: 'Rojas',
+      phone: '+34600111222',
+      country_code: 'ES',
+      preferred_locale: 'es',
+    };
+    const registered = await dev.call('POST', '/api/v1/auth/register', {
+      body: { email: composed, ...form },
+    });
+    const mail = dev.ctx.mailbox.at(-1)!;
+    expectStatus(
+      await dev.call('POST', '/api/v1/auth/email-verification/verify', {
+        body: {
+          challenge_id: registered.body.data.challenge_id,
+          code: mail.code,
+          ...deviceFacts(),
+        },
+      }),
+      200,
+    );
+    const again = await dev.call('POST', '/api/v1/auth/register', {
+      body: { email: decomposed, ...form },
+    });
+    expect(again.body.error_code).toBe('email_taken');
+    const login = expectStatus(
+      await dev.call('POST', '/api/v1/auth/otp/request', { body: { email: decomposed } }),
+      200,
+    );
+    expect(dev.ctx.mailbox.at(-1)!.challenge_id).toBe(login.body.data.challenge_id);
+  });
+
   test.each([['/%61pi/v1/profile'], ['/api/v1/pro%66ile'], ['/api/v1/profile']])(
     'the build gate refuses an old build on %s',
     async (url) => {
