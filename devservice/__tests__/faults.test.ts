@@ -1,6 +1,8 @@
 /** @jest-environment node */
 import type { AddressInfo } from 'node:net';
 
+import { reviewed } from '../modules/money/testFlows';
+import { DEMO_EMAIL } from '../modules/seed';
 import { httpExchange, signIn, startDev } from '../testSupport';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
@@ -167,9 +169,81 @@ describe('idempotency keys', () => {
   test('a refusal is not kept, so the same key works once the reason is gone', async () => {
     const dev = await startDev();
     const { token } = await signIn(dev);
-    await inject(dev, { path: '/account/privacy-requests', action: 'status', status: 503 });
-    expect((await privacyRequest(dev, token, 'key-r')).status).toBe(503);
-    expect((await privacyRequest(dev, token, 'key-r')).status).toBe(201);
+    const ready = await reviewed(dev, token);
+    const qualified = (value: boolean) =>
+      dev.call('POST', `/__dev/customers/${DEMO_EMAIL}/verification`, {
+        body: { provider_qualified: value },
+      });
+    const submit = () =>
+      dev.call('POST', `/api/v1/transfers/${ready.id}/submit-compliance`, {
+        token,
+        key: 'key-r',
+        body: { lock_version: ready.lock_version },
+      });
+    expect((await qualified(false)).status).toBe(200);
+    // The handler refuses after the key was taken.
+    const refused = await submit();
+    expect(refused.status).toBe(403);
+    expect(refused.body.error_code).toBe('identity_provider_not_qualified');
+    expect((await qualified(true)).status).toBe(200);
+    const accepted = await submit();
+    expect(accepted.status).toBe(200);
+    expect(accepted.headers['idempotent-replayed']).toBeUndefined();
+    expect(accepted.body.data.state).toBe('payment_pending');
+  });
+
+  const recipient = {
+    country_code: 'PE',
+    service_code: 'account_deposit',
+    fields: {
+      first_name: 'Rosa',
+      last_name: 'Flores',
+      identity_number: '12345678',
+      account_number: '00219300123456789012',
+    },
+  };
+  const reversed = (value: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(value).reverse());
+
+  test.each([
+    [
+      'the same members in another order',
+      { ...reversed(recipient), fields: reversed(recipient.fields) },
+      201,
+      'true',
+    ],
+    [
+      'one member changed',
+      { ...recipient, fields: { ...recipient.fields, last_name: 'Vega' } },
+      422,
+      undefined,
+    ],
+  ])('a repeat of the key with %s answers %i', async (_name, repeat, status, replayed) => {
+    const dev = await startDev();
+    const { token } = await signIn(dev);
+    const send = (body: unknown) =>
+      dev.call('POST', '/api/v1/beneficiaries', { token, key: 'order-key', body });
+    expect((await send(recipient)).status).toBe(201);
+    const again = await send(repeat);
+    expect(again.status).toBe(status);
+    expect(again.headers['idempotent-replayed']).toBe(replayed);
+  });
+
+  test.each([
+    ['a space inside', 'key with space'],
+    ['a character outside ASCII', 'clé-1'],
+    ['more than 255 characters', 'k'.repeat(256)],
+  ])('a key with %s is refused before any work', async (_name, key) => {
+    const dev = await startDev();
+    const { token } = await signIn(dev);
+    const answer = await dev.call('POST', '/api/v1/account/privacy-requests', {
+      token,
+      body: { request_type: 'access' },
+      headers: { 'idempotency-key': key },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.error_code).toBe('idempotency_key_invalid');
+    expect(await privacyCount(dev, token)).toBe(0);
   });
 
   test('keys belong to one customer', async () => {

@@ -43,6 +43,23 @@ describe('bad input gets an envelope and leaves the service working', () => {
       413,
       'payload_too_large',
     ],
+    [
+      'a required string made of blanks',
+      'POST',
+      '/api/v1/auth/register',
+      {
+        body: {
+          email: 'blank@corivanta.test',
+          first_name: '   ',
+          last_name: 'Pop',
+          phone: '+40722123456',
+          country_code: 'RO',
+          preferred_locale: 'ro',
+        },
+      },
+      422,
+      'validation_failed',
+    ],
     ['an unknown path', 'GET', '/api/v1/no-such-thing', {}, 404, 'not_found'],
     ['a known path with another method', 'PUT', '/api/v1/profile', {}, 405, 'method_not_allowed'],
     [

@@ -243,6 +243,13 @@ describe('creating recipients', () => {
       lock_version: 2,
       current_version: { version: 2, display_name: 'Rosa Flores Ramos' },
     });
+    const staleChange = await dev.call('PATCH', `/api/v1/beneficiaries/${created.id}`, {
+      token,
+      key: randomUUID(),
+      body: { ...peruDeposit, fields: { ...validPeruFields, last_name: 'Vega' }, lock_version: 1 },
+    });
+    expect(staleChange.status).toBe(409);
+    expect(staleChange.body.error_code).toBe('stale_beneficiary');
     const stale = await dev.call('DELETE', `/api/v1/beneficiaries/${created.id}`, {
       token,
       key: randomUUID(),
@@ -250,6 +257,10 @@ describe('creating recipients', () => {
     });
     expect(stale.status).toBe(409);
     expect(stale.body.error_code).toBe('stale_beneficiary');
+    expect(
+      expectStatus(await dev.call('GET', `/api/v1/beneficiaries/${created.id}`, { token }), 200)
+        .body.data.current_version.display_name,
+    ).toBe('Rosa Flores Ramos');
     expectStatus(
       await dev.call('DELETE', `/api/v1/beneficiaries/${created.id}`, {
         token,

@@ -140,7 +140,25 @@ describe('transfer state machine', () => {
       reason_code: 'customer_changed_mind',
     });
     expect(staleCancel.body.error_code).toBe('stale_transfer');
+    const staleReopen = await post(dev, token, `${ready.id}/reopen`, {
+      lock_version: ready.lock_version - 1,
+    });
+    expect(staleReopen.status).toBe(409);
+    expect(staleReopen.body.error_code).toBe('stale_transfer');
     expect((await readTransfer(dev, token, ready.id)).state).toBe('review_ready');
+
+    const other = await draft(dev, token);
+    const staleChange = await dev.call('PATCH', `/api/v1/transfers/${other.id}`, {
+      token,
+      key: randomUUID(),
+      body: {
+        lock_version: other.lock_version + 1,
+        beneficiary_id: created.current_revision.beneficiary.id,
+      },
+    });
+    expect(staleChange.status).toBe(409);
+    expect(staleChange.body.error_code).toBe('stale_transfer');
+    expect((await readTransfer(dev, token, other.id)).current_revision_number).toBe(1);
   });
 
   test('steps out of order are refused as invalid transitions', async () => {
