@@ -1,4 +1,9 @@
-import { isPlainHttpsOrigin, settingsFrom } from '../../app.config';
+import {
+  isDevelopmentBuild,
+  isLocalHost,
+  isPlainHttpsOrigin,
+  settingsFrom,
+} from '../../app.config';
 
 function loadConfig(env: Record<string, string>) {
   const saved = { ...process.env };
@@ -86,6 +91,58 @@ describe('app config release guard', () => {
       ).toThrow(/EXPO_PUBLIC_DEV_STANDINS/);
     },
   );
+
+  test.each<[Record<string, string>, boolean]>([
+    [{}, true],
+    [{ APP_VARIANT: 'development' }, true],
+    [{ EAS_BUILD_PROFILE: 'development', APP_VARIANT: 'development' }, true],
+    [{ APP_VARIANT: 'production' }, false],
+    [{ EAS_BUILD_PROFILE: 'production' }, false],
+    [{ APP_VARIANT: 'Release' }, false],
+    [{ APP_VARIANT: 'Development' }, false],
+    [{ EAS_BUILD_PROFILE: 'preview', APP_VARIANT: 'development' }, false],
+  ])('%p is a development build: %p', (env, expected) => {
+    expect(isDevelopmentBuild(env)).toBe(expected);
+    if (!expected) expect(() => settingsFrom(env)).toThrow(/Refusing to configure a release build/);
+  });
+
+  test.each<[string, boolean]>([
+    ['localhost', true],
+    ['api.localhost', true],
+    ['printer.local', true],
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['0.0.0.0', true],
+    ['10.0.0.1', true],
+    ['172.16.0.1', true],
+    ['172.31.255.255', true],
+    ['192.168.1.10', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['[::1]', true],
+    ['[::]', true],
+    ['[fd12:3456::1]', true],
+    ['[fe80::1]', true],
+    ['[::ffff:7f00:1]', true],
+    ['172.32.0.1', false],
+    ['11.0.0.1', false],
+    ['api.corivanta.com', false],
+    ['[2001:db8::1]', false],
+  ])('%p is a local host: %p', (host, expected) => {
+    expect(isLocalHost(host)).toBe(expected);
+  });
+
+  test.each([
+    'https://localhost',
+    'https://127.0.0.1',
+    'https://10.0.0.1',
+    'https://2130706433',
+    'https://[::1]',
+  ])('a release refuses the local origin %p', (origin) => {
+    expect(() =>
+      settingsFrom({ APP_VARIANT: 'release', ...production, EXPO_PUBLIC_SERVICE_ORIGIN: origin }),
+    ).toThrow(/EXPO_PUBLIC_SERVICE_ORIGIN/);
+  });
 
   test('other builds take any origin', () => {
     expect(settingsFrom({ APP_VARIANT: 'development', EXPO_PUBLIC_DEV_STANDINS: '1' })).toEqual({
