@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
+
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
@@ -111,6 +114,28 @@ function charsetOf(contentType: string | undefined): string | null {
   if (!contentType) return null;
   const match = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(contentType);
   return match ? (match[1] ?? '').toLowerCase() : null;
+}
+
+/**
+ * Requests that never reached the router (a time limit ran out, headers too large, an unreadable request
+ * line) still get the failure envelope before the socket closes.
+ */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message, code] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.', 'request_timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.', 'headers_too_large']
+        : [400, 'The request could not be read.', 'bad_request'];
+  const body = JSON.stringify({ message, error_code: code });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(?::(\d{1,5}))?$/i;
@@ -290,6 +315,7 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
         headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
         connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
       },
+      clientErrorHandler: answerClientError,
       frameworkErrors: (error, _request, reply: FastifyReply) => {
         // The router's own refusals (a path that does not decode, an overlong path value) in the envelope.
         reply.code(400).send({

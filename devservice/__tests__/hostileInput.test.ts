@@ -439,7 +439,8 @@ describe('over loopback', () => {
     const socket = net.connect(port, '127.0.0.1');
     const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
     socket.on('error', () => undefined);
-    socket.resume();
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
     socket.write(sent);
     const outcome = await Promise.race([
       closed.then(() => 'closed'),
@@ -447,6 +448,9 @@ describe('over loopback', () => {
     ]);
     socket.destroy();
     expect(outcome).toBe('closed');
+    expect(received).toMatch(
+      /^HTTP\/1\.1 408 [^]*\r\n\r\n\{"message":"[^"]+","error_code":"request_timeout"\}$/,
+    );
   });
 
   test('a handler slower than the request limits is not cut', async () => {
