@@ -273,9 +273,9 @@ function installEnvelope(app: FastifyInstance, ctx: DevContext): void {
         .send({ message: 'The request could not be accepted.', error_code: 'bad_request' });
       return;
     }
-    ctx.log(
-      `[devservice] ${request.method} ${request.url} failed: ${error.stack ?? error.message}`,
-    );
+    // One log call per line of the stack: a log line shows any control character as an escape.
+    const report = `[devservice] ${request.method} ${request.url} failed: ${error.stack ?? error.message}`;
+    for (const line of report.split('\n')) ctx.log(line);
     reply.code(500).send({
       message: 'The service could not complete the request.',
       error_code: 'internal_error',

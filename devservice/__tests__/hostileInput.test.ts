@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import * as net from 'node:net';
 
+import { printable } from '../http';
 import { MAILBOX_SIZE } from '../modules/auth';
 import { draft, expectStatus, firstBeneficiary, quote } from '../modules/money/testFlows';
 import { DEMO_EMAIL } from '../modules/seed';
@@ -192,6 +193,14 @@ describe('hostile input gets the documented refusal', () => {
     expect(typeof answer.body?.message === 'string' || answer.body?.data !== undefined).toBe(true);
     if (code) expect(answer.body.error_code).toBe(code);
     if (status === 422 && code === 'validation_failed') expect(answer.body.errors).toBeDefined();
+  });
+
+  test.each([
+    ['\u001b[2Jcode 123456', '\\u001b[2Jcode 123456'],
+    ['demo@corivanta.test\u200b\r\n', 'demo@corivanta.test\\u200b\\u000d\\u000a'],
+    ['josé ñ', 'josé ñ'],
+  ])('a console line shows %j as %j', (line, shown) => {
+    expect(printable(line)).toBe(shown);
   });
 
   test('the name of a refused field says which one', async () => {
