@@ -154,11 +154,16 @@ export function isLoopbackHost(host: string | undefined, localPort: number | und
  * machine (DNS rebinding) cannot read the control API or drive the pages.
  */
 function installHostCheck(app: FastifyInstance, applies: (path: string) => boolean): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!applies(rawPathname(request))) return;
-    if (isLoopbackHost(request.headers.host, request.raw.socket?.localPort)) return;
-    reply.code(421);
-    return reply.send({
+  // A callback hook: it runs on every request, and most pass straight through.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (
+      !applies(rawPathname(request)) ||
+      isLoopbackHost(request.headers.host, request.raw.socket?.localPort)
+    ) {
+      done();
+      return;
+    }
+    reply.code(421).send({
       message: 'This service answers only on 127.0.0.1, localhost or [::1] with its own port.',
       error_code: 'host_not_allowed',
     });
