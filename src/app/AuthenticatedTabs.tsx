@@ -15,6 +15,7 @@ import { colors, common } from '../ui';
 import { RewardsScreen } from '../account/RewardsScreen';
 import { HomeTabScreen } from '../send/HomeTabScreen';
 import { ManageScreen } from '../send/ManageScreen';
+import { RecipientsScreen } from '../send/RecipientsScreen';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
 import type { AppNavigate, TabParamList, TabRouteName } from './routes';
 
@@ -52,7 +53,7 @@ export type TabScreenProps = {
  */
 export const tabScreens: { [Tab in TabRouteName]: ComponentType<TabScreenProps[Tab]> | null } = {
   HomeTab: HomeTabScreen,
-  Recipients: null,
+  Recipients: RecipientsScreen,
   Send: null,
   Rewards: RewardsScreen,
   Manage: ManageScreen,
