@@ -14,8 +14,12 @@ export type ErrorLineProps = {
 export function ErrorLine({ message }: ErrorLineProps) {
   const shown = typeof message === 'string' && message.length > 0;
   return (
-    <View role="alert" aria-live="assertive">
-      {shown ? <Text style={common.error}>{message}</Text> : null}
+    <View aria-live="assertive">
+      {shown ? (
+        <Text role="alert" style={common.error}>
+          {message}
+        </Text>
+      ) : null}
     </View>
   );
 }

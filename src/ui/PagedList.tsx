@@ -9,9 +9,9 @@ import { Button } from './Button';
 import { common } from './common';
 import { ErrorLine } from './ErrorLine';
 import { Spinner } from './Spinner';
-import type { Listed, PagedListState } from './usePagedList';
+import type { PagedListState } from './usePagedList';
 
-export type PagedListProps<T extends Listed> = {
+export type PagedListProps<T> = {
   list: PagedListState<T>;
   /** One item; it also gets the list's reload, for items whose actions change the list. */
   renderItem: (item: T, reload: () => void) => ReactElement;
@@ -30,13 +30,11 @@ export type PagedListProps<T extends Listed> = {
   extraData?: unknown;
 };
 
-const keyOf = (item: Listed) => String(item.id);
-
 function Separator() {
   return <View style={styles.separator} />;
 }
 
-export function PagedList<T extends Listed>(props: PagedListProps<T>) {
+export function PagedList<T>(props: PagedListProps<T>) {
   const { list, renderItem, emptyText, errorText, loadingLabel, retryLabel } = props;
   const failure = list.status === 'failed';
   const moreFailed = list.moreError !== undefined;
@@ -74,7 +72,7 @@ export function PagedList<T extends Listed>(props: PagedListProps<T>) {
       style={props.style ?? common.screen}
       contentContainerStyle={props.contentContainerStyle ?? common.content}
       data={list.items}
-      keyExtractor={keyOf}
+      keyExtractor={list.keyOf}
       renderItem={({ item }) => renderItem(item, list.reload)}
       extraData={props.extraData}
       ListHeaderComponent={header}

@@ -66,10 +66,17 @@ export function cursors<T>(read: (cursor: string | null) => Promise<CursorPage<T
   };
 }
 
-export type PagedListOptions = {
+export type PagedListOptions<T> = {
   /** A failed refresh keeps what is listed (with the failure) instead of emptying the list. */
   keepOnFailure?: boolean;
+  /** The identity of an item; its `id` unless given. */
+  idOf?: (item: T) => string | number;
 };
+
+/** Items without an `id` member must say what identifies them. */
+type OptionsArg<T> = T extends Listed
+  ? [options?: PagedListOptions<T>]
+  : [options: PagedListOptions<T> & { idOf: (item: T) => string | number }];
 
 export type PagedListState<T> = {
   /** `loading` until the first page is answered. */
@@ -87,14 +94,22 @@ export type PagedListState<T> = {
   refresh: () => void;
   /** Reads the next page, unless one is being read or there is none. */
   loadMore: () => void;
+  /** The list key of an item: its identity as text. */
+  keyOf: (item: T) => string;
 };
 
-/** `items` followed by the entries of `more` whose id is not yet among them. */
-export function appendNew<T extends Listed>(items: readonly T[], more: readonly T[]): T[] {
-  const seen = new Set(items.map((item) => String(item.id)));
+const byId = (item: unknown) => (item as Listed).id;
+
+/** `items` followed by the entries of `more` whose identity is not yet among them. */
+export function appendNew<T>(
+  items: readonly T[],
+  more: readonly T[],
+  idOf: (item: T) => string | number = byId,
+): T[] {
+  const seen = new Set(items.map((item) => String(idOf(item))));
   const out = [...items];
   for (const item of more) {
-    const id = String(item.id);
+    const id = String(idOf(item));
     if (seen.has(id)) continue;
     seen.add(id);
     out.push(item);
@@ -110,12 +125,17 @@ type State<T> = {
   moreError: unknown;
 };
 
-export function usePagedList<T extends Listed>(
+export function usePagedList<T>(
   source: PageSource<T>,
   deps: DependencyList,
-  options: PagedListOptions = {},
+  ...[options = {}]: OptionsArg<T>
 ): PagedListState<T> {
   const { keepOnFailure = false } = options;
+  const idNow = useRef(options.idOf ?? byId);
+  useLayoutEffect(() => {
+    idNow.current = options.idOf ?? byId;
+  });
+  const keyOf = useCallback((item: T) => String(idNow.current(item)), []);
   const live = useLiveRequest(deps);
   const moreLive = useLiveRequest(deps);
   const sourceNow = useRef(source);
@@ -149,7 +169,7 @@ export function usePagedList<T extends Listed>(
         if (!live.isCurrent(ticket)) return;
         setState({
           status: 'ready',
-          items: appendNew([], batch.items),
+          items: appendNew([], batch.items, idNow.current),
           next: batch.next,
           error: undefined,
           moreError: undefined,
@@ -201,7 +221,7 @@ export function usePagedList<T extends Listed>(
       (batch) =>
         settle((now) => ({
           ...now,
-          items: appendNew(now.items, batch.items),
+          items: appendNew(now.items, batch.items, idNow.current),
           next: batch.next,
           moreError: undefined,
         })),
@@ -223,5 +243,6 @@ export function usePagedList<T extends Listed>(
     reload,
     refresh,
     loadMore,
+    keyOf,
   };
 }
