@@ -4,8 +4,8 @@
  * from a country; as the send journey's picker (`onSelect`) it lists only the creation service's
  * recipients and hands the chosen or created one back.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   createBeneficiary,
@@ -15,21 +15,28 @@ import {
   getPrivateBeneficiaryPage,
   type Beneficiary,
   type BeneficiarySchema,
-  type Destination,
   type PayoutService,
-  type Session,
 } from '../api';
-import { translate, type Locale } from '../i18n';
-import { randomUUID } from '../platform/uuid';
-import { Button, colors, common, useLiveRequest } from '../ui';
+import type { SignedInScreenProps } from '../app/routes';
+import { translate } from '../i18n';
+import {
+  Button,
+  ErrorLine,
+  Spinner,
+  common,
+  pages,
+  useAction,
+  useForm,
+  useLoad,
+  usePagedList,
+  usePendingKey,
+} from '../ui';
 import { validateBeneficiaryFields } from './beneficiaryRules';
 import { RecipientCard } from './RecipientCard';
 import { CountryChoice, RecipientForm, ServiceChoice } from './RecipientEditorParts';
-import { apiFieldErrors, fieldSummary, friendlyError, type FieldErrors } from './recipientTexts';
+import { apiFieldErrors, fieldSummary, friendlyError } from './recipientTexts';
 
-export type RecipientsScreenProps = {
-  session: Session;
-  locale: Locale;
+export type RecipientsScreenProps = SignedInScreenProps & {
   /** Picker mode: called with the recipient chosen or created. */
   onSelect?: (recipient: Beneficiary) => void;
   /** The one service whose recipients are listed and created. */
@@ -38,33 +45,10 @@ export type RecipientsScreenProps = {
   startWithEditor?: boolean;
 };
 
-type Editor = {
-  countryCode?: string;
-  service?: PayoutService;
-  schema?: BeneficiarySchema;
-  values: Record<string, string>;
-};
+/** The open editor: what has been chosen so far. Typed values live in the form. */
+type Editor = { countryCode?: string; service?: PayoutService; schema?: BeneficiarySchema };
 
-const noValues: Record<string, string> = {};
-const noErrors: FieldErrors = {};
-
-function editorFor(service: PayoutService, schema?: BeneficiarySchema): Editor {
-  return { countryCode: service.country_code, service, schema, values: noValues };
-}
-
-function appendNew(listed: readonly Beneficiary[], page: readonly Beneficiary[]): Beneficiary[] {
-  const seen = new Set(listed.map((item) => String(item.id)));
-  const added: Beneficiary[] = [];
-  for (const item of page) {
-    const id = String(item.id);
-    if (seen.has(id)) continue;
-    seen.add(id);
-    added.push(item);
-  }
-  return added.length === 0 ? [...listed] : [...listed, ...added];
-}
-
-const keyOf = (item: Beneficiary) => String(item.id);
+type Created = { recipient: Beneficiary } | { refused: Record<string, string> };
 
 export function RecipientsScreen({
   session,
@@ -74,253 +58,174 @@ export function RecipientsScreen({
   startWithEditor = true,
 }: RecipientsScreenProps) {
   const token = session.accessToken;
-  const opensEditor = creationService !== undefined && startWithEditor;
-  // The service is compared by what identifies it, so a caller's new object for the same service
-  // does not reload the schema and drop typed values.
-  const serviceCountry = creationService?.country_code;
-  const serviceCode = creationService?.service_code;
+  // A caller's new object for the same service must not reload the schema and drop typed values.
+  const startKey =
+    creationService && startWithEditor
+      ? `${creationService.country_code}/${creationService.service_code}`
+      : null;
 
-  const [recipients, setRecipients] = useState<Beneficiary[] | null>(null);
-  const [destinations, setDestinations] = useState<Destination[]>([]);
+  const list = usePagedList(
+    pages((page) => getPrivateBeneficiaryPage(token, page)),
+    [locale, token],
+  );
+  const destinations = useLoad(() => getDestinations(), [locale, token]);
   const [countryServices, setCountryServices] = useState<PayoutService[]>([]);
   const [editor, setEditor] = useState<Editor | null>(() =>
-    opensEditor ? editorFor(creationService) : null,
+    startKey !== null && creationService
+      ? { countryCode: creationService.country_code, service: creationService }
+      : null,
   );
-  const [currentPage, setCurrentPage] = useState(1);
-  const [morePages, setMorePages] = useState(false);
-  const [stepBusy, setBusy] = useState(false);
-  // The creation service's schema at start counts as busy until its read has ended.
-  const startKey = opensEditor ? `${serviceCountry}/${serviceCode}/${locale}` : null;
-  const [startDone, setStartDone] = useState<string | null>(null);
-  const busy = stepBusy || (startKey !== null && startDone !== startKey);
-  const [error, setError] = useState('');
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
-  const pendingKey = useRef<string | null>(null);
+  const form = useForm<string>({});
+  const step = useAction((failure) => friendlyError(locale, failure), [locale]);
+  const pending = usePendingKey();
 
-  const listLive = useLiveRequest([locale, token]);
-  const editorLive = useLiveRequest([locale]);
-  const screenLive = useLiveRequest();
-
-  const readPageOne = useCallback((): Promise<boolean> => {
-    const ticket = listLive.begin();
-    return getPrivateBeneficiaryPage(token, 1).then(
-      (page) => {
-        if (!listLive.isCurrent(ticket)) return false;
-        setRecipients(appendNew([], page.items));
-        setCurrentPage(page.meta.current_page);
-        setMorePages(page.meta.current_page < page.meta.last_page);
-        return true;
-      },
-      (failure: unknown) => {
-        if (!listLive.isCurrent(ticket)) return false;
-        setRecipients([]);
-        setMorePages(false);
-        setError(friendlyError(locale, failure));
-        return false;
-      },
-    );
-  }, [listLive, locale, token]);
-
-  const readDestinations = useCallback((): Promise<void> => {
-    const ticket = screenLive.begin();
-    return getDestinations().then(
-      (list) => {
-        if (screenLive.isCurrent(ticket)) setDestinations(list);
-      },
-      // Without destinations the country card simply has no buttons.
-      () => undefined,
-    );
-  }, [screenLive]);
-
-  // First load, and again when the locale or the token changes.
-  useEffect(() => {
-    void readPageOne();
-    void readDestinations();
-  }, [readPageOne, readDestinations]);
-
-  // The creation service's form at start.
-  useEffect(() => {
-    if (startKey === null) return;
-    const service = creationService!;
-    const ticket = editorLive.begin();
-    getBeneficiarySchema(service.country_code, service.service_code)
-      .then(
-        (schema) => {
-          if (!editorLive.isCurrent(ticket)) return;
-          setEditor(editorFor(service, schema));
-          setFieldErrors(noErrors);
-        },
-        (failure: unknown) => {
-          if (editorLive.isCurrent(ticket)) setError(friendlyError(locale, failure));
-        },
-      )
-      .finally(() => {
-        if (editorLive.isLive(ticket)) setStartDone(startKey);
-      });
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the service is followed by its codes
-  }, [startKey, editorLive]);
-
-  /** Runs one editor step; its result lands only while it is the latest step of an open screen. */
-  const runStep = useCallback(
-    async (step: (isCurrent: () => boolean) => Promise<void>) => {
-      const ticket = editorLive.begin();
-      setBusy(true);
-      setError('');
-      try {
-        await step(() => editorLive.isCurrent(ticket));
-      } catch (failure) {
-        if (editorLive.isCurrent(ticket)) setError(friendlyError(locale, failure));
-      } finally {
-        if (editorLive.isLive(ticket)) setBusy(false);
-      }
+  const { reset: resetForm } = form;
+  /** A choice made for an editor that was closed meanwhile ("Back") is dropped. */
+  const openEditor = useCallback(
+    (next: Editor) => {
+      setEditor((current) => (current === null ? null : next));
+      resetForm();
     },
-    [editorLive, locale],
+    [resetForm],
   );
 
-  const chooseService = useCallback(
-    (service: PayoutService) =>
-      void runStep(async (isCurrent) => {
-        const schema = await getBeneficiarySchema(service.country_code, service.service_code);
-        if (!isCurrent()) return;
-        setEditor(editorFor(service, schema));
-        setFieldErrors(noErrors);
-      }),
-    [runStep],
+  const { run } = step;
+  /** Reads a service's schema and opens its form, through `open` (which may drop it). */
+  const readSchema = useCallback(
+    (service: PayoutService, open: (next: Editor) => void) =>
+      void run(
+        () => getBeneficiarySchema(service.country_code, service.service_code),
+        (schema) => open({ countryCode: service.country_code, service, schema }),
+      ),
+    [run],
   );
+  const chooseService = useCallback(
+    (service: PayoutService) => readSchema(service, openEditor),
+    [openEditor, readSchema],
+  );
+
+  // The creation service's form at start, and again when it or the locale changes.
+  useEffect(() => {
+    if (startKey === null || !creationService) return;
+    readSchema(creationService, openEditor);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the service is followed by its key
+  }, [startKey, locale, readSchema, openEditor]);
 
   const chooseCountry = useCallback(
     (countryCode: string) =>
-      void runStep(async (isCurrent) => {
-        const services = await getDestinationServices(countryCode);
-        if (!isCurrent()) return;
-        setCountryServices(services);
-        const only = services.length === 1 ? services[0] : undefined;
-        if (!only) {
-          setEditor({ countryCode, values: noValues });
-          return;
-        }
-        const schema = await getBeneficiarySchema(only.country_code, only.service_code);
-        if (!isCurrent()) return;
-        setEditor({ countryCode, service: only, schema, values: noValues });
-        setFieldErrors(noErrors);
-      }),
-    [runStep],
+      void run(
+        async () => {
+          const services = await getDestinationServices(countryCode);
+          const only = services.length === 1 ? services[0] : undefined;
+          const schema = only
+            ? await getBeneficiarySchema(only.country_code, only.service_code)
+            : undefined;
+          return { services, only, schema };
+        },
+        ({ services, only, schema }) => {
+          setCountryServices(services);
+          openEditor({ countryCode, service: only, schema });
+        },
+      ),
+    [openEditor, run],
   );
 
-  const setValue = useCallback((key: string, text: string) => {
-    setEditor((current) =>
-      current ? { ...current, values: { ...current.values, [key]: text } } : current,
-    );
-    setFieldErrors((current) => {
-      if (!Object.prototype.hasOwnProperty.call(current, key)) return current;
-      const { [key]: _removed, ...rest } = current;
-      return rest;
-    });
-  }, []);
+  const { refresh: refreshList } = list;
+  const { refresh: refreshDestinations } = destinations;
+  const refreshAll = useCallback(() => {
+    refreshList();
+    refreshDestinations();
+  }, [refreshDestinations, refreshList]);
 
-  const reload = useCallback(async () => {
-    const ticket = screenLive.begin();
-    setError('');
-    setBusy(true);
-    try {
-      if (await readPageOne()) await readDestinations();
-    } finally {
-      if (screenLive.isLive(ticket)) setBusy(false);
-    }
-  }, [readDestinations, readPageOne, screenLive]);
-
+  const { values, setErrors } = form;
+  const { setMessage } = step;
   const save = useCallback(() => {
-    const form = editor;
-    if (!form?.schema || !form.service) return;
-    const { schema, service } = form;
-    const { values, errors } = validateBeneficiaryFields(schema, form.values);
-    if (Object.keys(errors).length > 0) {
-      setFieldErrors(errors);
-      setError(fieldSummary(locale, schema, errors));
+    const schema = editor?.schema;
+    const service = editor?.service;
+    if (!schema || !service) return;
+    const checked = validateBeneficiaryFields(schema, values);
+    if (Object.keys(checked.errors).length > 0) {
+      setErrors(checked.errors);
+      setMessage(fieldSummary(locale, schema, checked.errors));
       return;
     }
-    pendingKey.current ??= randomUUID();
-    const key = pendingKey.current;
-    setFieldErrors(noErrors);
-    void runStep(async (isCurrent) => {
-      let recipient: Beneficiary;
-      try {
-        recipient = await createBeneficiary(
-          token,
-          {
-            country_code: service.country_code,
-            service_code: service.service_code,
-            fields: values,
-          },
-          key,
-        );
-      } catch (failure) {
-        if (!isCurrent()) return;
-        const refused = apiFieldErrors(failure, schema);
-        if (Object.keys(refused).length === 0) throw failure;
-        setFieldErrors(refused);
-        setError(fieldSummary(locale, schema, refused));
-        return;
-      }
-      // The recipient exists now, whether or not this screen is still there to show it.
-      if (pendingKey.current === key) pendingKey.current = null;
-      if (!isCurrent()) return;
-      if (onSelect) {
-        onSelect(recipient);
-        return;
-      }
-      setEditor(null);
-      await reload();
-    });
-  }, [editor, locale, onSelect, reload, runStep, token]);
+    setErrors({});
+    const body = {
+      country_code: service.country_code,
+      service_code: service.service_code,
+      fields: checked.values,
+    };
+    void run(
+      async (): Promise<Created> => {
+        try {
+          // The key stays for the next save until one succeeds, whatever the customer does between.
+          return { recipient: await pending.send((key) => createBeneficiary(token, body, key)) };
+        } catch (failure) {
+          const refused = apiFieldErrors(failure, schema);
+          if (Object.keys(refused).length === 0) throw failure;
+          return { refused };
+        }
+      },
+      (outcome) => {
+        if ('refused' in outcome) {
+          setErrors(outcome.refused);
+          setMessage(fieldSummary(locale, schema, outcome.refused));
+        } else if (onSelect) {
+          onSelect(outcome.recipient);
+        } else {
+          setEditor(null);
+          resetForm();
+          refreshAll();
+        }
+      },
+    );
+  }, [
+    editor,
+    locale,
+    onSelect,
+    pending,
+    refreshAll,
+    resetForm,
+    run,
+    setErrors,
+    setMessage,
+    token,
+    values,
+  ]);
 
-  const more = useCallback(
-    () =>
-      void runStep(async () => {
-        const ticket = listLive.begin();
-        const page = await getPrivateBeneficiaryPage(token, currentPage + 1).catch(
-          (failure: unknown) => {
-            if (listLive.isCurrent(ticket)) throw failure;
-            return null;
-          },
-        );
-        if (!page || !listLive.isCurrent(ticket)) return;
-        setRecipients((listed) => appendNew(listed ?? [], page.items));
-        setCurrentPage(page.meta.current_page);
-        setMorePages(page.meta.current_page < page.meta.last_page);
-      }),
-    [currentPage, listLive, runStep, token],
-  );
+  const addRecipient = useCallback(() => {
+    setMessage('');
+    if (!creationService) setEditor({});
+    // Picker mode goes straight to the creation service's form.
+    else
+      readSchema(creationService, (next) => {
+        setEditor(next);
+        resetForm();
+      });
+  }, [creationService, readSchema, resetForm, setMessage]);
 
-  const openEditor = useCallback(() => {
-    if (creationService) chooseService(creationService);
-    else setEditor({ values: noValues });
-  }, [chooseService, creationService]);
-
-  const closeEditor = useCallback(() => {
-    editorLive.begin();
+  const back = useCallback(() => {
     setEditor(null);
-    setError('');
-    setFieldErrors(noErrors);
-  }, [editorLive]);
+    setMessage('');
+    resetForm();
+  }, [resetForm, setMessage]);
+
+  const retry = useCallback(() => {
+    setMessage('');
+    refreshAll();
+  }, [refreshAll, setMessage]);
 
   const shown = useMemo(() => {
-    if (!recipients || !creationService) return recipients ?? [];
-    return recipients.filter(
+    if (!creationService) return list.items;
+    return list.items.filter(
       (item) =>
         item.current_version?.country_code === creationService.country_code &&
         item.current_version?.service_code === creationService.service_code,
     );
-  }, [creationService, recipients]);
+  }, [creationService, list.items]);
 
-  const errorLine = error ? (
-    <Text role="alert" style={common.error}>
-      {error}
-    </Text>
-  ) : null;
-  const spinner = (
-    <ActivityIndicator color={colors.teal} aria-label={translate(locale, 'loading')} />
-  );
+  const busy = step.busy || list.loadingMore || list.refreshing;
+  const loading = translate(locale, 'loading');
 
   if (editor) {
     return (
@@ -335,7 +240,7 @@ export function RecipientsScreen({
         {editor.countryCode === undefined ? (
           <CountryChoice
             locale={locale}
-            destinations={destinations}
+            destinations={destinations.data ?? []}
             disabled={busy}
             onChoose={chooseCountry}
           />
@@ -351,39 +256,44 @@ export function RecipientsScreen({
           <RecipientForm
             locale={locale}
             schema={editor.schema}
-            values={editor.values}
-            errors={fieldErrors}
+            values={form.values}
+            errors={form.errors}
             busy={busy}
-            onChange={setValue}
+            onChange={form.setField}
             onSave={save}
           />
         ) : null}
-        {busy ? spinner : null}
-        {errorLine}
-        <Button variant="secondary" label={translate(locale, 'back')} onPress={closeEditor} />
+        {busy ? <Spinner label={loading} /> : null}
+        <ErrorLine message={step.message} />
+        <Button variant="secondary" label={translate(locale, 'back')} onPress={back} />
       </ScrollView>
     );
   }
+
+  const errorLine =
+    list.status === 'failed'
+      ? friendlyError(locale, list.error)
+      : list.moreError !== undefined
+        ? friendlyError(locale, list.moreError)
+        : step.message;
 
   const header = (
     <View style={styles.header}>
       <Text role="heading" style={common.title}>
         {translate(locale, 'recipientsTitle')}
       </Text>
-      <Button label={translate(locale, 'createRecipient')} disabled={busy} onPress={openEditor} />
-      {recipients === null || busy ? spinner : null}
-      {error ? (
-        <View style={styles.failure}>
-          {errorLine}
-          <Button
-            variant="secondary"
-            label={translate(locale, 'retry')}
-            disabled={busy}
-            onPress={() => void reload()}
-          />
-        </View>
+      <Button label={translate(locale, 'createRecipient')} disabled={busy} onPress={addRecipient} />
+      {list.status === 'loading' || busy ? <Spinner label={loading} /> : null}
+      <ErrorLine message={errorLine} />
+      {errorLine ? (
+        <Button
+          variant="secondary"
+          label={translate(locale, 'retry')}
+          disabled={busy}
+          onPress={retry}
+        />
       ) : null}
-      {recipients !== null && recipients.length === 0 && !error ? (
+      {list.status === 'ready' && shown.length === 0 && !errorLine ? (
         <Text style={common.body}>{translate(locale, 'recipientsEmpty')}</Text>
       ) : null}
     </View>
@@ -394,23 +304,24 @@ export function RecipientsScreen({
       style={common.screen}
       contentContainerStyle={common.content}
       data={shown}
-      keyExtractor={keyOf}
+      keyExtractor={list.keyOf}
       renderItem={({ item }) => (
         <RecipientCard recipient={item} locale={locale} onChoose={onSelect} />
       )}
       ListHeaderComponent={header}
       ListFooterComponent={
-        morePages ? (
+        list.hasMore ? (
           <Button
             variant="secondary"
             label={translate(locale, 'loadMore')}
             disabled={busy}
-            onPress={more}
+            onPress={list.loadMore}
           />
         ) : null
       }
       ItemSeparatorComponent={Separator}
       initialNumToRender={8}
+      maxToRenderPerBatch={8}
       windowSize={7}
     />
   );
@@ -422,6 +333,5 @@ function Separator() {
 
 const styles = StyleSheet.create({
   header: { gap: 16, marginBottom: 16 },
-  failure: { gap: 8 },
   separator: { height: 12 },
 });

@@ -17,7 +17,8 @@ import {
 } from '../i18n';
 import { fieldErrorCodes, type BeneficiaryFieldError } from './beneficiaryRules';
 
-export type FieldErrors = Readonly<Record<string, BeneficiaryFieldError>>;
+/** Field error codes by field key. */
+export type FieldErrors = Readonly<Partial<Record<string, string>>>;
 
 export function friendlyError(locale: Locale, failure: unknown): string {
   if (failure instanceof ApiError) {
@@ -51,7 +52,10 @@ export function fieldSummary(
 const fieldPath = /^fields\.([a-z][a-z0-9_]*)$/;
 
 /** A 422's "fields.{key}" errors for keys of the schema with one of the four known codes. */
-export function apiFieldErrors(failure: unknown, schema: BeneficiarySchema): FieldErrors {
+export function apiFieldErrors(
+  failure: unknown,
+  schema: BeneficiarySchema,
+): Record<string, BeneficiaryFieldError> {
   if (!(failure instanceof ApiError) || failure.status !== 422) return {};
   const keys = new Set(schema.fields.map((field) => field.key));
   const found: [string, BeneficiaryFieldError][] = [];
@@ -72,8 +76,13 @@ const errorTexts: Record<BeneficiaryFieldError, TranslationKey> = {
   format: 'invalidField',
 };
 
-export function fieldErrorText(locale: Locale, code: BeneficiaryFieldError | undefined): string {
-  return code === undefined ? '' : translate(locale, errorTexts[code] ?? 'invalidField');
+/** The text under a field; a code other than the four reads as "Check this value.". */
+export function fieldErrorText(locale: Locale, code: string | undefined): string {
+  if (code === undefined || code === '') return '';
+  const key = Object.prototype.hasOwnProperty.call(errorTexts, code)
+    ? errorTexts[code as BeneficiaryFieldError]
+    : 'invalidField';
+  return translate(locale, key);
 }
 
 export function serviceLabel(locale: Locale, serviceCode: unknown): string {
