@@ -42,7 +42,8 @@ export const RecipientCard = memo(function RecipientCard({
       {onChoose ? (
         <Button
           label={translate(locale, 'chooseRecipient')}
-          accessibilityLabel={name}
+          // The recipient's name tells the buttons apart; without one the visible text names it.
+          accessibilityLabel={name || undefined}
           onPress={() => onChoose(recipient)}
         />
       ) : null}

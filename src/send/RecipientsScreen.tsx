@@ -76,7 +76,8 @@ export function RecipientsScreen({
       : null,
   );
   const form = useForm<string>({});
-  const step = useAction((failure) => friendlyError(locale, failure), [locale]);
+  // No deps: a step still lands after a language change (its text is made in the new language).
+  const step = useAction((failure) => friendlyError(locale, failure));
   const pending = usePendingKey();
 
   const { reset: resetForm } = form;
@@ -139,7 +140,7 @@ export function RecipientsScreen({
 
   const { values, setErrors } = form;
   const { setMessage } = step;
-  const save = useCallback(() => {
+  const saveRecipient = useCallback(() => {
     const schema = editor?.schema;
     const service = editor?.service;
     if (!schema || !service) return;
@@ -260,7 +261,7 @@ export function RecipientsScreen({
             errors={form.errors}
             busy={busy}
             onChange={form.setField}
-            onSave={save}
+            onSave={saveRecipient}
           />
         ) : null}
         {busy ? <Spinner label={loading} /> : null}
