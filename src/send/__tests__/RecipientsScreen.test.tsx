@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, sampleSession } from '../../account/testKit';
+import { deferred, renderFocusable, sampleSession } from '../../account/testKit';
 import type { Beneficiary, PayoutService } from '../../api';
 import type { Locale } from '../../i18n';
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
@@ -288,6 +288,36 @@ describe('RecipientsScreen as the Recipients tab', () => {
     press('Try again');
     expect(await screen.findByText('No saved recipients yet.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  test('a further page that fails keeps the listed recipients; a new token reads page 1 again', async () => {
+    const fake = service({
+      'GET /beneficiaries/private-display?page=1': page([entry('b1', 'María Quispe')], 1, 2),
+      'GET /beneficiaries/private-display?page=2': { networkError: true },
+    });
+    const view = renderFocusable(<RecipientsScreen session={sampleSession()} locale="en" />);
+    await screen.findByText('María Quispe');
+    press('Load more');
+    expect(
+      await screen.findByText('No connection. Check your network and try again.'),
+    ).toBeTruthy();
+    expect(screen.getByText('María Quispe')).toBeTruthy();
+    fake.route(
+      'GET /beneficiaries/private-display?page=2',
+      page([entry('b2', 'Rosa Flores')], 2, 2),
+    );
+    press('Load more');
+    expect(await screen.findByText('Rosa Flores')).toBeTruthy();
+    expect(screen.queryByText('No connection. Check your network and try again.')).toBeNull();
+
+    view.rerenderScreen(<RecipientsScreen session={sampleSession('token-2')} locale="en" />);
+    await waitFor(() =>
+      expect(
+        fake.callsTo('GET /beneficiaries/private-display').at(-1)?.header('Authorization'),
+      ).toBe('Bearer token-2'),
+    );
+    expect(await screen.findByText('María Quispe')).toBeTruthy();
+    expect(screen.queryByText('Rosa Flores')).toBeNull();
   });
 
   test.each<[string, unknown]>([
