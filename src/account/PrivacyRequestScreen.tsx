@@ -37,7 +37,7 @@ export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRe
       setRequests([]);
       setErrorKey('privacyRequestLoadError');
     };
-    return getCustomerPrivacyRequests<PrivacyRequestRecord>(token).then(
+    return getCustomerPrivacyRequests(token).then(
       (page) => {
         if (!listLive.isCurrent(ticket)) return;
         if (Array.isArray(page.items)) setRequests(page.items);
@@ -70,11 +70,7 @@ export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRe
     setBusy(true);
     setErrorKey(null);
     try {
-      const record = await createCustomerPrivacyRequest<PrivacyRequestRecord>(
-        token,
-        chosen,
-        randomUUID(),
-      );
+      const record = await createCustomerPrivacyRequest(token, chosen, randomUUID());
       if (!screenLive.isLive(ticket)) return;
       // A created answer that is no record cannot be listed; it counts as a failed submission.
       if (typeof record !== 'object' || record === null || Array.isArray(record)) {

@@ -18,7 +18,7 @@ const keyOf = (campaign: ReferralCampaign) => String(campaign.campaign_key);
 
 /** An answer that is not a list counts as a failed read, so what is shown stays. */
 async function readCampaigns(token: string): Promise<ReferralCampaign[]> {
-  const list = await getReferralCampaigns<unknown>(token);
+  const list = await getReferralCampaigns(token);
   if (!Array.isArray(list)) throw new TypeError('The campaigns are not a list.');
   // An entry that is not a record cannot be shown; it is left out rather than breaking the tab.
   return list.filter(

@@ -40,6 +40,7 @@ export {
   usePagedList,
   pages,
   cursors,
+  whole,
   appendNew,
   type Listed,
   type PageSource,

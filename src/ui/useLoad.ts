@@ -23,6 +23,8 @@ import { useLiveRequest } from './useLatest';
 export type LoadStatus = 'loading' | 'ready' | 'failed';
 
 export type LoadOptions = {
+  /** `useFocusLoad` only: a later focus reads from the loading state too, instead of quietly. */
+  reloadOnFocus?: boolean;
   /** A failed read keeps the data of the last good one instead of clearing it. */
   keepData?: boolean;
   /** While false nothing is read and the state is `ready` without data. */
@@ -65,6 +67,8 @@ function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options
   const run = useCallback(
     async (mode: Mode) => {
       const ticket = live.begin();
+      // A reload asked for after the screen closed reads nothing.
+      if (!live.isLive(ticket)) return;
       if (!enabled) {
         setState({ status: 'ready', data: undefined, error: undefined });
         setRefreshing(false);
@@ -133,11 +137,11 @@ export function useFocusLoad<T>(
       // The first focus, and the first after a change of deps, start from the loading state.
       const again = seen.current === version;
       seen.current = version;
-      void run(again ? 'quiet' : 'load');
+      void run(again && options.reloadOnFocus !== true ? 'quiet' : 'load');
       return () => {
         live.begin();
       };
-    }, [run, live, version]),
+    }, [run, live, version, options.reloadOnFocus]),
   );
   return load;
 }
