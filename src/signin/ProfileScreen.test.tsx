@@ -18,8 +18,6 @@ function renderProfile(
       locale={locale}
       session={sampleSession()}
       setLocale={setLocale}
-      onAuthenticated={jest.fn()}
-      onSignedOut={jest.fn()}
     />
   );
   const view = render(element('en'));

@@ -43,6 +43,8 @@ export type Load<T> = {
   reload: () => void;
   /** Reads again while what is shown stays, with `refreshing` raised. */
   refresh: () => void;
+  /** Replaces the data by what the screen learnt otherwise (a created record); the state is `ready`. */
+  update: (change: (data: T | undefined) => T) => void;
 };
 
 /** How a read begins: from the loading state, quietly (what is shown stays), or as a refresh. */
@@ -98,7 +100,12 @@ function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options
 
   const reload = useCallback(() => void run('load'), [run]);
   const refresh = useCallback(() => void run('refresh'), [run]);
-  const load: Load<T> = { ...state, refreshing, reload, refresh };
+  const update = useCallback(
+    (change: (data: T | undefined) => T) =>
+      setState((now) => ({ status: 'ready', data: change(now.data), error: undefined })),
+    [],
+  );
+  const load: Load<T> = { ...state, refreshing, reload, refresh, update };
   return { load, run, live };
 }
 
