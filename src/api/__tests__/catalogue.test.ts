@@ -147,6 +147,7 @@ const rows: Record<string, Row> = {
     method: 'POST',
     path: '/auth/restore-credentials/authentication/options',
     body: {},
+    data: { challenge_id: 'c1', request_json: '{}' },
   },
   authenticateRestoreCredential: {
     call: () => api.authenticateRestoreCredential('c1', '{"r":1}', facts),
@@ -161,6 +162,7 @@ const rows: Record<string, Row> = {
     path: '/auth/restore-credentials/registration/options',
     token: true,
     body: {},
+    data: { challenge_id: 'c1', request_json: '{}' },
   },
   completeRestoreCredentialRegistration: {
     call: () => api.completeRestoreCredentialRegistration(T, 'c1', '{"r":2}'),
@@ -242,6 +244,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: '/rewards/referral',
     token: true,
+    data: { campaign_key: 'a' },
   },
 
   getDestinations: {
@@ -639,12 +642,14 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { request_type: 'data_export' },
+    data: { reference: 'PR-1' },
   },
   getCustomerPrivacyRequest: {
     call: () => api.getCustomerPrivacyRequest(T, ID),
     method: 'GET',
     path: `/account/privacy-requests/${E}`,
     token: true,
+    data: { reference: 'PR-1' },
   },
   getMobileReleasePolicy: {
     call: () => api.getMobileReleasePolicy('android', 57, 'ro'),
