@@ -56,7 +56,6 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
   const [profile, setProfile] = useState<Customer | null>(null);
   const [promptShown, setPromptShown] = useState(true);
   const live = useLiveRequest([token]);
-  const signOutLive = useLiveRequest();
 
   useFocusEffect(
     useCallback(() => {
@@ -78,8 +77,9 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
     }, [live, token]),
   );
 
+  // Runs to the end even when the screen has closed meanwhile: the root application ends
+  // only a Session that is still current, so a 401 already handled is not signed out twice.
   const signOut = async () => {
-    const ticket = signOutLive.begin();
     let confirmed = false;
     try {
       await logout(token);
@@ -87,8 +87,6 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
     } catch {
       // Not shown here: the root application reports an incomplete clean-up.
     }
-    // A 401 has already signed out through the unauthorized handler, which closed this screen.
-    if (!signOutLive.isLive(ticket)) return;
     await onSignedOut(confirmed);
   };
 

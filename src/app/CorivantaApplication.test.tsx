@@ -138,6 +138,26 @@ const startupCases: StartupCase[] = [
     storedAfter: { 'corivanta.session': undefined },
   },
   {
+    name: 'expired stored Session that cannot be deleted: the silent sign-in still runs',
+    stored: {
+      'corivanta.locale': 'en',
+      'corivanta.session': session({ expiresAt: '2000-01-01T00:00:00Z' }),
+    },
+    breakStore: () => failStore('delete', 'corivanta.session'),
+    routes: {
+      'POST /auth/restore-credentials/authentication/options': restoreOptions,
+      'POST /auth/restore-credentials/authenticate': signInAnswer('en'),
+    },
+    phone: { credential: 'phone-credential' },
+    shown: 'tabs',
+    locale: 'en',
+    requests: [
+      'POST /auth/restore-credentials/authentication/options',
+      'POST /auth/restore-credentials/authenticate',
+    ],
+    storedAfter: { 'corivanta.restore-credential': 'registered' },
+  },
+  {
     name: 'stored Session with an unreadable expiry counts as expired',
     stored: { 'corivanta.locale': 'en', 'corivanta.session': session({ expiresAt: 'soon' }) },
     routes: { 'POST /auth/restore-credentials/authentication/options': restoreOptions },
@@ -375,6 +395,27 @@ describe('unauthorized handler', () => {
       'corivanta.locale': 'en',
       'corivanta.logout-pending': 'pending',
     });
+  });
+
+  test('signing out on the account screen with a revoked token signs out once, with one alert', async () => {
+    await SecureStore.setItemAsync('corivanta.locale', 'en');
+    await SecureStore.setItemAsync('corivanta.session', session());
+    phone = resetPhone({ apiLevel: 27 });
+    const service = installFakeFetch({
+      'GET /profile': { body: { data: customer } },
+      'DELETE /auth/logout': { status: 401, body: { message: 'Unauthenticated.' } },
+    });
+    renderApp();
+    await expectShown('tabs', 'en');
+    fireEvent.press(screen.getByRole('tab', { name: 'Manage' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'My account' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+
+    await expectShown('welcome with notice', 'en');
+    await settle();
+    expect(service.callsTo('DELETE /auth/logout')).toHaveLength(1);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(memoryStore.__entries()['corivanta.logout-pending']).toBe('pending');
   });
 
   test('it is removed when the root application goes away', async () => {

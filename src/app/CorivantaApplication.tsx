@@ -215,6 +215,8 @@ export function CorivantaApplication() {
   // The sequences read the locale as it is at each step, not as it was when they began.
   const localeNow = useRef<Locale | null>(null);
   const signingOut = useRef<Promise<void> | null>(null);
+  // The Session on screen, as the sequences last set it (state lags a render behind).
+  const sessionNow = useRef<Session | null>(null);
   const live = useLiveRequest();
 
   // Everything the sequences change lands only while this root application exists.
@@ -229,7 +231,9 @@ export function CorivantaApplication() {
         setLocaleState(next);
       },
       showSession: (next) => {
-        if (isAlive()) setSession(next);
+        if (!isAlive()) return;
+        sessionNow.current = next;
+        setSession(next);
       },
       showSecurityNotice: (pending) => {
         if (isAlive()) setSecurityNotice(pending);
@@ -250,6 +254,19 @@ export function CorivantaApplication() {
       return run;
     },
     [host],
+  );
+
+  /**
+   * What signed-in screens are given: they end only the Session they were shown with. A screen's
+   * own request that met a 401 has already signed out through the handler; its sign-out then
+   * finds another (or no) Session current and does nothing, so there is one sign-out and one alert.
+   */
+  const onSignedOutOf = useCallback(
+    (shown: Session, confirmed = false): Promise<void> =>
+      sessionNow.current?.accessToken === shown.accessToken
+        ? onSignedOut(confirmed)
+        : Promise.resolve(),
+    [onSignedOut],
   );
 
   useEffect(() => {
@@ -311,7 +328,7 @@ export function CorivantaApplication() {
       session,
       setLocale,
       onAuthenticated,
-      onSignedOut,
+      onSignedOut: (confirmed) => onSignedOutOf(session, confirmed),
       verifiedReturnVersion,
       raiseVerifiedReturnVersion,
       isRegistered,
