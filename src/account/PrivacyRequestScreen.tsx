@@ -6,6 +6,7 @@ import { displayDate, translate, type Locale, type TranslationKey } from '../i18
 import { randomUUID } from '../platform/uuid';
 import { Button, colors, common, useLiveRequest } from '../ui';
 import {
+  listedPrivacyRequests,
   privacyRequestLabelKey,
   privacyRequestSubmitErrorKey,
   privacyRequestTypes,
@@ -37,10 +38,10 @@ export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRe
       setRequests([]);
       setErrorKey('privacyRequestLoadError');
     };
-    return getCustomerPrivacyRequests<PrivacyRequestRecord>(token).then(
+    return getCustomerPrivacyRequests<unknown>(token).then(
       (page) => {
         if (!listLive.isCurrent(ticket)) return;
-        if (Array.isArray(page.items)) setRequests(page.items);
+        if (Array.isArray(page.items)) setRequests(listedPrivacyRequests(page.items));
         else failed();
       },
       () => {

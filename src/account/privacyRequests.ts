@@ -18,6 +18,14 @@ export type PrivacyRequestRecord = {
   submitted_at: string;
 };
 
+/** The entries of a list answer that can be shown; anything that is not a record is left out. */
+export function listedPrivacyRequests(items: readonly unknown[]): PrivacyRequestRecord[] {
+  return items.filter(
+    (item): item is PrivacyRequestRecord =>
+      typeof item === 'object' && item !== null && !Array.isArray(item),
+  );
+}
+
 /** The label of a listed request's type; none for a type this app does not know. */
 export function privacyRequestLabelKey(requestType: unknown): TranslationKey | null {
   return privacyRequestTypes.find((entry) => entry.type === requestType)?.labelKey ?? null;

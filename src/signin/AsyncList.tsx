@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, common, useLiveRequest } from '../ui';
+import { Button, colors, common, useLiveRequest } from '../ui';
+import { FormMessage } from './parts';
 
 export type AsyncListProps<T extends object> = {
   load: () => Promise<T[]>;
@@ -10,6 +11,8 @@ export type AsyncListProps<T extends object> = {
   keyOf: (item: T) => string;
   emptyText: string;
   errorText: string;
+  /** The label of the button that loads the list again after a failed load. */
+  retryText: string;
 };
 
 const isRecord = <T extends object>(entry: T): entry is T =>
@@ -25,6 +28,7 @@ export function AsyncList<T extends object>({
   keyOf,
   emptyText,
   errorText,
+  retryText,
 }: AsyncListProps<T>) {
   const [items, setItems] = useState<T[] | null>(null);
   const [failed, setFailed] = useState(false);
@@ -65,17 +69,16 @@ export function AsyncList<T extends object>({
     run();
   }, [run]);
 
-  if (items === null) {
-    return <ActivityIndicator color={colors.teal} />;
-  }
+  // A failed load is not an empty list: it shows the failure and a way to try again instead.
+  let body: ReactNode;
+  if (items === null) body = <ActivityIndicator color={colors.teal} />;
+  else if (failed) body = <Button variant="secondary" label={retryText} onPress={reload} />;
+  else if (items.length === 0) body = <Text style={common.body}>{emptyText}</Text>;
+  else body = items.map((item) => <View key={keyOf(item)}>{renderItem(item, reload)}</View>);
   return (
     <View style={styles.list}>
-      {failed ? <Text style={common.error}>{errorText}</Text> : null}
-      {items.length === 0 ? (
-        <Text style={common.body}>{emptyText}</Text>
-      ) : (
-        items.map((item) => <View key={keyOf(item)}>{renderItem(item, reload)}</View>)
-      )}
+      <FormMessage message={failed && items !== null ? errorText : null} />
+      {body}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { updateDevice, type Device } from '../api';
 import { translate, type Locale } from '../i18n';
 import { Button, Field, common } from '../ui';
+import { FormMessage } from './parts';
 
 export type DeviceCardProps = {
   device: Device;
@@ -45,7 +46,7 @@ export function DeviceCard({ device, locale, token, reload, revoke }: DeviceCard
         maxLength={80}
       />
       <Text style={common.body}>{`${device.platform} · ${device.app_version ?? '—'}`}</Text>
-      {failed ? <Text style={common.error}>{translate(locale, 'genericError')}</Text> : null}
+      <FormMessage message={failed ? translate(locale, 'genericError') : null} />
       <Button variant="secondary" label={translate(locale, 'save')} onPress={() => void save()} />
       <Button
         variant="danger"

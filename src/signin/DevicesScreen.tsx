@@ -19,7 +19,10 @@ const deviceKey = (device: Device) => String(device.id);
 
 export function DevicesScreen({ locale, session, onSignedOut }: DevicesScreenProps) {
   const token = session?.accessToken ?? '';
-  const thisDeviceId = session ? String(session.device.id) : null;
+  // A Session without a device record has no current device: every revoke just reloads.
+  const deviceId = (session?.device as { id?: unknown } | null | undefined)?.id;
+  const thisDeviceId =
+    typeof deviceId === 'string' || typeof deviceId === 'number' ? String(deviceId) : null;
   const load = useCallback(() => getDevices(token), [token]);
 
   if (!session) return null;
@@ -33,6 +36,7 @@ export function DevicesScreen({ locale, session, onSignedOut }: DevicesScreenPro
         keyOf={deviceKey}
         emptyText={translate(locale, 'noItems')}
         errorText={translate(locale, 'unableLoad')}
+        retryText={translate(locale, 'retry')}
         renderItem={(device, reload) => (
           <DeviceCard
             device={device}

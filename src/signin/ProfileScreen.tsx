@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getProfile, updateProfileLocale, type Customer, type Session } from '../api';
 import { languageNames, translate, type Locale } from '../i18n';
 import { Button, common, useLiveRequest } from '../ui';
+import { FormMessage } from './parts';
 
 const languageOrder: readonly Locale[] = ['ro', 'en', 'es'];
 
@@ -92,7 +93,7 @@ export function ProfileScreen({ locale, session, setLocale }: ProfileScreenProps
           />
         ))}
       </View>
-      {message !== '' ? <Text style={common.error}>{message}</Text> : null}
+      <FormMessage message={message} />
     </ScrollView>
   );
 }

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getSessions, revokeSession, type Device, type Session } from '../api';
-import { translate, type Locale } from '../i18n';
+import { displayDate, translate, type Locale } from '../i18n';
 import { Button, colors, common } from '../ui';
 import { AsyncList } from './AsyncList';
 
@@ -49,6 +49,7 @@ export function SessionsScreen({ locale, session, onSignedOut }: SessionsScreenP
         keyOf={sessionKey}
         emptyText={translate(locale, 'noItems')}
         errorText={translate(locale, 'unableLoad')}
+        retryText={translate(locale, 'retry')}
         renderItem={(entry, reload) => (
           <View style={common.card}>
             <View style={styles.row}>
@@ -59,7 +60,13 @@ export function SessionsScreen({ locale, session, onSignedOut }: SessionsScreenP
                 <Text style={common.eyebrow}>{translate(locale, 'current')}</Text>
               ) : null}
             </View>
-            <Text style={common.body}>{entry.expires_at ?? '—'}</Text>
+            <Text style={common.body}>
+              {`${translate(locale, 'expires')}: ${
+                typeof entry.expires_at === 'string' && entry.expires_at !== ''
+                  ? displayDate(entry.expires_at, locale)
+                  : '—'
+              }`}
+            </Text>
             <Button
               variant="danger"
               label={translate(locale, 'revoke')}

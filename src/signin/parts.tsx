@@ -56,12 +56,19 @@ export function ScreenTitle({ children }: { children: string }) {
   );
 }
 
-/** The screen's one message line, announced when it appears. */
-export function FormMessage({ message }: { message: string }) {
-  if (!message) return null;
+/**
+ * A message line, announced when it appears. The live region stays mounted while the
+ * message is empty: Android speaks changes inside a region it already knows, not a region
+ * that arrives together with its text.
+ */
+export function FormMessage({ message }: { message: string | null | undefined }) {
   return (
-    <View role="alert" aria-live="assertive">
-      <Text style={common.error}>{message}</Text>
+    <View aria-live="assertive">
+      {message ? (
+        <Text role="alert" style={common.error}>
+          {message}
+        </Text>
+      ) : null}
     </View>
   );
 }
