@@ -2,8 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getHomeSummary, getTransferPage, type Session } from '../api';
-import { countryFlag, translate, type Locale } from '../i18n';
+import { ApiError, getHomeSummary, getTransferPage, type Session } from '../api';
+import { countryFlag, translate, type Locale, type TranslationKey } from '../i18n';
 import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
 import { Button, colors, common, useLiveRequest } from '../ui';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
@@ -25,7 +25,13 @@ export type HomeSummary = {
 };
 
 type RecentTransfer =
-  { kind: 'loading' } | { kind: 'none' } | { kind: 'transfer'; item: TransferCardItem };
+  | { kind: 'loading' }
+  | { kind: 'none' }
+  | { kind: 'transfer'; item: TransferCardItem }
+  | { kind: 'failed'; message: TranslationKey };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export type HomeTabScreenProps = {
   session: Session;
@@ -47,31 +53,42 @@ export function HomeTabScreen({
   const [summary, setSummary] = useState<HomeSummary | null>(null);
   const live = useLiveRequest([token]);
 
+  const load = useCallback(() => {
+    const ticket = live.begin();
+    setRecent({ kind: 'loading' });
+    // Both answers are applied together, so the transfer and the summary come from one load.
+    Promise.all([
+      getTransferPage<TransferCardItem>(token, 1),
+      getHomeSummary<HomeSummary>(token),
+    ]).then(
+      ([page, nextSummary]) => {
+        if (!live.isCurrent(ticket)) return;
+        // A summary that is no record is an unreadable answer: nothing changes.
+        if (!isRecord(nextSummary)) {
+          setRecent({ kind: 'failed', message: 'unableLoad' });
+          return;
+        }
+        const first = Array.isArray(page.items) ? page.items[0] : undefined;
+        setRecent(first ? { kind: 'transfer', item: first } : { kind: 'none' });
+        setSummary(nextSummary);
+      },
+      (error: unknown) => {
+        if (!live.isCurrent(ticket)) return;
+        // A failed load is not an empty history; the earlier summary stays.
+        const offline = error instanceof ApiError && error.status === 0;
+        setRecent({ kind: 'failed', message: offline ? 'networkError' : 'unableLoad' });
+      },
+    );
+  }, [live, token]);
+
   useFocusEffect(
     useCallback(() => {
-      const ticket = live.begin();
-      setRecent({ kind: 'loading' });
-      // Both answers are applied together, so the transfer and the summary come from one load.
-      Promise.all([
-        getTransferPage<TransferCardItem>(token, 1),
-        getHomeSummary<HomeSummary>(token),
-      ]).then(
-        ([page, nextSummary]) => {
-          if (!live.isCurrent(ticket)) return;
-          const first = Array.isArray(page.items) ? page.items[0] : undefined;
-          setRecent(first ? { kind: 'transfer', item: first } : { kind: 'none' });
-          setSummary(nextSummary);
-        },
-        () => {
-          if (!live.isCurrent(ticket)) return;
-          setRecent({ kind: 'none' });
-        },
-      );
+      load();
       return () => {
         // Losing focus makes the running load stale.
         live.begin();
       };
-    }, [live, token]),
+    }, [live, load]),
   );
 
   // An entry that is not a record cannot be shown; it is left out rather than breaking the tab.
@@ -112,8 +129,18 @@ export function HomeTabScreen({
       <Text role="heading" style={common.subtitle}>
         {translate(locale, 'recentActivity')}
       </Text>
+      {/* Mounted at all times, so that Android announces a failure when it appears. */}
+      <View aria-live="assertive">
+        {recent.kind === 'failed' ? (
+          <Text role="alert" style={common.error}>
+            {translate(locale, recent.message)}
+          </Text>
+        ) : null}
+      </View>
       {recent.kind === 'loading' ? (
         <ActivityIndicator color={colors.teal} aria-label={translate(locale, 'loading')} />
+      ) : recent.kind === 'failed' ? (
+        <Button variant="secondary" label={translate(locale, 'retry')} onPress={load} />
       ) : recent.kind === 'transfer' ? (
         <TransferCard
           item={recent.item}
