@@ -61,6 +61,8 @@ export type ReleaseIdentity = {
 };
 
 type Handler = () => Promise<void>;
+/** Given the path of the request that met the 426, so a handler can tell its own requests apart. */
+type UpgradeHandler = (path: string) => Promise<void>;
 
 /** Without an answer after this long a request counts as not answered at all. */
 export const requestTimeoutMs = 30_000;
@@ -69,13 +71,13 @@ const NETWORK_MESSAGE = 'Network request failed.';
 const INVALID_MESSAGE = 'The service response could not be confirmed. Your transfer is unchanged.';
 
 let unauthorizedHandler: Handler | undefined;
-let upgradeHandler: Handler | undefined;
+let upgradeHandler: UpgradeHandler | undefined;
 
 export function setUnauthorizedHandler(handler?: Handler): void {
   unauthorizedHandler = handler;
 }
 
-export function setMobileUpgradeHandler(handler?: Handler): void {
+export function setMobileUpgradeHandler(handler?: UpgradeHandler): void {
   upgradeHandler = handler;
 }
 
@@ -247,7 +249,7 @@ async function send(
   // The slot is read now, so whichever handler is installed when the answer arrives runs.
   const handler =
     status === 401 ? unauthorizedHandler : status === 426 ? upgradeHandler : undefined;
-  if (handler) await handler();
+  if (handler) await handler(path);
 
   const result = readEnvelope(status, bodyText);
   if (!result.ok) throw result.error;

@@ -7,6 +7,13 @@ export type ReleasePolicy = {
   [member: string]: unknown;
 };
 
+const releasePolicyPath = '/mobile/release-policy';
+
+/** Whether a request path is that of the release policy itself. */
+export function isReleasePolicyPath(path: string): boolean {
+  return path === releasePolicyPath || path.startsWith(`${releasePolicyPath}?`);
+}
+
 /**
  * Asked without a token: the gate runs before anyone is signed in. A policy
  * that is not an object is refused, so an unreadable answer never lets a
@@ -18,6 +25,6 @@ export function getMobileReleasePolicy(
   locale: string,
 ): Promise<ReleasePolicy> {
   return requestRecord(
-    `/mobile/release-policy?platform=${segment(platform)}&build_code=${segment(buildCode)}&locale=${segment(locale)}`,
+    `${releasePolicyPath}?platform=${segment(platform)}&build_code=${segment(buildCode)}&locale=${segment(locale)}`,
   );
 }
