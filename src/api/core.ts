@@ -240,6 +240,7 @@ async function send(
     token ? { Authorization: `Bearer ${token}` } : {},
     options.headers ?? {},
   );
+  if (path.includes(refusedSegment)) throw refusedPath();
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (options.body !== undefined) init.body = options.body;
 
@@ -363,7 +364,7 @@ export async function pageRequest<T = unknown>(
 }
 
 export function cursorPath(path: string, cursor?: string | null): string {
-  return cursor ? `${path}?cursor=${segment(cursor)}` : path;
+  return cursor ? `${path}?cursor=${queryValue(cursor)}` : path;
 }
 
 function cursorFrom(meta: Record<string, unknown>, member: string): string | null {
@@ -410,15 +411,37 @@ function wellFormed(text: string): string {
   return out;
 }
 
-/**
- * Percent-encodes one value for a path or query position, so that a value
- * holding "/", "?", "#" or ".." can never change which resource is addressed.
- */
-export function segment(value: string | number): string {
+/** Percent-encodes one value for a query position. */
+export function queryValue(value: string | number): string {
   const text = String(value);
   try {
     return encodeURIComponent(text);
   } catch {
     return encodeURIComponent(wellFormed(text));
   }
+}
+
+/**
+ * Stands in the path for a value that is never an id. encodeURIComponent always
+ * encodes U+0000, so no real path holds it, and `send` refuses such a path.
+ */
+const refusedSegment = '\u0000';
+
+/**
+ * Percent-encodes one value for a path position, so that a value holding "/",
+ * "?" or "#" can never change which resource is addressed. An empty value, "."
+ * and ".." are refused instead: URL parsers read "%2E%2E" as ".." too, so no
+ * encoding keeps them from climbing to another operation.
+ */
+export function segment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') return refusedSegment;
+  return queryValue(text);
+}
+
+const REFUSED_PATH_MESSAGE = 'The request was not sent: a value in its address is not valid.';
+
+/** Raised before anything is sent; like a lost connection, no HTTP answer exists. */
+function refusedPath(): ApiError {
+  return new ApiError(REFUSED_PATH_MESSAGE, 0, { errorCode: 'request_invalid' });
 }

@@ -1,4 +1,4 @@
-import { requestRecord, segment } from './core';
+import { queryValue, requestRecord } from './core';
 
 export type ReleasePolicy = {
   update_required?: boolean | null;
@@ -25,6 +25,6 @@ export function getMobileReleasePolicy(
   locale: string,
 ): Promise<ReleasePolicy> {
   return requestRecord(
-    `${releasePolicyPath}?platform=${segment(platform)}&build_code=${segment(buildCode)}&locale=${segment(locale)}`,
+    `${releasePolicyPath}?platform=${queryValue(platform)}&build_code=${queryValue(buildCode)}&locale=${queryValue(locale)}`,
   );
 }
