@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
 import { randomUUID } from '../platform/uuid';
 import { Button, Field, common } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout } from './parts';
+import { CountryMeaning, FormMessage, ScreenTitle, SignInLayout } from './parts';
 import { useSubmission } from './useSubmission';
 import { isOnboardingFormComplete } from './validation';
 
@@ -86,6 +86,7 @@ export function GoogleOnboardingScreen({
           autoCapitalize="characters"
           maxLength={2}
         />
+        <CountryMeaning code={form.country_code} locale={locale} />
         <FormMessage message={message} />
         <Button
           label={translate(locale, 'continue')}

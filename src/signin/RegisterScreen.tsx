@@ -6,7 +6,7 @@ import { register } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
 import { Button, Field, common } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout, challengeIdOf } from './parts';
+import { CountryMeaning, FormMessage, ScreenTitle, SignInLayout, challengeIdOf } from './parts';
 import { useSubmission } from './useSubmission';
 import { validateRegistration, type RegistrationErrors, type RegistrationForm } from './validation';
 
@@ -98,6 +98,7 @@ export function RegisterScreen({ navigation, locale }: RegisterScreenProps) {
           autoCapitalize="characters"
           maxLength={2}
         />
+        <CountryMeaning code={form.country_code} locale={locale} />
         <FormMessage message={message} />
         <Button
           label={translate(locale, busy ? 'loading' : 'sendCode')}

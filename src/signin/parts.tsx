@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../api';
-import { translate, type Locale } from '../i18n';
+import { assignedCountryName, translate, type Locale } from '../i18n';
 import { common } from '../ui';
 
 const logo = require('../../assets/corivanta-logo.png');
@@ -71,6 +71,14 @@ export function FormMessage({ message }: { message: string | null | undefined })
       ) : null}
     </View>
   );
+}
+
+/** Which country a typed code stands for ("RO · Romania"), once it is an assigned one. */
+export function CountryMeaning({ code, locale }: { code: string; locale: Locale }) {
+  const upper = code.toUpperCase();
+  const name = /^[A-Z]{2}$/.test(upper) ? assignedCountryName(upper, locale) : null;
+  if (name === null) return null;
+  return <Text style={common.body}>{`${upper} · ${name}`}</Text>;
 }
 
 /** The `challenge_id` of a code challenge; an answer without one is a failure, not a code screen for nothing. */
