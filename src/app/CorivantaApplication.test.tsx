@@ -437,11 +437,12 @@ test('the language screen speaks the chosen language, stores it and leads to the
   installFakeFetch({});
   renderApp();
   await expectShown('language', 'ro');
-  expect(screen.getByRole('radio', { name: 'Română' })).toBeChecked();
+  // The chosen language's name carries its "✓ Selected", which its label would hide otherwise.
+  expect(screen.getByRole('radio', { name: 'Română, Selectat' })).toBeChecked();
 
   fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
   expect(screen.getByText(translate('es', 'languageTitle'))).toBeTruthy();
-  expect(screen.getByRole('radio', { name: 'Español' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Español, Seleccionado' })).toBeChecked();
   expect(screen.getByRole('radio', { name: 'Română' })).not.toBeChecked();
   expect(memoryStore.__entries()['corivanta.locale']).toBeUndefined();
 
@@ -461,4 +462,28 @@ test('a language that cannot be stored keeps the language screen', async () => {
   await settle();
   expect(screen.getByText(translate('ro', 'languageTitle'))).toBeTruthy();
   expect(screen.queryByText(translate('ro', 'welcome'))).toBeNull();
+});
+
+describe('the signed-out stack', () => {
+  test.each<[Locale, string, string, string]>([
+    ['es', 'Iniciar sesión', 'Login', 'Atrás'],
+    ['es', 'Crear cuenta', 'Register', 'Atrás'],
+    ['ro', 'Autentificare', 'Login', 'Înapoi'],
+  ])(
+    'in %s, %s opens a header bar without the route name, whose back control is announced in that language',
+    async (locale, button, routeName, back) => {
+      await SecureStore.setItemAsync('corivanta.locale', locale);
+      phone = resetPhone({ apiLevel: 27 });
+      installFakeFetch({});
+      renderApp();
+      await expectShown('welcome', locale);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+
+      const backControl = await screen.findByRole('button', { name: back });
+      expect(screen.queryByText(routeName)).toBeNull();
+      expect(screen.queryByLabelText(/Go back|, back$/)).toBeNull();
+      fireEvent.press(backControl);
+      await expectShown('welcome', locale);
+    },
+  );
 });

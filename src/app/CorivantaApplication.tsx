@@ -29,7 +29,7 @@ import { ProfileScreen } from '../signin/ProfileScreen';
 import { RegisterScreen } from '../signin/RegisterScreen';
 import { SessionsScreen } from '../signin/SessionsScreen';
 import { WelcomeScreen } from '../signin/WelcomeScreen';
-import { colors, useLiveRequest, type Ticket } from '../ui';
+import { colors, HeaderBack, useLiveRequest, type Ticket } from '../ui';
 import { AuthenticatedTabs } from './AuthenticatedTabs';
 import { registerDevStandins } from './registerDevStandins';
 import type {
@@ -176,7 +176,7 @@ function signedOutRoute<Name extends SignedOutRouteName>(
   return { name, render: render as SignedOutRoute['render'] };
 }
 
-/** The signed-out routes in their order; all but `Welcome` show the route name as their title. */
+/** The signed-out routes in their order; all but `Welcome` have a header bar without a title. */
 const signedOutRoutes: readonly SignedOutRoute[] = [
   signedOutRoute('Welcome', (context, props) => (
     <WelcomeScreen {...props} locale={context.locale} securityNotice={context.securityNotice} />
@@ -313,13 +313,23 @@ export function CorivantaApplication() {
     );
   }
 
-  const screenOptions: NativeStackNavigationOptions = {
+  const back = translate(locale, 'back');
+  const screenOptions = ({
+    navigation,
+  }: {
+    navigation: { goBack: () => void };
+  }): NativeStackNavigationOptions => ({
     headerShadowVisible: false,
     headerStyle: { backgroundColor: colors.pale },
     headerTintColor: colors.ink,
-    headerBackTitle: translate(locale, 'back'),
+    headerBackTitle: back,
+    // Announced in the customer's language on every platform.
+    headerLeft: ({ canGoBack, tintColor }) =>
+      canGoBack ? (
+        <HeaderBack label={back} tintColor={tintColor} onPress={navigation.goBack} />
+      ) : null,
     contentStyle: { backgroundColor: colors.pale },
-  };
+  });
 
   let screens: ReactNode;
   if (session) {
@@ -348,7 +358,8 @@ export function CorivantaApplication() {
       <Stack.Screen
         key={route.name}
         name={route.name}
-        options={route.name === 'Welcome' ? { headerShown: false } : undefined}
+        // The screens show their own translated heading; the bar keeps only the back control.
+        options={route.name === 'Welcome' ? { headerShown: false } : { headerTitle: '' }}
       >
         {(props) => route.render(context, props)}
       </Stack.Screen>

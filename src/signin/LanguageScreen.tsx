@@ -43,7 +43,12 @@ export function LanguageScreen({ onChoose }: LanguageScreenProps) {
               key={locale}
               role="radio"
               aria-checked={selected}
-              aria-label={languageNames[locale]}
+              // The label replaces what the choice holds, so it carries the "✓ Selected" too.
+              aria-label={
+                selected
+                  ? `${languageNames[locale]}, ${translate(chosen, 'selected')}`
+                  : languageNames[locale]
+              }
               onPress={() => setChosen(locale)}
               style={({ pressed }) => [
                 styles.choice,
@@ -55,7 +60,7 @@ export function LanguageScreen({ onChoose }: LanguageScreenProps) {
               <Text style={styles.flag}>{flag}</Text>
               <Text style={styles.name}>{languageNames[locale]}</Text>
               {selected ? (
-                <Text aria-label={translate(chosen, 'selected')} style={styles.check}>
+                <Text aria-hidden style={styles.check}>
                   ✓
                 </Text>
               ) : (
