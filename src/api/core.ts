@@ -6,7 +6,7 @@
  */
 import { serviceBaseUrl } from '../app/config';
 import { isObject, readEnvelope, type Decoder, type Envelope } from './envelope';
-import { invalidResponse, networkError } from './errors';
+import { invalidResponse, networkError, refusedPath } from './errors';
 import {
   cursorPageFrom,
   cursorPath,
@@ -18,6 +18,7 @@ import {
   type Page,
 } from './paging';
 import { nativeReleaseHeaders } from './releaseIdentity';
+import { refusedSegment } from './segment';
 
 export * from './errors';
 export * from './envelope';
@@ -34,18 +35,20 @@ export type RequestOptions = {
 };
 
 type Handler = () => Promise<void>;
+/** Given the path of the request that met the 426, so a handler can tell its own requests apart. */
+type UpgradeHandler = (path: string) => Promise<void>;
 
 /** Without an answer after this long a request counts as not answered at all. */
 export const requestTimeoutMs = 30_000;
 
 let unauthorizedHandler: Handler | undefined;
-let upgradeHandler: Handler | undefined;
+let upgradeHandler: UpgradeHandler | undefined;
 
 export function setUnauthorizedHandler(handler?: Handler): void {
   unauthorizedHandler = handler;
 }
 
-export function setMobileUpgradeHandler(handler?: Handler): void {
+export function setMobileUpgradeHandler(handler?: UpgradeHandler): void {
   upgradeHandler = handler;
 }
 
@@ -108,6 +111,7 @@ async function send(
     token ? { Authorization: `Bearer ${token}` } : {},
     options.headers ?? {},
   );
+  if (path.includes(refusedSegment)) throw refusedPath();
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (options.body !== undefined) init.body = options.body;
 
@@ -117,7 +121,7 @@ async function send(
   // The slot is read now, so whichever handler is installed when the answer arrives runs.
   const handler =
     status === 401 ? unauthorizedHandler : status === 426 ? upgradeHandler : undefined;
-  if (handler) await handler();
+  if (handler) await handler(path);
 
   const result = readEnvelope(status, bodyText);
   if (!result.ok) throw result.error;

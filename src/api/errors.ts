@@ -33,3 +33,10 @@ export function networkError(): ApiError {
 export function invalidResponse(status: number): ApiError {
   return new ApiError(INVALID_MESSAGE, status, { errorCode: 'response_invalid' });
 }
+
+const REFUSED_PATH_MESSAGE = 'The request was not sent: a value in its address is not valid.';
+
+/** Raised before anything is sent; like a lost connection, no HTTP answer exists. */
+export function refusedPath(): ApiError {
+  return new ApiError(REFUSED_PATH_MESSAGE, 0, { errorCode: 'request_invalid' });
+}

@@ -1,7 +1,7 @@
 /** Page-number and cursor lists: their paths and how their answers are read. */
 import { isObject, type Decoder, type Envelope } from './envelope';
 import { invalidResponse } from './errors';
-import { segment } from './segment';
+import { queryValue } from './segment';
 
 export type PageMeta = {
   current_page: number;
@@ -64,7 +64,7 @@ export function pagePath(path: string, page: number): string {
 }
 
 export function cursorPath(path: string, cursor?: string | null): string {
-  return cursor ? `${path}?cursor=${segment(cursor)}` : path;
+  return cursor ? `${path}?cursor=${queryValue(cursor)}` : path;
 }
 
 function cursorFrom(meta: Record<string, unknown>, member: string): string | null {

@@ -20,15 +20,30 @@ function wellFormed(text: string): string {
   return out;
 }
 
-/**
- * Percent-encodes one value for a path or query position, so that a value
- * holding "/", "?", "#" or ".." can never change which resource is addressed.
- */
-export function segment(value: string | number): string {
+/** Percent-encodes one value for a query position. */
+export function queryValue(value: string | number): string {
   const text = String(value);
   try {
     return encodeURIComponent(text);
   } catch {
     return encodeURIComponent(wellFormed(text));
   }
+}
+
+/**
+ * Stands in the path for a value that is never an id. encodeURIComponent always
+ * encodes U+0000, so no real path holds it, and the core refuses such a path.
+ */
+export const refusedSegment = '\u0000';
+
+/**
+ * Percent-encodes one value for a path position, so that a value holding "/",
+ * "?" or "#" can never change which resource is addressed. An empty value, "."
+ * and ".." are refused instead: URL parsers read "%2E%2E" as ".." too, so no
+ * encoding keeps them from climbing to another operation.
+ */
+export function segment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') return refusedSegment;
+  return queryValue(text);
 }

@@ -13,7 +13,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { translate } from '../i18n';
 import { LanguageScreen } from '../signin/LanguageScreen';
-import { colors } from '../ui';
+import { colors, HeaderBack } from '../ui';
 import type { RootStackParamList } from './routes';
 import { signedInRoutes, type SignedInContext } from './signedInRoutes';
 import { signedOutRoutes, type SignedOutContext } from './signedOutRoutes';
@@ -32,7 +32,7 @@ export function CorivantaApplication() {
     verifiedReturnVersion,
     setLocale,
     onAuthenticated,
-    onSignedOut,
+    onSignedOutOf,
     raiseVerifiedReturnVersion,
   } = useSessionHost();
 
@@ -58,13 +58,23 @@ export function CorivantaApplication() {
     );
   }
 
-  const screenOptions: NativeStackNavigationOptions = {
+  const back = translate(locale, 'back');
+  const screenOptions = ({
+    navigation,
+  }: {
+    navigation: { goBack: () => void };
+  }): NativeStackNavigationOptions => ({
     headerShadowVisible: false,
     headerStyle: { backgroundColor: colors.pale },
     headerTintColor: colors.ink,
-    headerBackTitle: translate(locale, 'back'),
+    headerBackTitle: back,
+    // Announced in the customer's language on every platform.
+    headerLeft: ({ canGoBack, tintColor }) =>
+      canGoBack ? (
+        <HeaderBack label={back} tintColor={tintColor} onPress={navigation.goBack} />
+      ) : null,
     contentStyle: { backgroundColor: colors.pale },
-  };
+  });
 
   let screens: ReactNode;
   if (session) {
@@ -73,7 +83,7 @@ export function CorivantaApplication() {
       session,
       setLocale,
       onAuthenticated,
-      onSignedOut,
+      onSignedOut: (confirmed) => onSignedOutOf(session, confirmed),
       verifiedReturnVersion,
       raiseVerifiedReturnVersion,
     };
@@ -92,7 +102,8 @@ export function CorivantaApplication() {
       <Stack.Screen
         key={route.name}
         name={route.name}
-        options={route.name === 'Welcome' ? { headerShown: false } : undefined}
+        // The screens show their own translated heading; the bar keeps only the back control.
+        options={route.name === 'Welcome' ? { headerShown: false } : { headerTitle: '' }}
       >
         {(props) => route.render(context, props)}
       </Stack.Screen>

@@ -1,4 +1,4 @@
-/** The signed-out routes in their order; all but `Welcome` show the route name as their title. */
+/** The signed-out routes in their order; all but `Welcome` have a header bar without a title. */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 

@@ -26,6 +26,8 @@ export type SessionState = {
   setLocale: (locale: Locale) => Promise<void>;
   onAuthenticated: (session: Session) => Promise<void>;
   onSignedOut: (confirmed?: boolean) => Promise<void>;
+  /** Ends the Session only while `shown` is still the one on screen. */
+  onSignedOutOf: (shown: Session, confirmed?: boolean) => Promise<void>;
   raiseVerifiedReturnVersion: () => void;
 };
 
@@ -38,6 +40,8 @@ export function useSessionHost(): SessionState {
   // The sequences read the locale as it is at each step, not as it was when they began.
   const localeNow = useRef<Locale | null>(null);
   const signingOut = useRef<Promise<void> | null>(null);
+  // The Session on screen, as the sequences last set it (state lags a render behind).
+  const sessionNow = useRef<Session | null>(null);
   const live = useLiveRequest();
 
   // Everything the sequences change lands only while this root application exists.
@@ -52,7 +56,9 @@ export function useSessionHost(): SessionState {
         setLocaleState(next);
       },
       showSession: (next) => {
-        if (isAlive()) setSession(next);
+        if (!isAlive()) return;
+        sessionNow.current = next;
+        setSession(next);
       },
       showSecurityNotice: (pending) => {
         if (isAlive()) setSecurityNotice(pending);
@@ -73,6 +79,19 @@ export function useSessionHost(): SessionState {
       return run;
     },
     [host],
+  );
+
+  /**
+   * What signed-in screens are given: they end only the Session they were shown with. A screen's
+   * own request that met a 401 has already signed out through the handler; its sign-out then
+   * finds another (or no) Session current and does nothing, so there is one sign-out and one alert.
+   */
+  const onSignedOutOf = useCallback(
+    (shown: Session, confirmed = false): Promise<void> =>
+      sessionNow.current?.accessToken === shown.accessToken
+        ? onSignedOut(confirmed)
+        : Promise.resolve(),
+    [onSignedOut],
   );
 
   useEffect(() => {
@@ -106,6 +125,7 @@ export function useSessionHost(): SessionState {
     setLocale,
     onAuthenticated,
     onSignedOut,
+    onSignedOutOf,
     raiseVerifiedReturnVersion,
   };
 }
