@@ -62,39 +62,6 @@ export type GoogleOutcome =
   | { status: 'onboarding_required'; challengeId: string }
   | { status: string; challengeId: string; emailChallengeId: string };
 
-/** The compact item of the private beneficiary list, as the service sends it. */
-export type PrivateBeneficiaryItem = {
-  id: string | number;
-  status: string;
-  lock_version: number;
-  display_name: string;
-  country_code: string;
-  service_code: string;
-  fields: { key: string; value: string | null }[];
-};
-
-/** The beneficiary record shape the recipients screen reads. */
-export type BeneficiaryRecord = {
-  id: string | number;
-  status: string;
-  lock_version: number;
-  created_at: string;
-  archived_at: string | null;
-  current_version: {
-    id: string | number;
-    version: number;
-    display_name: string;
-    country_code: string;
-    service_code: string;
-    bank_id: string | number | null;
-    pickup_network_id: string | number | null;
-    masked_fields: Record<string, string>;
-    full_fields: Record<string, string>;
-    created_at: string;
-  };
-  [member: string]: unknown;
-};
-
 export type ActivityItem = {
   id: string | number;
   facts_checksum: string;

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
-import { setUnauthorizedHandler } from '../../api';
+import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../../test/fakeFetch';
+import type { NavigableRouteName } from '../../app/routes';
+import { fakeNavigate } from '../../app/testing/fakeNavigate';
 import { AccountScreen } from '../AccountScreen';
-import { renderFocusable, sampleSession } from '../testKit';
+import { deferred, renderFocusable, sampleSession } from '../testKit';
 
 const profile = {
   data: { ...sampleSession().customer, first_name: 'Ana-Maria', customer_number: 'C-000123' },
@@ -13,8 +14,11 @@ const verification = (provider: Record<string, unknown> | null, status = 'submit
   body: { data: { verification_status: status, provider } },
 });
 
-function renderAccount(onSignedOut = jest.fn(async () => undefined)) {
-  const navigate = jest.fn();
+function renderAccount(
+  onSignedOut = jest.fn(async () => undefined),
+  routes?: NavigableRouteName[],
+) {
+  const navigate = fakeNavigate(routes);
   const view = renderFocusable(
     <AccountScreen
       session={sampleSession()}
@@ -100,22 +104,35 @@ describe('AccountScreen', () => {
     expect(navigate).toHaveBeenCalledWith('IdentityVerification');
   });
 
-  test('the route buttons open their routes; verification and payment methods are not offered yet', async () => {
+  const allButtons: [string, NavigableRouteName][] = [
+    ['Profile', 'Profile'],
+    ['Verification', 'Verification'],
+    ['Payment methods', 'PaymentMethods'],
+    ['Devices', 'Devices'],
+    ['Sessions', 'Sessions'],
+    ['Terms and conditions', 'Terms'],
+    ['Privacy policy', 'Privacy'],
+    ['Contact', 'Contact'],
+    ['Account deletion', 'AccountDeletion'],
+  ];
+  const notYetBuilt: NavigableRouteName[] = ['Verification', 'PaymentMethods'];
+
+  test.each<[string, NavigableRouteName[] | undefined, NavigableRouteName[]]>([
+    [
+      "this build's route table: verification and payment methods not offered",
+      undefined,
+      notYetBuilt,
+    ],
+    ['every route built', allButtons.map(([, route]) => route), []],
+  ])('route buttons with %s', async (_case, routes, hidden) => {
     installFakeFetch({ 'GET /profile': { status: 500 }, 'GET /verification': { status: 500 } });
-    const { navigate } = renderAccount();
-    const routes: [string, string][] = [
-      ['Profile', 'Profile'],
-      ['Devices', 'Devices'],
-      ['Sessions', 'Sessions'],
-      ['Terms and conditions', 'Terms'],
-      ['Privacy policy', 'Privacy'],
-      ['Contact', 'Contact'],
-      ['Account deletion', 'AccountDeletion'],
-    ];
-    for (const [name] of routes) fireEvent.press(await screen.findByRole('button', { name }));
-    expect(navigate.mock.calls).toEqual(routes.map(([, route]) => [route]));
-    expect(screen.queryByRole('button', { name: 'Verification' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Payment methods' })).toBeNull();
+    const { navigate } = renderAccount(undefined, routes);
+    const shown = allButtons.filter(([, route]) => !hidden.includes(route));
+    for (const [name] of shown) fireEvent.press(await screen.findByRole('button', { name }));
+    expect(navigate.mock.calls).toEqual(shown.map(([, route]) => [route]));
+    for (const [name, route] of allButtons) {
+      if (hidden.includes(route)) expect(screen.queryByRole('button', { name })).toBeNull();
+    }
   });
 
   test.each<[string, FakeRoute, boolean]>([
@@ -135,17 +152,24 @@ describe('AccountScreen', () => {
       'Bearer token-1',
     );
   });
-  test('sign out answered 401 leaves the sign-out to the unauthorized handler once the screen is gone', async () => {
-    installFakeFetch({
-      'GET /profile': { body: profile },
-      'GET /verification': verification(null),
-      'DELETE /auth/logout': { status: 401, body: { message: 'Unauthenticated.' } },
-    });
-    const { onSignedOut, unmount } = renderAccount();
-    // The handler ends the Session, and the signed-out stack replaces this screen.
-    setUnauthorizedHandler(async () => unmount());
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
-    setUnauthorizedHandler();
-    expect(onSignedOut).not.toHaveBeenCalled();
-  });
+
+  test.each<[string, FakeAnswer, boolean]>([
+    ['confirmed', { status: 204 }, true],
+    ['refused', { status: 500, body: { message: 'Down.' } }, false],
+  ])(
+    'a sign-out %s after the screen closed still reaches the root application',
+    async (_case, answer, confirmed) => {
+      const logout = deferred();
+      installFakeFetch({
+        'GET /profile': { body: profile },
+        'GET /verification': verification(null),
+        'DELETE /auth/logout': () => logout.promise,
+      });
+      const { onSignedOut, unmount } = renderAccount();
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+      unmount();
+      await act(async () => logout.resolve(answer));
+      await waitFor(() => expect(onSignedOut).toHaveBeenCalledWith(confirmed));
+    },
+  );
 });

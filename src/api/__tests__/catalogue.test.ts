@@ -147,6 +147,7 @@ const rows: Record<string, Row> = {
     method: 'POST',
     path: '/auth/restore-credentials/authentication/options',
     body: {},
+    data: { challenge_id: 'c1', request_json: '{}' },
   },
   authenticateRestoreCredential: {
     call: () => api.authenticateRestoreCredential('c1', '{"r":1}', facts),
@@ -161,6 +162,7 @@ const rows: Record<string, Row> = {
     path: '/auth/restore-credentials/registration/options',
     token: true,
     body: {},
+    data: { challenge_id: 'c1', request_json: '{}' },
   },
   completeRestoreCredentialRegistration: {
     call: () => api.completeRestoreCredentialRegistration(T, 'c1', '{"r":2}'),
@@ -242,6 +244,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: '/rewards/referral',
     token: true,
+    data: { campaign_key: 'a' },
   },
 
   getDestinations: {
@@ -260,6 +263,7 @@ const rows: Record<string, Row> = {
     call: () => api.getBeneficiarySchema('PE', 'cash pickup'),
     method: 'GET',
     path: '/destinations/PE/services/cash%20pickup/beneficiary-schema',
+    data: { fields: [] },
   },
   getBeneficiaries: {
     call: () => api.getBeneficiaries(T),
@@ -294,6 +298,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: `/beneficiaries/${E}`,
     token: true,
+    data: { id: 'b1' },
   },
   createBeneficiary: {
     call: () =>
@@ -312,6 +317,7 @@ const rows: Record<string, Row> = {
     path: '/beneficiaries',
     token: true,
     key: true,
+    data: { id: 'b1' },
     body: {
       country_code: 'PE',
       service_code: 'cash',
@@ -321,12 +327,19 @@ const rows: Record<string, Row> = {
     },
   },
   updateBeneficiary: {
-    call: () => api.updateBeneficiary(T, ID, { fields: {}, lock_version: 4 }, K),
+    call: () =>
+      api.updateBeneficiary(
+        T,
+        ID,
+        { country_code: 'PE', service_code: 'cash', fields: {}, lock_version: 4 },
+        K,
+      ),
     method: 'PATCH',
     path: `/beneficiaries/${E}`,
     token: true,
     key: true,
-    body: { fields: {}, lock_version: 4 },
+    data: { id: 'b1' },
+    body: { country_code: 'PE', service_code: 'cash', fields: {}, lock_version: 4 },
   },
   archiveBeneficiary: {
     call: () => api.archiveBeneficiary(T, ID, 4, K),
@@ -639,12 +652,14 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { request_type: 'data_export' },
+    data: { reference: 'PR-1' },
   },
   getCustomerPrivacyRequest: {
     call: () => api.getCustomerPrivacyRequest(T, ID),
     method: 'GET',
     path: `/account/privacy-requests/${E}`,
     token: true,
+    data: { reference: 'PR-1' },
   },
   getMobileReleasePolicy: {
     call: () => api.getMobileReleasePolicy('android', 57, 'ro'),
@@ -667,6 +682,34 @@ test.each(Object.entries(rows))('%s', async (_name, row) => {
   expect(call.header('Idempotency-Key')).toBe(row.key ? K : undefined);
   expect(call.rawBody).toBe(row.body === undefined ? null : JSON.stringify(row.body));
   expect(call.header('X-Corivanta-Build-Code')).toBe('57');
+});
+
+// A path value that is empty, "." or ".." would address another operation once the URL is
+// parsed ("%2E%2E" counts as ".." too); it is refused before anything is sent.
+const pathOperations: [string, (id: string) => Promise<unknown>][] = [
+  ['cancelTransfer', (id) => api.cancelTransfer(T, id, 1, K)],
+  ['getTransfer', (id) => api.getTransfer(T, id)],
+  ['revokeDevice', (id) => api.revokeDevice(T, id)],
+  ['getBeneficiarySchema (second value)', (id) => api.getBeneficiarySchema('PE', id)],
+];
+test.each(
+  pathOperations.flatMap(([name, call]) =>
+    ['', '.', '..'].map((value) => [name, JSON.stringify(value), value, call] as const),
+  ),
+)('%s with the path value %s is refused unsent', async (_name, _shown, value, call) => {
+  const service = installFakeFetch({});
+  const failure: unknown = await call(value).catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(ApiError);
+  expect(failure).toMatchObject({ status: 0, errorCode: 'request_invalid', errors: {} });
+  expect(service.calls).toHaveLength(0);
+});
+
+test.each(['...', '.a', 'a.', '%2E%2E'])('the path value %s is sent encoded', async (value) => {
+  const service = installFakeFetch({ 'GET /transfers/:id': { body: { data: { id: 1 } } } });
+  await api.getTransfer(T, value);
+  expect(service.calls[0]?.url).toBe(
+    `http://127.0.0.1:8787/api/v1/transfers/${encodeURIComponent(value)}`,
+  );
 });
 
 describe('answers the client maps itself', () => {
@@ -806,7 +849,7 @@ describe('answers the client maps itself', () => {
         },
       },
     ]);
-    expect(Object.keys(page.items[0]!.current_version.full_fields)).toEqual([
+    expect(Object.keys(page.items[0]!.current_version!.full_fields as object)).toEqual([
       'account_number',
       'document_number',
     ]);
@@ -826,7 +869,7 @@ describe('answers the client maps itself', () => {
     if (fullFields === null) {
       await expect(outcome).rejects.toMatchObject({ errorCode: 'response_invalid' });
     } else {
-      expect((await outcome).items[0]!.current_version.full_fields).toEqual(fullFields);
+      expect((await outcome).items[0]!.current_version?.full_fields).toEqual(fullFields);
     }
   });
 
