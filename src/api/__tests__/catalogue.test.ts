@@ -260,6 +260,7 @@ const rows: Record<string, Row> = {
     call: () => api.getBeneficiarySchema('PE', 'cash pickup'),
     method: 'GET',
     path: '/destinations/PE/services/cash%20pickup/beneficiary-schema',
+    data: { fields: [] },
   },
   getBeneficiaries: {
     call: () => api.getBeneficiaries(T),
@@ -294,6 +295,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: `/beneficiaries/${E}`,
     token: true,
+    data: { id: 'b1' },
   },
   createBeneficiary: {
     call: () =>
@@ -312,6 +314,7 @@ const rows: Record<string, Row> = {
     path: '/beneficiaries',
     token: true,
     key: true,
+    data: { id: 'b1' },
     body: {
       country_code: 'PE',
       service_code: 'cash',
@@ -321,12 +324,19 @@ const rows: Record<string, Row> = {
     },
   },
   updateBeneficiary: {
-    call: () => api.updateBeneficiary(T, ID, { fields: {}, lock_version: 4 }, K),
+    call: () =>
+      api.updateBeneficiary(
+        T,
+        ID,
+        { country_code: 'PE', service_code: 'cash', fields: {}, lock_version: 4 },
+        K,
+      ),
     method: 'PATCH',
     path: `/beneficiaries/${E}`,
     token: true,
     key: true,
-    body: { fields: {}, lock_version: 4 },
+    data: { id: 'b1' },
+    body: { country_code: 'PE', service_code: 'cash', fields: {}, lock_version: 4 },
   },
   archiveBeneficiary: {
     call: () => api.archiveBeneficiary(T, ID, 4, K),
@@ -814,7 +824,7 @@ describe('answers the client maps itself', () => {
         },
       },
     ]);
-    expect(Object.keys(page.items[0]!.current_version.full_fields)).toEqual([
+    expect(Object.keys(page.items[0]!.current_version!.full_fields as object)).toEqual([
       'account_number',
       'document_number',
     ]);
@@ -834,7 +844,7 @@ describe('answers the client maps itself', () => {
     if (fullFields === null) {
       await expect(outcome).rejects.toMatchObject({ errorCode: 'response_invalid' });
     } else {
-      expect((await outcome).items[0]!.current_version.full_fields).toEqual(fullFields);
+      expect((await outcome).items[0]!.current_version?.full_fields).toEqual(fullFields);
     }
   });
 
