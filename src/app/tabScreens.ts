@@ -7,6 +7,7 @@ import type { ComponentType } from 'react';
 import { RewardsScreen } from '../account/RewardsScreen';
 import { HomeTabScreen } from '../send/HomeTabScreen';
 import { ManageScreen } from '../send/ManageScreen';
+import { SendScreen } from '../send/SendScreen';
 import type { Navigate, SignedInScreenProps, TabRouteName } from './routes';
 
 /** What each tab's screen is given. */
@@ -28,6 +29,7 @@ export type TabScreenProps = {
 
 export const tabScreens: { [Tab in TabRouteName]?: ComponentType<TabScreenProps[Tab]> } = {
   HomeTab: HomeTabScreen,
+  Send: SendScreen,
   Rewards: RewardsScreen,
   Manage: ManageScreen,
 };
