@@ -8,6 +8,7 @@ import {
 } from './signedIn.mjs';
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { npmStart } from './npmStart.mjs';
+import { addRecipientSpanish } from './recipients.mjs';
 import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 
 export const journeys = [
@@ -24,6 +25,7 @@ export const journeys = [
   languageJourney('es'),
   languageJourney('ro'),
   npmStart,
+  addRecipientSpanish,
   sendJourneyEn,
   sendJourneyRo,
   sendVerifyNow,

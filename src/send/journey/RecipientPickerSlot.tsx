@@ -1,5 +1,6 @@
 import type { Beneficiary, PayoutService, Session } from '../../api';
 import type { Locale } from '../../i18n';
+import { RecipientsScreen } from '../RecipientsScreen';
 
 export type RecipientPickerSlotProps = {
   session: Session;
@@ -9,9 +10,22 @@ export type RecipientPickerSlotProps = {
 };
 
 /**
- * The recipients screen in picker mode fills the tab here. It is not part of
- * the journey yet, so nothing is shown.
+ * The recipients screen as the journey's picker: only the chosen service's
+ * recipients, creation for that service, and no way back but a choice.
  */
-export function RecipientPickerSlot(_props: RecipientPickerSlotProps) {
-  return null;
+export function RecipientPickerSlot({
+  session,
+  locale,
+  creationService,
+  onSelect,
+}: RecipientPickerSlotProps) {
+  return (
+    <RecipientsScreen
+      session={session}
+      locale={locale}
+      creationService={creationService}
+      startWithEditor={false}
+      onSelect={onSelect}
+    />
+  );
 }
