@@ -9,6 +9,8 @@ import {
   exactly,
   expectHome,
   expectWelcome,
+  mailbox,
+  nextCode,
   openApp,
   signIn,
   storedItem,
@@ -16,7 +18,33 @@ import {
 
 const luis = { email: 'luis@corivanta.test', firstName: 'Luis' };
 
+// A sign-in adopts the customer's own language; the service is told which one first.
+async function preferLocale(t, email, locale) {
+  const api = (path, body, token) =>
+    fetch(`${t.serviceOrigin}/api/v1${path}`, {
+      method: path === '/profile' ? 'PATCH' : 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    }).then((answer) => answer.json());
+  const before = (await mailbox(t.service.control, email)).length;
+  const { data: challenge } = await api('/auth/otp/request', { email });
+  const code = await nextCode(t.service.control, email, before);
+  const { data: signedIn } = await api('/auth/otp/verify', {
+    challenge_id: challenge.challenge_id,
+    code,
+    device_id: 'send-journey-setup',
+    device_label: 'Android phone',
+    platform: 'android',
+    app_version: 'setup',
+  });
+  await api('/profile', { preferred_locale: locale }, signedIn.access_token);
+}
+
 async function signInAs(t, locale, person) {
+  await preferLocale(t, person.email, locale);
   await openApp(t);
   await chooseLanguage(t, locale);
   await confirmLanguage(t, locale);
@@ -96,7 +124,7 @@ async function createRecipient(t, locale, person) {
 async function choose(t, locale, label, option) {
   const { page, translate } = t;
   await page.getByRole('combobox', { name: translate(locale, label) }).click();
-  await page.getByRole('radio', { name: option }).click();
+  await page.getByRole('radio', { name: option, exact: true }).click();
 }
 
 async function purposeAndReview(t, locale) {
@@ -110,7 +138,7 @@ async function purposeAndReview(t, locale) {
   const needsDetail = data.reasons.find((option) => option.requires_detail === true);
   // An option that needs a detail is listed but cannot be chosen.
   await page.getByRole('combobox', { name: translate(locale, 'reason') }).click();
-  await expect(page.getByRole('radio', { name: needsDetail.label })).toBeDisabled();
+  await expect(page.getByRole('radio', { name: needsDetail.label, exact: true })).toBeDisabled();
   await button(t, locale, 'close').click();
   await choose(t, locale, 'reason', free(data.reasons));
   await choose(t, locale, 'relationship', free(data.relationships));
@@ -168,7 +196,7 @@ export const sendVerifyNow = {
   name: 'send journey: an unverified customer meets Verify now',
   timeoutMs: 120000,
   async run(t) {
-    const locale = 'en';
+    const locale = 'es';
     await signInAs(t, locale, luis);
     const { page, translate } = t;
     await openSendTab(t, locale);
