@@ -362,6 +362,36 @@ describe('journey steps', () => {
     expect(screen.queryByRole('button', { name: 'Start another transfer' })).toBeNull();
   });
 
+  test('a foreground reading that started before the review answer does not undo it', async () => {
+    let releaseOld: (answer: FakeAnswer) => void = () => undefined;
+    let reads = 0;
+    const reviewed = { ...transferIn('review_ready', 2), review_summary: {} };
+    const service = installSendService({
+      'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
+      // The first reading (the foreground one) is slow and answers with the old draft.
+      'GET /transfers/:id': () => {
+        reads += 1;
+        if (reads === 1) return new Promise<FakeAnswer>((resolve) => (releaseOld = resolve));
+        return { body: { data: transferIn('draft', 1) } };
+      },
+      'POST /transfers/:id/prepare-review': { body: { data: reviewed } },
+    });
+    render(journey());
+    await toDraft(service);
+    act(() => foregroundListeners.forEach((listener) => listener()));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Reason' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Family support' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Relationship' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Sibling' }));
+    press('Review transfer');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Continue to payments' })).toBeTruthy();
+    releaseOld({ body: { data: transferIn('draft', 1) } });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Continue to payments' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Review transfer' })).toBeNull();
+  });
+
   test('a completed transfer offers another one; the loaded lists stay', async () => {
     const service = installSendService({
       'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
