@@ -8,6 +8,7 @@ import {
   transferIn,
 } from '../../../test/sendJourneyFixtures';
 import type { FakeAnswer } from '../../../test/fakeFetch';
+import { translate } from '../../i18n';
 import { SendJourney, type SendJourneyProps } from '../SendJourney';
 
 // The picker is the recipients screen's own; here it offers the saved recipient at once.
@@ -421,4 +422,18 @@ test('Change destination asks first, then returns to the full list', async () =>
   act(() => confirm.onPress?.());
   expect(screen.getByRole('button', { name: 'Mexico - Account deposit' })).toBeTruthy();
   expect(screen.queryByLabelText(amountLabel)).toBeNull();
+});
+
+test('a language change reloads the options, keeps the chosen destination and quotes again', async () => {
+  const service = installSendService();
+  const view = render(journey());
+  await quoted();
+  view.rerender(journey({ locale: 'es' }));
+  await settle(500);
+  expect(service.callsTo('GET /destinations')).toHaveLength(2);
+  expect(
+    screen.getByRole('button', { name: `Peru - ${translate('es', 'deliveryMethod')}` }),
+  ).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Mexico/ })).toBeNull();
+  expect(service.callsTo('POST /quotes')).toHaveLength(2);
 });
