@@ -294,7 +294,13 @@ describe('journey steps', () => {
     expect(screen.getByText('Identity verification completed')).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Verify now' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+    // The customer repeats the same step, under the same key.
+    service.route('POST /transfers', { status: 201, body: { data: transferIn('draft', 1) } });
+    press('Continue');
+    await settle();
+    const [refused, repeated] = service.callsTo('POST /transfers');
+    expect(repeated!.header('Idempotency-Key')).toBe(refused!.header('Idempotency-Key'));
+    expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
   });
 
   test('review and submission, and what the foreground reading reads', async () => {
