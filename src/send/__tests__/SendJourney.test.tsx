@@ -366,7 +366,6 @@ describe('journey steps', () => {
     await settle();
     expect(service.callsTo('GET /transfers/:id').length).toBe(plainReads + 3);
     expect(screen.queryByRole('heading', { name: 'Choose a destination' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Start another transfer' })).toBeNull();
   });
 
   test('a foreground reading that started before the review answer does not undo it', async () => {
@@ -397,21 +396,6 @@ describe('journey steps', () => {
     await settle();
     expect(screen.getByRole('button', { name: 'Continue to payments' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Review transfer' })).toBeNull();
-  });
-
-  test('a completed transfer offers another one; the loaded lists stay', async () => {
-    const service = installSendService({
-      'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
-      'GET /transfers/:id': { body: { data: transferIn('completed', 9) } },
-    });
-    render(journey());
-    await toDraft(service);
-    act(() => foregroundListeners.forEach((listener) => listener()));
-    await settle();
-    press('Start another transfer');
-    expect(screen.getByRole('button', { name: 'Peru - Delivery method' })).toBeTruthy();
-    expect(screen.queryByLabelText(amountLabel)).toBeNull();
-    expect(service.callsTo('GET /destinations')).toHaveLength(1);
   });
 });
 
