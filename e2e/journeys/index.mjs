@@ -9,6 +9,7 @@ import {
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { npmStart } from './npmStart.mjs';
 import { addRecipientSpanish } from './recipients.mjs';
+import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 
 export const journeys = [
   updateRequired,
@@ -25,4 +26,7 @@ export const journeys = [
   languageJourney('ro'),
   npmStart,
   addRecipientSpanish,
+  sendJourneyEn,
+  sendJourneyRo,
+  sendVerifyNow,
 ];

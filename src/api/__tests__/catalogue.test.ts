@@ -355,6 +355,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: '/transfer-reference-data',
     token: true,
+    data: { reasons: [], relationships: [] },
   },
   createQuote: {
     call: () =>
@@ -363,6 +364,7 @@ const rows: Record<string, Row> = {
     path: '/quotes',
     token: true,
     body: { country_code: 'PE', service_code: 'cash', send_amount: '100.00' },
+    data: { id: 't1' },
   },
   createTransfer: {
     call: () => api.createTransfer(T, { beneficiary_id: 'b1', quote_id: 'q1' }, K),
@@ -371,6 +373,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { quote_id: 'q1', beneficiary_id: 'b1' },
+    data: { id: 't1' },
   },
   getTransfers: {
     call: () => api.getTransfers(T),
@@ -391,6 +394,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: `/transfers/${E}`,
     token: true,
+    data: { id: 't1' },
   },
   getTransferHistory: {
     call: () => api.getTransferHistory(T, ID),
@@ -410,6 +414,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: `/transfers/${E}/review-summary`,
     token: true,
+    data: { id: 't1' },
   },
   updateTransfer: {
     call: () => api.updateTransfer(T, ID, { note: 'x' }, K),
@@ -418,6 +423,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { note: 'x' },
+    data: { id: 't1' },
   },
   prepareTransferReview: {
     call: () => api.prepareTransferReview(T, ID, 2, 'family_support', 'sibling', K),
@@ -426,6 +432,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 2, reason_code: 'family_support', relationship_code: 'sibling' },
+    data: { id: 't1' },
   },
   reopenTransfer: {
     call: () => api.reopenTransfer(T, ID, 2, K),
@@ -434,6 +441,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 2 },
+    data: { id: 't1' },
   },
   getTransferCompliance: {
     call: () => api.getTransferCompliance(T, ID),
