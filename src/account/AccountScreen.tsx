@@ -37,7 +37,7 @@ const shownRoutes = accountRoutes.filter(
 const isRecord = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-type VerificationStatus = IdentityStatusFacts & { provider?: { name?: string } | null };
+type VerificationStatus = IdentityStatusFacts & { provider?: { name?: string | null } | null };
 
 /** Only an identity that TrustX verified counts on this screen. */
 export function accountPromptShown(status: VerificationStatus): boolean {
@@ -61,7 +61,7 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
   useFocusEffect(
     useCallback(() => {
       const ticket = live.begin();
-      Promise.all([getProfile(token), getVerification<VerificationStatus>(token)]).then(
+      Promise.all([getProfile(token), getVerification(token)]).then(
         ([nextProfile, status]) => {
           if (!live.isCurrent(ticket)) return;
           // An answer that is not a record counts as a failed read.
