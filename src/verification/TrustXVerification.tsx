@@ -3,7 +3,7 @@
  * cancels identity sessions, shows how the last one ended and hands every
  * fresh status record to the host screen.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -87,12 +87,18 @@ export function outcomeMessageKey(
   session: CurrentSession | null,
   status: VerificationStatusRecord,
 ): TranslationKey | null {
-  if (session?.status === 'rejected' || (session === null && status.verification_status === 'declined')) {
+  if (
+    session?.status === 'rejected' ||
+    (session === null && status.verification_status === 'declined')
+  ) {
     if (status.message_code === 'verification_profile_mismatch') return 'trustxProfileMismatch';
     return rejectionByReason[status.failure_reason_code ?? ''] ?? 'trustxRejected';
   }
   if (session?.status === 'cancelled') return 'trustxCancelled';
-  if (session?.status === 'expired' || (session === null && status.verification_status === 'expired')) {
+  if (
+    session?.status === 'expired' ||
+    (session === null && status.verification_status === 'expired')
+  ) {
     return 'trustxExpired';
   }
   if (isActiveSession(session)) return 'trustxPending';
@@ -113,7 +119,13 @@ const sessionOf = (status: VerificationStatusRecord): CurrentSession | null => {
 };
 
 const closedSessionStatuses = new Set(['rejected', 'cancelled', 'expired']);
-const preCheckStops = new Set(['verified', 'rejected', 'cancelled', 'expired', 'confirmation_pending']);
+const preCheckStops = new Set([
+  'verified',
+  'rejected',
+  'cancelled',
+  'expired',
+  'confirmation_pending',
+]);
 
 export function TrustXVerification({
   token,
@@ -166,37 +178,40 @@ export function TrustXVerification({
     [setSession],
   );
 
-  const work = useCallback(async (action: () => Promise<void>) => {
-    if (running.current || props.current.disabled) return;
-    running.current = true;
-    setWorking(true);
-    props.current.onBusy?.(true);
-    setError(null);
-    try {
-      await action();
-    } catch (failure) {
-      if (shown.current) {
-        setError(trustXErrorOf(failure));
-        // The service may have moved the session on; show it as it is now.
-        try {
-          const record = await getVerification(props.current.token);
-          if (shown.current && record.provider) {
-            const current = sessionOf(record);
-            if (current) setSession(current);
-            props.current.onStatus(record);
+  const work = useCallback(
+    async (action: () => Promise<void>) => {
+      if (running.current || props.current.disabled) return;
+      running.current = true;
+      setWorking(true);
+      props.current.onBusy?.(true);
+      setError(null);
+      try {
+        await action();
+      } catch (failure) {
+        if (shown.current) {
+          setError(trustXErrorOf(failure));
+          // The service may have moved the session on; show it as it is now.
+          try {
+            const record = await getVerification(props.current.token);
+            if (shown.current && record.provider) {
+              const current = sessionOf(record);
+              if (current) setSession(current);
+              props.current.onStatus(record);
+            }
+          } catch {
+            // The failure already shows; a second one adds nothing.
           }
-        } catch {
-          // The failure already shows; a second one adds nothing.
+        }
+      } finally {
+        running.current = false;
+        if (shown.current) {
+          setWorking(false);
+          props.current.onBusy?.(false);
         }
       }
-    } finally {
-      running.current = false;
-      if (shown.current) {
-        setWorking(false);
-        props.current.onBusy?.(false);
-      }
-    }
-  }, [setSession]);
+    },
+    [setSession],
+  );
 
   const start = useCallback(
     async (resume: boolean, restart: boolean) => {
@@ -266,7 +281,10 @@ export function TrustXVerification({
       const current = sessionNow.current;
       if (!current) return;
       await observe(
-        checkedSession(await refreshVerificationSession(props.current.token, current.id), current.id),
+        checkedSession(
+          await refreshVerificationSession(props.current.token, current.id),
+          current.id,
+        ),
       );
     });
 
@@ -276,7 +294,10 @@ export function TrustXVerification({
       if (!current) return;
       void stopTrustXNative();
       await observe(
-        checkedSession(await abandonVerificationSession(props.current.token, current.id), current.id),
+        checkedSession(
+          await abandonVerificationSession(props.current.token, current.id),
+          current.id,
+        ),
       );
     });
 
@@ -286,7 +307,7 @@ export function TrustXVerification({
   const idle = !working && !disabled;
   const messageKey = !working && error === null ? outcomeMessageKey(session, status) : null;
 
-  let actions: React.ReactNode;
+  let actions: ReactNode;
   if (active) {
     const restarting = error === 'launch';
     actions = (
@@ -314,9 +335,7 @@ export function TrustXVerification({
     actions = (
       <Button
         label={translate(locale, 'verifyNow')}
-        disabled={
-          !idle || !available || !hasProfile || status.verification_status === 'incomplete'
-        }
+        disabled={!idle || !available || !hasProfile || status.verification_status === 'incomplete'}
         onPress={() => verify(false, false)}
       />
     );

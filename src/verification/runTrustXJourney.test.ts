@@ -201,7 +201,11 @@ test('a stop raised during a pause ends the run before the next refresh', async 
 });
 
 test('each further refresh waits the 12 s pause', async () => {
-  const operations = fakes('completed', ['confirmation_pending', 'confirmation_pending', 'verified']);
+  const operations = fakes('completed', [
+    'confirmation_pending',
+    'confirmation_pending',
+    'verified',
+  ]);
   const done = runTrustXJourney(operations, () => undefined, newStopSignal());
   await jest.advanceTimersByTimeAsync(confirmationPauseMs - 1);
   expect(operations.refresh).toHaveBeenCalledTimes(1);

@@ -71,7 +71,8 @@ export async function runTrustXJourney(
   observe(session);
   if (isFinalSession(session)) return session;
 
-  if (session.launch_url === undefined) throw new TrustXFailure('verification_provider_unavailable');
+  if (session.launch_url === undefined)
+    throw new TrustXFailure('verification_provider_unavailable');
   const launchUrl = validateTrustXLaunchUrl(session.launch_url);
 
   let outcome: TrustXNativeOutcome;
