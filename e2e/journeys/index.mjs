@@ -8,6 +8,11 @@ import {
 } from './signedIn.mjs';
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { npmStart } from './npmStart.mjs';
+import {
+  verificationCooldown,
+  verificationFromHome,
+  verificationRejected,
+} from './verification.mjs';
 
 export const journeys = [
   updateRequired,
@@ -23,4 +28,7 @@ export const journeys = [
   languageJourney('es'),
   languageJourney('ro'),
   npmStart,
+  verificationFromHome,
+  verificationRejected,
+  verificationCooldown,
 ];
