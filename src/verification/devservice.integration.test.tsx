@@ -59,7 +59,7 @@ beforeEach(async () => {
 
 async function signInLuis(): Promise<Session> {
   const email = 'luis@corivanta.test';
-  const { challenge_id: challengeId } = await requestLogin<{ challenge_id: string }>(email);
+  const { challenge_id: challengeId } = await requestLogin(email);
   const mailbox = await fetch(`${origin}/__dev/mailbox?email=${encodeURIComponent(email)}`);
   const { data } = JSON.parse(await mailbox.text()) as {
     data: { code: string; challenge_id: string }[];
