@@ -13,6 +13,7 @@ import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 import {
   verificationCooldown,
   verificationFromHome,
+  verificationFromTransfer,
   verificationRejected,
 } from './verification.mjs';
 
@@ -37,4 +38,5 @@ export const journeys = [
   verificationFromHome,
   verificationRejected,
   verificationCooldown,
+  verificationFromTransfer,
 ];

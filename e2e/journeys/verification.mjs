@@ -11,6 +11,15 @@ import {
   signIn,
   storedItem,
 } from '../lib/app.mjs';
+import {
+  button,
+  chooseAndQuote,
+  createRecipient,
+  openSendTab,
+  purposeAndReview,
+  serviceRead,
+  signInAs,
+} from './send.mjs';
 
 const luis = { email: 'luis@corivanta.test', firstName: 'Luis' };
 // Luis's preferred language; the app adopts it when he signs in.
@@ -60,8 +69,10 @@ async function finishJourneyPage(t, popupOpened, choice, name) {
   const popup = await popupOpened;
   await expect(popup.getByRole('heading', { name: 'Identity check (sandbox)' })).toBeVisible();
   await t.screen(`journey-page-${name}`, popup);
+  // The app closes the popup as soon as the page reports the ending.
+  const closed = popup.waitForEvent('close', { timeout: 15000 });
   await popup.getByRole('button', { name: choice }).click();
-  await popup.waitForEvent('close', { timeout: 15000 });
+  await closed;
 }
 
 export const verificationFromHome = {
@@ -171,5 +182,50 @@ export const verificationCooldown = {
     const wait = say(t, 'trustxCooldown').replace('{minutes}', '60');
     await expect(page.getByText(wait)).toBeVisible({ timeout: 20000 });
     await t.screen('identity-cooldown');
+  },
+};
+
+export const verificationFromTransfer = {
+  name: 'verification: Verify now in the send journey verifies Luis and returns to his transfer',
+  timeoutMs: 150000,
+  async run(t) {
+    await savedProfile(t);
+    await signInAs(t, locale, luis);
+    const { page } = t;
+    await openSendTab(t, locale);
+    await chooseAndQuote(t, locale, '50', '50.00');
+    await createRecipient(t, locale, {
+      firstName: 'Carmen',
+      lastName: 'Rojas',
+      identityNumber: '87654321',
+      accountNumber: '00219876543210987654',
+    });
+    await purposeAndReview(t, locale);
+    // The refusal asks to verify at once; Back leaves the transfer with its Verify now button.
+    await button(t, locale, 'continueToPayments').click();
+    const first = page.getByRole('alertdialog', { name: say(t, 'kycReadyTitle') });
+    await first.getByRole('button', { name: exactly(say(t, 'back')) }).click();
+    await expect(first).toHaveCount(0);
+    // From Verify now, the journey page opens by itself once the alert is confirmed.
+    const popupOpened = page.waitForEvent('popup');
+    await button(t, locale, 'verifyNow').click();
+    await confirmAlert(t);
+    await finishJourneyPage(t, popupOpened, 'Approve: identity confirmed', 'approve-from-transfer');
+
+    // Back on the transfer, which was kept, with the banner.
+    await expect(page.getByText(say(t, 'identitySuccessTitle'))).toBeVisible({ timeout: 20000 });
+    await expect(button(t, locale, 'continueToPayments')).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: say(t, 'verifyIdentityCardTitle') }),
+    ).toHaveCount(0);
+    await t.screen('back-on-the-transfer');
+    await button(t, locale, 'continueToPayments').click();
+    await expect(button(t, locale, 'continueToPayments')).toHaveCount(0, { timeout: 20000 });
+    const [transfer] = await serviceRead(t, '/transfers');
+    check(
+      transfer.state === 'payment_pending' || transfer.state === 'compliance_pending',
+      `the transfer is ${transfer.state} after verifying`,
+    );
+    await t.screen('transfer-continued');
   },
 };
