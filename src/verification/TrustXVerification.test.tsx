@@ -474,4 +474,17 @@ describe('automatic start', () => {
         .map((call) => `${call.method} ${call.path}`),
     ).toEqual(calls);
   });
+
+  test('closing during the pre-check starts no journey', async () => {
+    let answer: (value: { status: number; body: unknown }) => void = () => undefined;
+    const service = installFakeFetch({
+      'POST /verification/sessions/:id/refresh': () => new Promise((resolve) => (answer = resolve)),
+    });
+    const { unmount } = show(record({}, session('active')), { autoStart: true });
+    await waitFor(() => expect(service.calls).toHaveLength(1));
+    unmount();
+    await act(async () => answer({ status: 200, body: { data: { id: 's1', status: 'active' } } }));
+    expect(service.calls.map((call) => call.path)).toEqual(['/verification/sessions/s1/refresh']);
+    expect(mockNative.start).not.toHaveBeenCalled();
+  });
 });

@@ -230,6 +230,8 @@ export function TrustXVerification({
         await abandonVerificationSession(accessToken, before.id);
       }
       const signal = newStopSignal();
+      // Closed during the pre-check or the restart: the run stops at its first checkpoint.
+      signal.stopped = !shown.current;
       stop.current = signal;
       const resumed = resume ? sessionNow.current : null;
       const last = await runTrustXJourney(
