@@ -431,7 +431,7 @@ describe('idempotency and lock versions through the client', () => {
       api.submitTransferCompliance(token, draft.id, ready.lock_version, randomUUID()),
     );
     expect(refused).toMatchObject({ status: 403, errorCode: 'verification_required' });
-    const status = await api.getVerification<Json>(token);
+    const status = await api.getVerification(token);
     expect(status).toMatchObject({
       verification_status: 'incomplete',
       provider: { name: 'trustx', identity_verified: false },
@@ -488,7 +488,7 @@ describe('recipients and verification through the client', () => {
 
   test('profile, session and the journey page verify the identity', async () => {
     const token = await signIn(UNVERIFIED_EMAIL);
-    const saved = await api.updateVerificationProfile<Json>(
+    const saved = await api.updateVerificationProfile(
       token,
       {
         date_of_birth: '1990-02-15',
@@ -502,18 +502,19 @@ describe('recipients and verification through the client', () => {
       randomUUID(),
     );
     expect(saved.verification_status).toBe('complete');
-    const session = await api.createVerificationSession<Json>(token, 'es', randomUUID());
-    expect(new URL(session.launch_url).origin).toBe(dev.ctx.config.identityOrigin);
-    const resumed = await api.resumeVerificationSession<Json>(token, session.id);
+    const session = await api.createVerificationSession(token, 'es', randomUUID());
+    const launchUrl = session.launch_url ?? '';
+    expect(new URL(launchUrl).origin).toBe(dev.ctx.config.identityOrigin);
+    const resumed = await api.resumeVerificationSession(token, session.id);
     expect(resumed.launch_url).toBe(session.launch_url);
-    await submitForm(session.launch_url, { choice: 'verified' });
-    expect((await api.refreshVerificationSession<Json>(token, session.id)).status).toBe('verified');
-    const status = await api.getVerification<Json>(token);
+    await submitForm(launchUrl, { choice: 'verified' });
+    expect((await api.refreshVerificationSession(token, session.id)).status).toBe('verified');
+    const status = await api.getVerification(token);
     expect(status).toMatchObject({
       verification_status: 'clear',
       provider: { identity_verified: true },
     });
-    const abandon = await api.abandonVerificationSession<Json>(token, session.id);
+    const abandon = await api.abandonVerificationSession(token, session.id);
     expect(abandon.status).toBe('verified');
   });
 });
@@ -652,10 +653,10 @@ describe('the remaining money operations through the client', () => {
       },
       randomUUID(),
     );
-    expect((await api.getVerificationProfile<Json>(token)).fields).toMatchObject({
+    expect((await api.getVerificationProfile(token))?.fields).toMatchObject({
       document_type: 'residence_permit',
     });
-    expect((await api.submitVerification<Json>(token, randomUUID())).verification_status).toBe(
+    expect((await api.submitVerification(token, randomUUID())).verification_status).toBe(
       'submitted',
     );
   });

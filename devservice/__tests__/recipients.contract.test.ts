@@ -53,7 +53,7 @@ afterEach(async () => {
 });
 
 async function signIn(): Promise<string> {
-  const { challenge_id } = (await api.requestLogin(DEMO_EMAIL)) as { challenge_id: string };
+  const { challenge_id } = await api.requestLogin(DEMO_EMAIL);
   const mail = dev.ctx.mailbox.find((entry) => entry.challenge_id === challenge_id);
   if (!mail) throw new Error('no code was sent');
   const session = await api.verifyChallenge(

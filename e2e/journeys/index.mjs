@@ -10,6 +10,12 @@ import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { npmStart } from './npmStart.mjs';
 import { addRecipientSpanish } from './recipients.mjs';
 import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
+import {
+  verificationCooldown,
+  verificationFromHome,
+  verificationFromTransfer,
+  verificationRejected,
+} from './verification.mjs';
 
 export const journeys = [
   updateRequired,
@@ -29,4 +35,8 @@ export const journeys = [
   sendJourneyEn,
   sendJourneyRo,
   sendVerifyNow,
+  verificationFromHome,
+  verificationRejected,
+  verificationCooldown,
+  verificationFromTransfer,
 ];

@@ -20,7 +20,7 @@ const accountRoutes: readonly { key: TranslationKey; route: NavigableRouteName }
   { key: 'accountDeletion', route: 'AccountDeletion' },
 ];
 
-type VerificationStatus = IdentityStatusFacts & { provider?: { name?: string } | null };
+type VerificationStatus = IdentityStatusFacts & { provider?: { name?: string | null } | null };
 
 /** Only an identity that TrustX verified counts on this screen. */
 export function accountPromptShown(status: VerificationStatus): boolean {
@@ -40,7 +40,7 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
     async () => {
       const [nextProfile, status] = await Promise.all([
         getProfile(token),
-        getVerification<VerificationStatus>(token),
+        getVerification(token),
       ]);
       // A verification answer that is not a record counts as a failed read.
       if (typeof status !== 'object' || status === null || Array.isArray(status)) {

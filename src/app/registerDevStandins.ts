@@ -4,7 +4,8 @@ import { registerDevStandin } from '../platform/nativeModules';
 import { devStandinsEnabled, serviceOrigin } from './config';
 
 /**
- * Puts the development stand-in of `CorivantaGoogleCredential` in place.
+ * Puts the development stand-ins of `CorivantaGoogleCredential` and
+ * `CorivantaTrustX` in place.
  * The guard is written out with build-time constants so that a release
  * Android build folds it to false and carries no stand-in code at all.
  */
@@ -22,5 +23,9 @@ export function registerDevStandins(): void {
       'CorivantaGoogleCredential',
       standin.createDevGoogleCredential({ serviceOrigin }),
     );
+    type TrustXStandinModule = typeof import('../platform/devTrustX');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const trustx = require('../platform/devTrustX') as TrustXStandinModule;
+    registerDevStandin('CorivantaTrustX', trustx.createDevTrustX());
   }
 }

@@ -8,9 +8,7 @@
  *     session: context.session,
  *   })),
  *
- * `History`, `Activity`, `TransferDetail`, `Verification`, `IdentityVerification` (given
- * `verifiedReturnAction(params?.returnToTransfer, ...)` as `onVerified`) and `PaymentMethods`
- * are not part of this build yet.
+ * `History`, `Activity`, `TransferDetail` and `PaymentMethods` are not part of this build yet.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
@@ -23,7 +21,10 @@ import type { Locale, TranslationKey } from '../i18n';
 import { DevicesScreen } from '../signin/DevicesScreen';
 import { ProfileScreen } from '../signin/ProfileScreen';
 import { SessionsScreen } from '../signin/SessionsScreen';
+import { IdentityVerificationScreen } from '../verification/IdentityVerificationScreen';
+import { VerificationScreen } from '../verification/VerificationScreen';
 import { AuthenticatedTabs } from './AuthenticatedTabs';
+import { verifiedReturnAction } from './identityReturn';
 import { makeNavigate } from './navigation';
 import type {
   Navigate,
@@ -98,6 +99,21 @@ export const signedInRoutes: readonly SignedInRoute[] = [
     navigate,
   })),
   signedInRoute('Profile', 'accountTitle', ProfileScreen, (context) => context),
+  signedInRoute('Verification', 'verification', VerificationScreen, signed),
+  signedInRoute(
+    'IdentityVerification',
+    'verifyIdentityCardTitle',
+    IdentityVerificationScreen,
+    (context, { params, navigate, navigation }) => ({
+      ...signed(context),
+      openProfile: () => navigate('Verification'),
+      onVerified: verifiedReturnAction(
+        params?.returnToTransfer,
+        context.raiseVerifiedReturnVersion,
+        () => navigation.goBack(),
+      ),
+    }),
+  ),
   signedInRoute('Devices', 'devices', DevicesScreen, (context) => context),
   signedInRoute('Sessions', 'sessions', SessionsScreen, (context) => context),
   signedInRoute('Terms', 'legalTerms', UnavailableContentScreen, (context) => ({

@@ -588,12 +588,14 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { locale: 'es' },
+    data: { id: 's1', status: 'created' },
   },
   resumeVerificationSession: {
     call: () => api.resumeVerificationSession(T, ID),
     method: 'POST',
     path: `/verification/sessions/${E}/resume`,
     token: true,
+    data: { id: 's1', status: 'created' },
   },
   refreshVerificationSession: {
     call: () => api.refreshVerificationSession(T, ID),
@@ -601,6 +603,7 @@ const rows: Record<string, Row> = {
     path: `/verification/sessions/${E}/refresh`,
     token: true,
     body: {},
+    data: { id: 's1', status: 'created' },
   },
   abandonVerificationSession: {
     call: () => api.abandonVerificationSession(T, ID),
@@ -608,6 +611,7 @@ const rows: Record<string, Row> = {
     path: `/verification/sessions/${E}/abandon`,
     token: true,
     body: {},
+    data: { id: 's1', status: 'created' },
   },
 
   'getCustomerActivity first page': {
@@ -788,26 +792,32 @@ describe('answers the client maps itself', () => {
     }
   });
 
-  test.each<[string, unknown, boolean]>([
-    ['identity_verified as the text true', { provider: { identity_verified: 'true' } }, false],
-    ['identity_verified null', { provider: { identity_verified: null } }, false],
-    ['identity_verified a boolean', { provider: { identity_verified: true } }, true],
-    ['provider without identity_verified', { provider: { name: 'x' } }, true],
-    ['no provider', { verification_status: 'verified' }, true],
-    ['provider null', { provider: null }, true],
-    ['data null', null, true],
-  ])('verification status with %s', async (_name, data, passes) => {
+  test.each<[string, unknown, 'passes' | 'invalid status' | 'unreadable']>([
+    [
+      'identity_verified as the text true',
+      { provider: { identity_verified: 'true' } },
+      'invalid status',
+    ],
+    ['identity_verified null', { provider: { identity_verified: null } }, 'invalid status'],
+    ['identity_verified a boolean', { provider: { identity_verified: true } }, 'passes'],
+    ['provider without identity_verified', { provider: { name: 'x' } }, 'passes'],
+    ['no provider', { verification_status: 'verified' }, 'passes'],
+    ['provider null', { provider: null }, 'passes'],
+    ['data null', null, 'unreadable'],
+  ])('verification status with %s', async (_name, data, expected) => {
     installFakeFetch({ 'GET /verification': { body: { data } } });
     const outcome = api.getVerification(T);
-    if (passes) {
+    if (expected === 'passes') {
       await expect(outcome).resolves.toEqual(data);
-    } else {
+    } else if (expected === 'invalid status') {
       await expect(outcome).rejects.toMatchObject({
         message: 'Invalid verification status.',
         status: 502,
         errorCode: 'verification_status_invalid',
         errors: {},
       });
+    } else {
+      await expect(outcome).rejects.toMatchObject({ status: 200, errorCode: 'response_invalid' });
     }
   });
 

@@ -55,7 +55,7 @@ export async function transferVerificationGate(
   });
   try {
     // The first to finish decides; a late answer settles a race nobody awaits any more.
-    const status = await Promise.race([getVerification<unknown>(token), limit]);
+    const status = await Promise.race([getVerification(token), limit]);
     if (status === timedOut || !isObject(status)) return 'status_unavailable';
     return isVerifiedForPayment(status, Date.now()) ? 'payment_not_ready' : 'kyc_required';
   } catch {

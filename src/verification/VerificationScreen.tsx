@@ -1,0 +1,321 @@
+/**
+ * The verification profile: the customer's verification status, the profile
+ * form, and the identity journey when the service names TrustX as provider.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import {
+  getVerification,
+  getVerificationProfile,
+  submitVerification,
+  updateVerificationProfile,
+  verificationProfileFieldNames,
+  type Session,
+  type VerificationProfile,
+  type VerificationProfileFieldName,
+  type VerificationProfileUpdate,
+  type VerificationStatusRecord,
+} from '../api';
+import { translate, type Locale, type TranslationKey } from '../i18n';
+import {
+  Button,
+  common,
+  ErrorLine,
+  errorText,
+  Field,
+  pendingKey,
+  RadioGroup,
+  Spinner,
+  useAction,
+  useForm,
+  useLiveRequest,
+  type FormErrors,
+} from '../ui';
+import {
+  documentTypes,
+  formatIsoDateInput,
+  normalizePostalCode,
+  validateVerificationProfile,
+  type VerificationProfileInput,
+} from './profileRules';
+import { TrustXVerification } from './TrustXVerification';
+
+export type VerificationScreenProps = { session: Session; locale: Locale };
+
+type FieldName = VerificationProfileFieldName;
+type ProfileForm = Record<FieldName, string>;
+
+const documentTypeLabels: Record<(typeof documentTypes)[number], TranslationKey> = {
+  national_identity_card: 'nationalIdentityCard',
+  passport: 'passport',
+  residence_permit: 'residencePermit',
+};
+
+const scrollDelayMs = 120;
+
+function emptyForm(countryCode: unknown): ProfileForm {
+  const country = typeof countryCode === 'string' ? countryCode : '';
+  return {
+    date_of_birth: '',
+    residence_country: country,
+    postal_code: '',
+    document_type: '',
+    document_issuing_country: country,
+    document_number: '',
+    document_expiry_date: '',
+  };
+}
+
+/**
+ * The form as a loaded profile fills it. A field that is missing or not a
+ * text starts empty (the form holds texts only); members beyond the seven
+ * travel along and go back unchanged on save.
+ */
+export function formFromProfile(fields: Record<string, unknown>): {
+  form: ProfileForm;
+  extra: Record<string, unknown>;
+} {
+  const form = emptyForm('');
+  const extra: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(fields)) {
+    if ((verificationProfileFieldNames as readonly string[]).includes(name)) {
+      form[name as FieldName] = typeof value === 'string' ? value : '';
+    } else {
+      extra[name] = value;
+    }
+  }
+  return { form, extra };
+}
+
+/** The profile as it is sent: countries upper case, the postal code normalised, no empty expiry. */
+export function profileToSend(
+  form: ProfileForm,
+  extra: Record<string, unknown>,
+  lockVersion: unknown,
+): VerificationProfileUpdate & VerificationProfileInput {
+  const profile: VerificationProfileUpdate & VerificationProfileInput = {
+    ...extra,
+    date_of_birth: form.date_of_birth,
+    residence_country: form.residence_country.toUpperCase(),
+    postal_code: normalizePostalCode(form.postal_code),
+    document_type: form.document_type,
+    document_issuing_country: form.document_issuing_country.toUpperCase(),
+    document_number: form.document_number,
+    lock_version: typeof lockVersion === 'number' ? lockVersion : 1,
+  };
+  if (form.document_expiry_date !== '') profile.document_expiry_date = form.document_expiry_date;
+  return profile;
+}
+
+const shownByStatus: Partial<Record<string, { key: TranslationKey; tone: 'text' | 'error' }>> = {
+  review_required: { key: 'verificationReviewPending', tone: 'text' },
+  clear: { key: 'verificationComplete', tone: 'text' },
+  declined: { key: 'verificationDeclined', tone: 'error' },
+  expired: { key: 'verificationExpired', tone: 'error' },
+};
+
+export function VerificationScreen({ session, locale }: VerificationScreenProps) {
+  const token = session.accessToken;
+  const [status, setStatus] = useState<VerificationStatusRecord | null>(null);
+  // Which token's reads have ended, and how; a new token reads again.
+  const [settled, setSettled] = useState<{ token: string; ok: boolean } | null>(null);
+  const loading = settled?.token !== token;
+  const loadFailed = !loading && settled?.ok === false;
+  const [loaded, setLoaded] = useState(false);
+  const [extra, setExtra] = useState<Record<string, unknown>>({});
+  const form = useForm<FieldName>(emptyForm(session.customer.country_code));
+  const { setValues } = form;
+  const action = useAction((failure) => errorText(locale, failure), [token]);
+  const live = useLiveRequest([token]);
+
+  const journeyVersion =
+    status?.profile == null ? 'none' : `profile:${String(status.profile.current_version)}`;
+  // The journey's busy flag belongs to the journey panel of one profile version.
+  const [journeyBusy, setJourneyBusy] = useState<{ version: string; busy: boolean } | null>(null);
+  const busy =
+    loading ||
+    action.busy ||
+    (journeyBusy !== null && journeyBusy.version === journeyVersion && journeyBusy.busy);
+
+  useEffect(() => {
+    const ticket = live.begin();
+    Promise.all([getVerification(token), getVerificationProfile(token)]).then(
+      ([record, profile]: [VerificationStatusRecord, VerificationProfile | null]) => {
+        if (!live.isCurrent(ticket)) return;
+        setStatus(record);
+        if (profile?.fields !== undefined) {
+          const filled = formFromProfile(profile.fields);
+          setValues(filled.form);
+          setExtra(filled.extra);
+        }
+        setLoaded(true);
+        setSettled({ token, ok: true });
+      },
+      () => {
+        if (!live.isCurrent(ticket)) return;
+        setLoaded(false);
+        setSettled({ token, ok: false });
+      },
+    );
+  }, [live, token, setValues]);
+
+  const scroll = useRef<ScrollView>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(scrollTimer.current), []);
+  // Keeps the lower fields and the save button above the keyboard.
+  const scrollToEndSoon = useCallback(() => {
+    clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(
+      () => scroll.current?.scrollToEnd({ animated: true }),
+      scrollDelayMs,
+    );
+  }, []);
+
+  const save = () => {
+    if (action.isRunning() || !loaded) return;
+    const profile = profileToSend(form.values, extra, status?.profile?.lock_version);
+    const errors: FormErrors<FieldName> = validateVerificationProfile(profile);
+    if (profile.document_type === '') {
+      errors.document_type = translate(locale, 'documentTypeRequired');
+    }
+    form.setErrors(errors);
+    if (Object.keys(errors).length > 0) return;
+    // A new key for every press.
+    void action.run(
+      () => updateVerificationProfile(token, profile, pendingKey().take()),
+      setStatus,
+    );
+  };
+
+  const submit = () =>
+    void action.run(() => submitVerification(token, pendingKey().take()), setStatus);
+
+  if (busy && status === null) {
+    return (
+      <View style={[common.screen, styles.centered]}>
+        <Spinner label={translate(locale, 'loading')} size="large" />
+      </View>
+    );
+  }
+
+  const textField = (
+    name: FieldName,
+    label: TranslationKey,
+    options: { maxLength?: number; date?: boolean; scrollOnFocus?: boolean } = {},
+  ) => (
+    <Field
+      label={translate(locale, label)}
+      value={form.values[name]}
+      onChangeText={(text) => form.setField(name, options.date ? formatIsoDateInput(text) : text)}
+      error={form.errors[name]}
+      maxLength={options.date ? 10 : options.maxLength}
+      autoCapitalize={options.date ? 'none' : 'characters'}
+      autoCorrect={false}
+      keyboardType={options.date ? 'number-pad' : 'default'}
+      placeholder={options.date ? 'YYYY-MM-DD' : undefined}
+      onFocus={options.scrollOnFocus ? scrollToEndSoon : undefined}
+    />
+  );
+
+  let statusSection: ReactNode = null;
+  if (status?.provider?.name === 'trustx') {
+    statusSection = (
+      <TrustXVerification
+        key={journeyVersion}
+        token={token}
+        locale={locale}
+        status={status}
+        disabled={busy}
+        onBusy={(next) => setJourneyBusy({ version: journeyVersion, busy: next })}
+        onStatus={setStatus}
+      />
+    );
+  } else if (status?.verification_status === 'complete') {
+    statusSection = (
+      <Button label={translate(locale, 'submitVerification')} disabled={busy} onPress={submit} />
+    );
+  } else {
+    const shown = shownByStatus[status?.verification_status ?? ''];
+    if (shown) {
+      statusSection = (
+        <Text
+          role={shown.key === 'verificationComplete' ? undefined : 'alert'}
+          style={shown.tone === 'error' ? common.error : common.body}
+        >
+          {translate(locale, shown.key)}
+        </Text>
+      );
+    }
+  }
+
+  const message =
+    action.message !== ''
+      ? action.message
+      : loadFailed
+        ? translate(locale, 'verificationLoadError')
+        : '';
+
+  return (
+    <KeyboardAvoidingView
+      style={common.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <ScrollView
+        ref={scroll}
+        style={common.screen}
+        contentContainerStyle={common.content}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text role="heading" style={common.title}>
+          {translate(locale, 'verificationTitle')}
+        </Text>
+        <View style={[common.card, styles.card]}>
+          <Text style={common.body}>
+            {`${translate(locale, 'verificationStatus')}: ${status?.verification_status ?? 'incomplete'}`}
+          </Text>
+          {textField('date_of_birth', 'dateOfBirth', { date: true })}
+          {textField('residence_country', 'residenceCountry', { maxLength: 2 })}
+          {textField('postal_code', 'postalCode', { maxLength: 16 })}
+          <View style={styles.group}>
+            <Text role="heading" style={common.label}>
+              {translate(locale, 'documentType')}
+            </Text>
+            <RadioGroup
+              label={translate(locale, 'documentType')}
+              value={form.values.document_type === '' ? null : form.values.document_type}
+              options={documentTypes.map((value) => ({
+                value,
+                label: translate(locale, documentTypeLabels[value]),
+              }))}
+              onChange={(value) => form.setField('document_type', value)}
+            />
+            <View aria-live="polite">
+              {form.errors.document_type ? (
+                <Text style={common.error}>{form.errors.document_type}</Text>
+              ) : null}
+            </View>
+          </View>
+          {textField('document_issuing_country', 'issuingCountry', { maxLength: 2 })}
+          {textField('document_number', 'documentNumber', { scrollOnFocus: true })}
+          {textField('document_expiry_date', 'documentExpiry', { date: true, scrollOnFocus: true })}
+          <Button
+            label={translate(locale, 'saveVerificationProfile')}
+            disabled={busy || !loaded}
+            onPress={save}
+          />
+          {statusSection}
+          {busy ? <Spinner label={translate(locale, 'loading')} /> : null}
+          <ErrorLine message={message} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { alignItems: 'center', justifyContent: 'center' },
+  card: { gap: 14 },
+  group: { gap: 8 },
+});
