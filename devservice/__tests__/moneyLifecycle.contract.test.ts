@@ -206,8 +206,8 @@ describe('a transfer through the app client', () => {
     });
     dev.ctx.clock.advance(30_000);
     expect((await api.getPayoutStatus<Json>(token, transfer.id)).transfer_state).toBe('completed');
-    const history = await api.getTransferHistory<Json>(token, transfer.id);
-    expect(history.state_events.at(-1).to_state).toBe('completed');
+    const history = await api.getTransferHistory(token, transfer.id);
+    expect(history.state_events.at(-1)?.to_state).toBe('completed');
     const page = await api.getTransferPage<Json>(token, 1);
     expect(page.items[0]).toMatchObject({ id: transfer.id, state: 'completed' });
     expect(page.meta).toMatchObject({ current_page: 1, last_page: 1 });
@@ -316,8 +316,8 @@ describe('idempotency and lock versions through the client', () => {
       { quote_id: quote.id, beneficiary_id: recipient!.id },
       key,
     );
-    const all = await api.getTransfers<Json[]>(token);
-    expect(all.filter((transfer) => transfer.current_revision.quote_id === quote.id)).toEqual([
+    const all = await api.getTransfers(token);
+    expect(all.filter((transfer) => transfer.current_revision?.quote_id === quote.id)).toEqual([
       expect.objectContaining({ id: repeated.id }),
     ]);
   });

@@ -1,4 +1,14 @@
-import { mutation, pageRequest, postOptions, request, segment, type Page } from './core';
+import {
+  mutation,
+  pageRequest,
+  postOptions,
+  request,
+  requestDecoded,
+  segment,
+  type Page,
+} from './core';
+import { listOf, record, z } from './decode';
+import { transferSchema, type Transfer } from './records';
 import type { ApiRecord } from './types';
 
 type Id = string | number;
@@ -29,20 +39,52 @@ export function createTransfer<T = ApiRecord>(
   );
 }
 
-export function getTransfers<T = ApiRecord[]>(token: string): Promise<T> {
-  return request<T>('/transfers', {}, token);
+const decodeTransferItem = record(transferSchema);
+
+/** The first page of the customer's transfers as a plain list; entries that are no transfer are left out. */
+export function getTransfers(token: string): Promise<Transfer[]> {
+  return requestDecoded('/transfers', listOf(transferSchema), {}, token);
 }
 
-export function getTransferPage<T = ApiRecord>(token: string, page = 1): Promise<Page<T>> {
-  return pageRequest<T>('/transfers', page, token);
+/**
+ * One page of the customer's transfers, in the service's order. Entries are decoded as
+ * transfers (one without an id is left out); a caller may name the narrower record it reads.
+ */
+export function getTransferPage<T extends object = Transfer>(
+  token: string,
+  page = 1,
+): Promise<Page<T>> {
+  return pageRequest('/transfers', page, token, decodeTransferItem) as Promise<unknown> as Promise<
+    Page<T>
+  >;
 }
 
 export function getTransfer<T = ApiRecord>(token: string, transferId: Id): Promise<T> {
   return request<T>(transferPath(transferId), {}, token);
 }
 
-export function getTransferHistory<T = ApiRecord[]>(token: string, transferId: Id): Promise<T> {
-  return request<T>(transferPath(transferId, '/history'), {}, token);
+export const stateEventSchema = z.looseObject({
+  /** Read through `mobileTransferStatus`, so an unknown state still shows. */
+  to_state: z.optional(z.unknown()),
+  created_at: z.catch(z.optional(z.string()), undefined),
+});
+/** One change of a transfer's state. */
+export type TransferStateEvent = z.infer<typeof stateEventSchema>;
+
+/** The states a transfer went through, in the order the service lists them. */
+export type TransferStateHistory = { state_events: TransferStateEvent[] };
+
+const decodeStateEvents = listOf(stateEventSchema);
+
+/** A history without a list of events cannot be shown; entries that are no event are left out. */
+function decodeStateHistory(data: unknown): TransferStateHistory | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const events = decodeStateEvents((data as { state_events?: unknown }).state_events);
+  return events === undefined ? undefined : { state_events: events };
+}
+
+export function getTransferHistory(token: string, transferId: Id): Promise<TransferStateHistory> {
+  return requestDecoded(transferPath(transferId, '/history'), decodeStateHistory, {}, token);
 }
 
 export function getTransferReceipt<T = ApiRecord>(token: string, transferId: Id): Promise<T> {

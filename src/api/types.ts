@@ -95,12 +95,6 @@ export type BeneficiaryRecord = {
   [member: string]: unknown;
 };
 
-export type ActivityItem = {
-  id: string | number;
-  facts_checksum: string;
-  [member: string]: unknown;
-};
-
 export type PaymentMethod = {
   id: string | number;
   lock_version: number;
