@@ -8,9 +8,8 @@
  *     session: context.session,
  *   })),
  *
- * `History`, `Activity`, `TransferDetail`, `Verification`, `IdentityVerification` (given
- * `verifiedReturnAction(params?.returnToTransfer, ...)` as `onVerified`) and `PaymentMethods`
- * are not part of this build yet.
+ * `Verification`, `IdentityVerification` (given `verifiedReturnAction(params?.returnToTransfer,
+ * ...)` as `onVerified`) and `PaymentMethods` are not part of this build yet.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
@@ -23,6 +22,9 @@ import type { Locale, TranslationKey } from '../i18n';
 import { DevicesScreen } from '../signin/DevicesScreen';
 import { ProfileScreen } from '../signin/ProfileScreen';
 import { SessionsScreen } from '../signin/SessionsScreen';
+import { CustomerActivityScreen } from '../transfers/CustomerActivityScreen';
+import { HistoryScreen } from '../transfers/HistoryScreen';
+import { TransferDetailScreen } from '../transfers/TransferDetailScreen';
 import { AuthenticatedTabs } from './AuthenticatedTabs';
 import type {
   Navigate,
@@ -90,6 +92,19 @@ export const signedInRoutes: readonly SignedInRoute[] = [
     openTransfer: navigate.has('TransferDetail')
       ? (transferId: string) => navigate('TransferDetail', { transferId })
       : undefined,
+  })),
+  signedInRoute('History', 'historyTitle', HistoryScreen, (context, { navigate }) => ({
+    ...signed(context),
+    openTransfer: (transferId: string) => navigate('TransferDetail', { transferId }),
+  })),
+  signedInRoute('Activity', 'activityTitle', CustomerActivityScreen, (context, { navigate }) => ({
+    ...signed(context),
+    openTransfer: (transferId: string) => navigate('TransferDetail', { transferId }),
+  })),
+  signedInRoute('TransferDetail', 'transferDetails', TransferDetailScreen, (context, args) => ({
+    ...signed(context),
+    transferId: args.params.transferId,
+    openHistory: () => args.navigate('History'),
   })),
   signedInRoute('Account', 'accountTitle', AccountScreen, (context, { navigate }) => ({
     ...signed(context),
