@@ -8,6 +8,7 @@ import {
 } from './signedIn.mjs';
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { npmStart } from './npmStart.mjs';
+import { activityOpensUnseenUpdate, followFromHomeAndHistory } from './tracking.mjs';
 
 export const journeys = [
   updateRequired,
@@ -23,4 +24,6 @@ export const journeys = [
   languageJourney('es'),
   languageJourney('ro'),
   npmStart,
+  followFromHomeAndHistory,
+  activityOpensUnseenUpdate,
 ];
