@@ -101,10 +101,4 @@ export type ActivityItem = {
   [member: string]: unknown;
 };
 
-export type PaymentMethod = {
-  id: string | number;
-  lock_version: number;
-  [member: string]: unknown;
-};
-
 export type PrivacyRequestType = string;
