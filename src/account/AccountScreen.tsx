@@ -3,18 +3,12 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getProfile, getVerification, logout, type Customer, type Session } from '../api';
-import type { AppNavigate, NavigableRouteName } from '../app/routes';
+import type { Navigate, NavigableRouteName } from '../app/routes';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { Button, colors, common, useLiveRequest } from '../ui';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
 import { identityVerified, type IdentityStatusFacts } from '../verification/identityVerified';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
-
-/**
- * The verification profile and payment methods screens are not part of the app yet;
- * their buttons stay hidden until those routes are registered.
- */
-export const verificationAndPaymentMethodRoutesAvailable = false;
 
 const accountRoutes: readonly { key: TranslationKey; route: NavigableRouteName }[] = [
   { key: 'profile', route: 'Profile' },
@@ -27,12 +21,6 @@ const accountRoutes: readonly { key: TranslationKey; route: NavigableRouteName }
   { key: 'contactSupport', route: 'Contact' },
   { key: 'accountDeletion', route: 'AccountDeletion' },
 ];
-
-const shownRoutes = accountRoutes.filter(
-  ({ route }) =>
-    verificationAndPaymentMethodRoutesAvailable ||
-    (route !== 'Verification' && route !== 'PaymentMethods'),
-);
 
 const isRecord = (value: unknown): boolean =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -47,7 +35,7 @@ export function accountPromptShown(status: VerificationStatus): boolean {
 export type AccountScreenProps = {
   session: Session;
   locale: Locale;
-  navigate: AppNavigate;
+  navigate: Navigate;
   onSignedOut: (confirmed: boolean) => Promise<void> | void;
 };
 
@@ -121,14 +109,17 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
           }
         />
       ) : null}
-      {shownRoutes.map(({ key, route }) => (
-        <Button
-          key={route}
-          variant="secondary"
-          label={translate(locale, key)}
-          onPress={() => navigate(route)}
-        />
-      ))}
+      {/* A route that is not part of this build gets no button. */}
+      {accountRoutes
+        .filter(({ route }) => navigate.has(route))
+        .map(({ key, route }) => (
+          <Button
+            key={route}
+            variant="secondary"
+            label={translate(locale, key)}
+            onPress={() => navigate(route)}
+          />
+        ))}
       <Button variant="danger" label={translate(locale, 'logout')} onPress={() => void signOut()} />
     </ScrollView>
   );

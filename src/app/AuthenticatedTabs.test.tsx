@@ -8,6 +8,7 @@ import { Button } from '../ui';
 import { renderWithProviders } from '../../test/render';
 import { AuthenticatedTabs, tabScreens, type TabScreenProps } from './AuthenticatedTabs';
 import { verifiedReturnAction } from './identityReturn';
+import { fakeNavigate } from './testing/fakeNavigate';
 
 // The icon font loads asynchronously; its glyphs are not what these tests look at.
 jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
@@ -43,6 +44,7 @@ function FakeHome({ onStart, openVerification }: TabScreenProps['HomeTab']) {
 }
 
 let alert: jest.SpyInstance;
+const built = { ...tabScreens };
 
 beforeEach(() => {
   tabScreens.Send = FakeSend;
@@ -50,12 +52,12 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  tabScreens.Send = null;
-  tabScreens.HomeTab = null;
+  tabScreens.Send = built.Send;
+  tabScreens.HomeTab = built.HomeTab;
   jest.restoreAllMocks();
 });
 
-function renderTabs(navigate = jest.fn()) {
+function renderTabs(navigate = fakeNavigate()) {
   function Harness() {
     const [version, setVersion] = useState(0);
     return (
@@ -160,7 +162,7 @@ describe('identity entries', () => {
     expect(navigate).not.toHaveBeenCalled();
 
     act(() => go!.onPress!());
-    expect(navigate).toHaveBeenCalledWith('IdentityVerification', withReturn);
+    expect(navigate).toHaveBeenCalledWith('IdentityVerification', { returnToTransfer: withReturn });
   });
 });
 

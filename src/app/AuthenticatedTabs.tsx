@@ -5,58 +5,27 @@
  */
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useCallback, useState, type ComponentType } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Session } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { colors, common } from '../ui';
-import { RewardsScreen } from '../account/RewardsScreen';
-import { HomeTabScreen } from '../send/HomeTabScreen';
-import { ManageScreen } from '../send/ManageScreen';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
-import type { AppNavigate, TabParamList, TabRouteName } from './routes';
+import type { Navigate, TabParamList, TabRouteName } from './routes';
+import { tabScreens } from './tabScreens';
 
 export type AuthenticatedTabsProps = {
   session: Session;
   locale: Locale;
-  navigate: AppNavigate;
+  navigate: Navigate;
   /** Opens a transfer's details; without it the home tab's details do nothing. */
   openTransfer?: (transferId: string) => void;
   verifiedReturnVersion?: number;
 };
 
-type Signed = { locale: Locale; session: Session };
-
-/** What each tab's screen is given. */
-export type TabScreenProps = {
-  HomeTab: Signed & {
-    openTransfer: (transferId: string) => void;
-    openVerification: () => void;
-    onStart: () => void;
-  };
-  Recipients: Signed;
-  Send: Signed & {
-    verifiedReturnVersion: number;
-    openHistory: () => void;
-    openVerification: () => void;
-  };
-  Rewards: Signed;
-  Manage: Signed & { navigate: AppNavigate };
-};
-
-/**
- * The screen of each tab. A tab without one shows its title only; the home
- * recipients and send journey screens plug in here when they are built.
- */
-export const tabScreens: { [Tab in TabRouteName]: ComponentType<TabScreenProps[Tab]> | null } = {
-  HomeTab: HomeTabScreen,
-  Recipients: null,
-  Send: null,
-  Rewards: RewardsScreen,
-  Manage: ManageScreen,
-};
+export { tabScreens, type TabScreenProps } from './tabScreens';
 
 const tabs: readonly { name: TabRouteName; label: TranslationKey; icon: string }[] = [
   { name: 'HomeTab', label: 'tabHome', icon: 'home' },
@@ -107,11 +76,17 @@ export function AuthenticatedTabs({
   const restartJourney = useCallback(() => setGeneration((value) => value + 1), []);
 
   const openVerification = useCallback(
-    () => confirmIdentityVerification(locale, () => navigate('IdentityVerification', false)),
+    () =>
+      confirmIdentityVerification(locale, () =>
+        navigate('IdentityVerification', { returnToTransfer: false }),
+      ),
     [locale, navigate],
   );
   const openVerificationWithReturn = useCallback(
-    () => confirmIdentityVerification(locale, () => navigate('IdentityVerification', true)),
+    () =>
+      confirmIdentityVerification(locale, () =>
+        navigate('IdentityVerification', { returnToTransfer: true }),
+      ),
     [locale, navigate],
   );
   const openHistory = useCallback(() => navigate('History'), [navigate]);

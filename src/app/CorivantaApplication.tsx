@@ -14,30 +14,18 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AccountScreen } from '../account/AccountScreen';
-import { PrivacyRequestScreen } from '../account/PrivacyRequestScreen';
-import { UnavailableContentScreen } from '../account/UnavailableContentScreen';
 import { setUnauthorizedHandler, type Session } from '../api';
-import { translate, type Locale, type TranslationKey } from '../i18n';
-import { DevicesScreen } from '../signin/DevicesScreen';
+import { translate, type Locale } from '../i18n';
 import { GoogleLinkScreen } from '../signin/GoogleLinkScreen';
 import { GoogleOnboardingScreen } from '../signin/GoogleOnboardingScreen';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { LoginScreen } from '../signin/LoginScreen';
 import { OtpScreen } from '../signin/OtpScreen';
-import { ProfileScreen } from '../signin/ProfileScreen';
 import { RegisterScreen } from '../signin/RegisterScreen';
-import { SessionsScreen } from '../signin/SessionsScreen';
 import { WelcomeScreen } from '../signin/WelcomeScreen';
 import { colors, useLiveRequest, type Ticket } from '../ui';
-import { AuthenticatedTabs } from './AuthenticatedTabs';
 import { registerDevStandins } from './registerDevStandins';
-import type {
-  AppNavigate,
-  RootStackParamList,
-  SignedInRouteName,
-  SignedOutRouteName,
-} from './routes';
+import type { RootStackParamList, SignedOutRouteName } from './routes';
 import {
   beginSession,
   changeLocale,
@@ -45,112 +33,13 @@ import {
   runStartup,
   type SessionHost,
 } from './sessionLifecycle';
+import { signedInRoutes, type SignedInContext } from './signedInRoutes';
+
+export type { SignedInContext } from './signedInRoutes';
 
 registerDevStandins();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** What every signed-in screen may be given. */
-export type SignedInContext = {
-  locale: Locale;
-  session: Session;
-  setLocale: (locale: Locale) => Promise<void>;
-  onAuthenticated: (session: Session) => Promise<void>;
-  onSignedOut: (confirmed?: boolean) => Promise<void>;
-  verifiedReturnVersion: number;
-  raiseVerifiedReturnVersion: () => void;
-  /** Whether a route is registered; routes whose screens are not built yet are left out. */
-  isRegistered: (route: SignedInRouteName) => boolean;
-};
-
-type SignedInRoute = {
-  name: SignedInRouteName;
-  /** Absent: no header at all. */
-  title?: TranslationKey;
-  render: (
-    context: SignedInContext,
-    props: NativeStackScreenProps<RootStackParamList, SignedInRouteName>,
-  ) => ReactNode;
-};
-
-function signedInRoute<Name extends SignedInRouteName>(
-  name: Name,
-  title: TranslationKey | undefined,
-  render: (
-    context: SignedInContext,
-    props: NativeStackScreenProps<RootStackParamList, Name>,
-  ) => ReactNode,
-): SignedInRoute {
-  return { name, title, render: render as SignedInRoute['render'] };
-}
-
-function tabsNavigate(
-  navigation: NativeStackScreenProps<RootStackParamList, 'Main'>['navigation'],
-  isRegistered: (route: SignedInRouteName) => boolean,
-): AppNavigate {
-  return (route, returnToTransfer) => {
-    // A route whose screen is not part of this build opens nothing.
-    if (!isRegistered(route)) return;
-    if (route === 'IdentityVerification') {
-      navigation.navigate('IdentityVerification', { returnToTransfer: returnToTransfer === true });
-    } else {
-      navigation.navigate(route);
-    }
-  };
-}
-
-/**
- * The signed-in routes in their order; the first is shown first. Each screen
- * is added here, one line each, when it is built: `History`, `Activity`,
- * `TransferDetail`, `Verification`, `IdentityVerification` (given
- * `verifiedReturnAction(route.params?.returnToTransfer, ...)` as `onVerified`)
- * and `PaymentMethods` are not part of this build yet.
- */
-const signedInRoutes: readonly SignedInRoute[] = [
-  signedInRoute('Main', undefined, (context, { navigation }) => (
-    <AuthenticatedTabs
-      locale={context.locale}
-      session={context.session}
-      verifiedReturnVersion={context.verifiedReturnVersion}
-      navigate={tabsNavigate(navigation, context.isRegistered)}
-      openTransfer={
-        context.isRegistered('TransferDetail')
-          ? (transferId) => navigation.navigate('TransferDetail', { transferId })
-          : undefined
-      }
-    />
-  )),
-  signedInRoute('Account', 'accountTitle', (context, { navigation }) => (
-    <AccountScreen
-      locale={context.locale}
-      session={context.session}
-      onSignedOut={context.onSignedOut}
-      navigate={(route) => {
-        if (context.isRegistered(route)) navigation.navigate(route);
-      }}
-    />
-  )),
-  signedInRoute('Profile', 'accountTitle', (context) => <ProfileScreen {...context} />),
-  signedInRoute('Devices', 'devices', (context) => <DevicesScreen {...context} />),
-  signedInRoute('Sessions', 'sessions', (context) => <SessionsScreen {...context} />),
-  signedInRoute('Terms', 'legalTerms', (context) => (
-    <UnavailableContentScreen locale={context.locale} kind="terms" />
-  )),
-  signedInRoute('Privacy', 'privacyPolicy', (context) => (
-    <PrivacyRequestScreen locale={context.locale} session={context.session} />
-  )),
-  signedInRoute('Contact', 'contactSupport', (context) => (
-    <UnavailableContentScreen locale={context.locale} kind="contact" />
-  )),
-  signedInRoute('AccountDeletion', 'accountDeletion', (context) => (
-    <PrivacyRequestScreen locale={context.locale} session={context.session} initialType="erasure" />
-  )),
-];
-
-const registeredSignedInRoutes: ReadonlySet<SignedInRouteName> = new Set(
-  signedInRoutes.map((route) => route.name),
-);
-const isRegistered = (route: SignedInRouteName) => registeredSignedInRoutes.has(route);
 
 type SignedOutContext = {
   locale: Locale;
@@ -314,7 +203,6 @@ export function CorivantaApplication() {
       onSignedOut,
       verifiedReturnVersion,
       raiseVerifiedReturnVersion,
-      isRegistered,
     };
     screens = signedInRoutes.map((route) => (
       <Stack.Screen

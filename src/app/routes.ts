@@ -3,8 +3,15 @@
  *
  * The root stack holds the signed-in routes (first `Main`) and the signed-out
  * routes (first `Welcome`); only the set of the current state is registered at
- * a time, but both are typed here so any screen can name any route.
+ * a time, but both are typed here so any screen can name any route. Which
+ * signed-in routes exist in this build is decided by the table in
+ * signedInRoutes.tsx alone.
  */
+import type { Session } from '../api';
+import type { Locale } from '../i18n';
+
+/** What every signed-in screen is given at least. */
+export type SignedInScreenProps = { locale: Locale; session: Session };
 
 export type OtpPurpose = 'registration' | 'login';
 
@@ -40,15 +47,28 @@ export type RootStackParamList = SignedInParamList & SignedOutParamList;
 export type SignedInRouteName = keyof SignedInParamList;
 export type SignedOutRouteName = keyof SignedOutParamList;
 
-/** Signed-in routes that a screen can open over the tabs by name alone. */
-export type NavigableRouteName = Exclude<SignedInRouteName, 'Main' | 'TransferDetail'>;
+/** Signed-in routes that a screen can open over the tabs. */
+export type NavigableRouteName = Exclude<SignedInRouteName, 'Main'>;
+
+/** The parameters argument of a route: optional where the route may open without them. */
+export type RouteParamsArg<Route extends NavigableRouteName> =
+  undefined extends SignedInParamList[Route]
+    ? [params?: SignedInParamList[Route]]
+    : [params: SignedInParamList[Route]];
 
 /**
- * Opens a route over the tabs (used by the tabs, the manage menu and the
- * account screen). Every route opens without parameters; only for
- * `IdentityVerification` does `returnToTransfer` count.
+ * Opens a signed-in route over the tabs with its typed parameters:
+ * `navigate('TransferDetail', { transferId })`. A route that is not in this
+ * build's route table opens nothing; `has` tells whether it is, so a screen
+ * shows a button for a route only when the route exists.
  */
-export type AppNavigate = (route: NavigableRouteName, returnToTransfer?: boolean) => void;
+export type Navigate = {
+  <Route extends NavigableRouteName>(route: Route, ...params: RouteParamsArg<Route>): void;
+  has: (route: NavigableRouteName) => boolean;
+};
+
+/** The earlier name of `Navigate`. */
+export type AppNavigate = Navigate;
 
 export type TabParamList = {
   HomeTab: undefined;

@@ -2,14 +2,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
 import { getCustomerActivityUnreadCount, type Session } from '../api';
-import type { AppNavigate } from '../app/routes';
+import type { Navigate } from '../app/routes';
 import { translate, type Locale } from '../i18n';
 import { Button, common, useLiveRequest } from '../ui';
 
 export type ManageScreenProps = {
   session: Session;
   locale: Locale;
-  navigate: AppNavigate;
+  navigate: Navigate;
 };
 
 /** The manage tab: a menu whose Activity entry carries the unread count. */

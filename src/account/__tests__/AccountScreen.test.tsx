@@ -3,6 +3,8 @@ import { Alert } from 'react-native';
 
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { setUnauthorizedHandler } from '../../api';
+import type { NavigableRouteName } from '../../app/routes';
+import { fakeNavigate } from '../../app/testing/fakeNavigate';
 import { AccountScreen } from '../AccountScreen';
 import { renderFocusable, sampleSession } from '../testKit';
 
@@ -13,8 +15,11 @@ const verification = (provider: Record<string, unknown> | null, status = 'submit
   body: { data: { verification_status: status, provider } },
 });
 
-function renderAccount(onSignedOut = jest.fn(async () => undefined)) {
-  const navigate = jest.fn();
+function renderAccount(
+  onSignedOut = jest.fn(async () => undefined),
+  routes?: NavigableRouteName[],
+) {
+  const navigate = fakeNavigate(routes);
   const view = renderFocusable(
     <AccountScreen
       session={sampleSession()}
@@ -100,22 +105,35 @@ describe('AccountScreen', () => {
     expect(navigate).toHaveBeenCalledWith('IdentityVerification');
   });
 
-  test('the route buttons open their routes; verification and payment methods are not offered yet', async () => {
+  const allButtons: [string, NavigableRouteName][] = [
+    ['Profile', 'Profile'],
+    ['Verification', 'Verification'],
+    ['Payment methods', 'PaymentMethods'],
+    ['Devices', 'Devices'],
+    ['Sessions', 'Sessions'],
+    ['Terms and conditions', 'Terms'],
+    ['Privacy policy', 'Privacy'],
+    ['Contact', 'Contact'],
+    ['Account deletion', 'AccountDeletion'],
+  ];
+  const notYetBuilt: NavigableRouteName[] = ['Verification', 'PaymentMethods'];
+
+  test.each<[string, NavigableRouteName[] | undefined, NavigableRouteName[]]>([
+    [
+      "this build's route table: verification and payment methods not offered",
+      undefined,
+      notYetBuilt,
+    ],
+    ['every route built', allButtons.map(([, route]) => route), []],
+  ])('route buttons with %s', async (_case, routes, hidden) => {
     installFakeFetch({ 'GET /profile': { status: 500 }, 'GET /verification': { status: 500 } });
-    const { navigate } = renderAccount();
-    const routes: [string, string][] = [
-      ['Profile', 'Profile'],
-      ['Devices', 'Devices'],
-      ['Sessions', 'Sessions'],
-      ['Terms and conditions', 'Terms'],
-      ['Privacy policy', 'Privacy'],
-      ['Contact', 'Contact'],
-      ['Account deletion', 'AccountDeletion'],
-    ];
-    for (const [name] of routes) fireEvent.press(await screen.findByRole('button', { name }));
-    expect(navigate.mock.calls).toEqual(routes.map(([, route]) => [route]));
-    expect(screen.queryByRole('button', { name: 'Verification' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Payment methods' })).toBeNull();
+    const { navigate } = renderAccount(undefined, routes);
+    const shown = allButtons.filter(([, route]) => !hidden.includes(route));
+    for (const [name] of shown) fireEvent.press(await screen.findByRole('button', { name }));
+    expect(navigate.mock.calls).toEqual(shown.map(([, route]) => [route]));
+    for (const [name, route] of allButtons) {
+      if (hidden.includes(route)) expect(screen.queryByRole('button', { name })).toBeNull();
+    }
   });
 
   test.each<[string, FakeRoute, boolean]>([

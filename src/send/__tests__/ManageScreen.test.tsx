@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderFocusable, sampleSession } from '../../account/testKit';
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import { fakeNavigate } from '../../app/testing/fakeNavigate';
 import { ManageScreen } from '../ManageScreen';
 
 describe('ManageScreen', () => {
@@ -12,7 +13,9 @@ describe('ManageScreen', () => {
     ['no connection', { networkError: true }, 'Activity'],
   ])('with %s the first entry reads "%s"', async (_case, answer, label) => {
     const service = installFakeFetch({ 'GET /customer-activity/unread-count': answer });
-    renderFocusable(<ManageScreen session={sampleSession()} locale="en" navigate={jest.fn()} />);
+    renderFocusable(
+      <ManageScreen session={sampleSession()} locale="en" navigate={fakeNavigate()} />,
+    );
     await waitFor(() => expect(service.calls).toHaveLength(1));
     expect(await screen.findByRole('button', { name: label })).toBeTruthy();
     expect(screen.queryByText('Down.')).toBeNull();
@@ -22,7 +25,7 @@ describe('ManageScreen', () => {
     const service = installFakeFetch({
       'GET /customer-activity/unread-count': { body: { data: { unread_count: 2 } } },
     });
-    const navigate = jest.fn();
+    const navigate = fakeNavigate();
     const view = renderFocusable(
       <ManageScreen session={sampleSession()} locale="en" navigate={navigate} />,
     );

@@ -1,0 +1,137 @@
+/**
+ * The signed-in routes of this build, in order (the first is shown first). This table alone
+ * decides which signed-in routes exist: a route is registered, opened by `navigate` and offered
+ * by a screen's buttons only when it has an entry here. A new screen is one entry:
+ *
+ *   signedInRoute('Verification', 'verification', VerificationScreen, (context) => ({
+ *     locale: context.locale,
+ *     session: context.session,
+ *   })),
+ *
+ * `History`, `Activity`, `TransferDetail`, `Verification`, `IdentityVerification` (given
+ * `verifiedReturnAction(params?.returnToTransfer, ...)` as `onVerified`) and `PaymentMethods`
+ * are not part of this build yet.
+ */
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType, ReactNode } from 'react';
+
+import { AccountScreen } from '../account/AccountScreen';
+import { PrivacyRequestScreen } from '../account/PrivacyRequestScreen';
+import { UnavailableContentScreen } from '../account/UnavailableContentScreen';
+import type { Session } from '../api';
+import type { Locale, TranslationKey } from '../i18n';
+import { DevicesScreen } from '../signin/DevicesScreen';
+import { ProfileScreen } from '../signin/ProfileScreen';
+import { SessionsScreen } from '../signin/SessionsScreen';
+import { AuthenticatedTabs } from './AuthenticatedTabs';
+import type {
+  Navigate,
+  RootStackParamList,
+  SignedInParamList,
+  SignedInRouteName,
+  SignedInScreenProps,
+} from './routes';
+
+/** What the root application hands to the signed-in routes. */
+export type SignedInContext = SignedInScreenProps & {
+  setLocale: (locale: Locale) => Promise<void>;
+  onAuthenticated: (session: Session) => Promise<void>;
+  onSignedOut: (confirmed?: boolean) => Promise<void>;
+  verifiedReturnVersion: number;
+  raiseVerifiedReturnVersion: () => void;
+};
+
+/** What a route's props are made from besides the context. */
+export type RouteArgs<Name extends SignedInRouteName> = {
+  params: SignedInParamList[Name];
+  navigate: Navigate;
+  navigation: NativeStackScreenProps<RootStackParamList, Name>['navigation'];
+};
+
+export type SignedInRoute = {
+  name: SignedInRouteName;
+  /** Absent: no header at all. */
+  title?: TranslationKey;
+  render: (
+    context: SignedInContext,
+    props: NativeStackScreenProps<RootStackParamList, SignedInRouteName>,
+  ) => ReactNode;
+};
+
+/** One entry: the route, its title, its screen, and how the screen's props are made. */
+export function signedInRoute<Name extends SignedInRouteName, Props extends object>(
+  name: Name,
+  title: TranslationKey | undefined,
+  Screen: ComponentType<Props>,
+  props: (context: SignedInContext, route: RouteArgs<Name>) => Props,
+): SignedInRoute {
+  const render = (
+    context: SignedInContext,
+    { navigation, route }: NativeStackScreenProps<RootStackParamList, Name>,
+  ) => (
+    <Screen
+      {...props(context, {
+        params: route.params as SignedInParamList[Name],
+        navigate: makeNavigate(navigation),
+        navigation,
+      })}
+    />
+  );
+  return { name, title, render: render as SignedInRoute['render'] };
+}
+
+const signed = ({ locale, session }: SignedInContext): SignedInScreenProps => ({ locale, session });
+
+export const signedInRoutes: readonly SignedInRoute[] = [
+  signedInRoute('Main', undefined, AuthenticatedTabs, (context, { navigate }) => ({
+    ...signed(context),
+    verifiedReturnVersion: context.verifiedReturnVersion,
+    navigate,
+    openTransfer: navigate.has('TransferDetail')
+      ? (transferId: string) => navigate('TransferDetail', { transferId })
+      : undefined,
+  })),
+  signedInRoute('Account', 'accountTitle', AccountScreen, (context, { navigate }) => ({
+    ...signed(context),
+    onSignedOut: context.onSignedOut,
+    navigate,
+  })),
+  signedInRoute('Profile', 'accountTitle', ProfileScreen, (context) => context),
+  signedInRoute('Devices', 'devices', DevicesScreen, (context) => context),
+  signedInRoute('Sessions', 'sessions', SessionsScreen, (context) => context),
+  signedInRoute('Terms', 'legalTerms', UnavailableContentScreen, (context) => ({
+    locale: context.locale,
+    kind: 'terms' as const,
+  })),
+  signedInRoute('Privacy', 'privacyPolicy', PrivacyRequestScreen, signed),
+  signedInRoute('Contact', 'contactSupport', UnavailableContentScreen, (context) => ({
+    locale: context.locale,
+    kind: 'contact' as const,
+  })),
+  signedInRoute('AccountDeletion', 'accountDeletion', PrivacyRequestScreen, (context) => ({
+    ...signed(context),
+    initialType: 'erasure' as const,
+  })),
+];
+
+/** The names of the routes in the table. */
+export const signedInRouteNames: ReadonlySet<SignedInRouteName> = new Set(
+  signedInRoutes.map((route) => route.name),
+);
+
+type Navigator = { navigate: (...args: never[]) => void };
+
+/** A typed `navigate` over a stack navigator that opens only the routes of `routes`. */
+export function makeNavigate(
+  navigation: Navigator,
+  routes: ReadonlySet<SignedInRouteName> = signedInRouteNames,
+): Navigate {
+  const open = navigation.navigate as (route: string, params?: object) => void;
+  const navigate = ((route: SignedInRouteName, params?: object) => {
+    // A route whose screen is not part of this build opens nothing.
+    if (!routes.has(route)) return;
+    open(route, params);
+  }) as Navigate;
+  navigate.has = (route) => routes.has(route);
+  return navigate;
+}

@@ -1,0 +1,87 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from './colors';
+import { common } from './common';
+
+export type RadioOption<T extends string = string> = {
+  value: T;
+  label: string;
+  /** Shown dimmed and cannot be chosen. */
+  disabled?: boolean;
+  /** Drawn before the label (a flag, an icon); hidden from assistive technology. */
+  leading?: ReactNode;
+};
+
+export type RadioGroupProps<T extends string = string> = {
+  /** The group's spoken name. */
+  label: string;
+  value: T | null | undefined;
+  options: readonly RadioOption<T>[];
+  onChange: (value: T) => void;
+  /** Spoken on the chosen row, after its label, and shown as a check mark. */
+  selectedLabel?: string;
+};
+
+/** One choice among a few rows shown in place, each a radio button. */
+export function RadioGroup<T extends string = string>(props: RadioGroupProps<T>) {
+  const { label, value, options, onChange, selectedLabel } = props;
+  return (
+    <View role="radiogroup" aria-label={label} style={[common.card, styles.list]}>
+      {options.map((option, index) => {
+        const checked = option.value === value;
+        const disabled = option.disabled === true;
+        return (
+          <Pressable
+            key={option.value}
+            role="radio"
+            aria-checked={checked}
+            aria-disabled={disabled}
+            aria-label={option.label}
+            disabled={disabled}
+            onPress={() => onChange(option.value)}
+            style={({ pressed }) => [
+              styles.row,
+              index > 0 && styles.separated,
+              checked && styles.checked,
+              (pressed || disabled) && styles.dimmed,
+            ]}
+          >
+            {option.leading !== undefined ? (
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                {option.leading}
+              </View>
+            ) : null}
+            <Text style={styles.name}>{option.label}</Text>
+            {checked ? (
+              <Text aria-label={selectedLabel} style={styles.check}>
+                ✓
+              </Text>
+            ) : (
+              <Text aria-hidden style={styles.chevron}>
+                ›
+              </Text>
+            )}
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 0, gap: 0, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 16,
+  },
+  separated: { borderTopWidth: 1, borderTopColor: colors.border },
+  checked: { backgroundColor: colors.pale },
+  dimmed: { opacity: 0.6 },
+  name: { flex: 1, color: colors.ink, fontSize: 17, fontWeight: '600' },
+  check: { color: colors.teal, fontSize: 20, fontWeight: '800' },
+  chevron: { color: colors.muted, fontSize: 24 },
+});

@@ -1,0 +1,112 @@
+/**
+ * The busy flag and message line of something a screen sends.
+ *
+ *   const action = useAction((error) => errorText(locale, error, { 409: 'conflictKey' }));
+ *   <Button disabled={action.busy} onPress={() => void action.run(() => save(values), done)} />
+ *   <ErrorLine message={action.message} />
+ *
+ * `run` ignores a press while an earlier one is under way (a ref, so a second press landing
+ * before the re-render is stopped too), clears the message, and turns a failure into the
+ * message. Results that arrive after the screen closed or its deps changed are dropped.
+ */
+import {
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type DependencyList,
+} from 'react';
+
+import { ApiError } from '../api/core';
+import { translate, type Locale, type TranslationKey } from '../i18n';
+import { useLiveRequest, type Ticket } from './useLatest';
+
+export type Describe = (error: unknown) => string;
+
+/** Error texts by HTTP status or by the service's `error_code`; a code wins over a status. */
+export type ErrorTable = Partial<Record<number | string, TranslationKey>>;
+
+/**
+ * The text of a failure: the table's key for its `error_code` or status, otherwise the
+ * service's own message for a refusal, otherwise the general error text (or `fallback`).
+ */
+export function errorText(
+  locale: Locale,
+  error: unknown,
+  table: ErrorTable = {},
+  fallback?: TranslationKey,
+): string {
+  if (error instanceof ApiError) {
+    const key =
+      (error.errorCode !== undefined ? table[error.errorCode] : undefined) ?? table[error.status];
+    if (key !== undefined) return translate(locale, key);
+    if (fallback === undefined) return error.message;
+  }
+  return translate(locale, fallback ?? 'genericError');
+}
+
+export type Action = {
+  busy: boolean;
+  message: string;
+  setMessage: (message: string) => void;
+  /**
+   * Runs `action` unless one is under way. `onDone` gets its result only while the screen is
+   * live; a failure becomes the message (through `describe`, when given, for this run only).
+   */
+  run: <T>(
+    action: (ticket: Ticket) => Promise<T>,
+    onDone?: (result: T) => void,
+    describe?: Describe,
+  ) => Promise<void>;
+  /** Whether a run is under way right now, before its re-render. */
+  isRunning: () => boolean;
+  isLive: (ticket: Ticket) => boolean;
+};
+
+export function useAction(describe: Describe, deps: DependencyList = []): Action {
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const live = useLiveRequest(deps);
+  const describeNow = useRef(describe);
+  useLayoutEffect(() => {
+    describeNow.current = describe;
+  });
+
+  const run = useCallback(
+    async <T>(
+      action: (ticket: Ticket) => Promise<T>,
+      onDone?: (result: T) => void,
+      describeThis?: Describe,
+    ): Promise<void> => {
+      if (running.current) return;
+      running.current = true;
+      const ticket = live.begin();
+      setBusy(true);
+      setMessage('');
+      try {
+        const result = await action(ticket);
+        if (live.isLive(ticket)) onDone?.(result);
+      } catch (error) {
+        if (live.isLive(ticket)) setMessage((describeThis ?? describeNow.current)(error));
+      } finally {
+        running.current = false;
+        if (live.isLive(ticket)) setBusy(false);
+      }
+    },
+    [live],
+  );
+
+  return useMemo(
+    () => ({
+      busy,
+      message,
+      setMessage,
+      run,
+      isRunning: () => running.current,
+      isLive: (ticket: Ticket) => live.isLive(ticket),
+    }),
+    [busy, message, run, live],
+  );
+}

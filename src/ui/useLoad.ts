@@ -1,0 +1,143 @@
+/**
+ * One read that a screen shows: loading, the data, the failure, reload and pull-to-refresh.
+ *
+ *   const campaigns = useLoad(() => getReferralCampaigns(token), [token], { keepData: true });
+ *   if (campaigns.status === 'loading') return <Spinner label={translate(locale, 'loading')} />;
+ *
+ * Answers that arrive after the screen closed, after a dep changed, or after a newer read began
+ * are dropped here. `useFocusLoad` reads again each time the screen comes back into focus.
+ */
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type DependencyList,
+} from 'react';
+
+import { useDepsVersion } from './depsVersion';
+import { useLiveRequest } from './useLatest';
+
+export type LoadStatus = 'loading' | 'ready' | 'failed';
+
+export type LoadOptions = {
+  /** A failed read keeps the data of the last good one instead of clearing it. */
+  keepData?: boolean;
+  /** While false nothing is read and the state is `ready` without data. */
+  enabled?: boolean;
+};
+
+export type Load<T> = {
+  status: LoadStatus;
+  /** The last good answer (kept through a failure only with `keepData`). */
+  data: T | undefined;
+  /** The failure of the last read; undefined after a good one. */
+  error: unknown;
+  /** True while a `refresh` runs. */
+  refreshing: boolean;
+  /** Reads again from the loading state. */
+  reload: () => void;
+  /** Reads again while what is shown stays, with `refreshing` raised. */
+  refresh: () => void;
+};
+
+/** How a read begins: from the loading state, quietly (what is shown stays), or as a refresh. */
+type Mode = 'load' | 'quiet' | 'refresh';
+
+type State<T> = { status: LoadStatus; data: T | undefined; error: unknown };
+
+function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options: LoadOptions) {
+  const { keepData = false, enabled = true } = options;
+  const live = useLiveRequest([...deps, enabled]);
+  const latest = useRef(fetcher);
+  useLayoutEffect(() => {
+    latest.current = fetcher;
+  });
+  const [state, setState] = useState<State<T>>({
+    status: enabled ? 'loading' : 'ready',
+    data: undefined,
+    error: undefined,
+  });
+  const [refreshing, setRefreshing] = useState(false);
+
+  const run = useCallback(
+    async (mode: Mode) => {
+      const ticket = live.begin();
+      if (!enabled) {
+        setState({ status: 'ready', data: undefined, error: undefined });
+        setRefreshing(false);
+        return;
+      }
+      if (mode === 'refresh') setRefreshing(true);
+      if (mode === 'load') {
+        setState((now) => ({
+          status: 'loading',
+          data: keepData ? now.data : undefined,
+          error: undefined,
+        }));
+      }
+      try {
+        const data = await latest.current();
+        if (live.isCurrent(ticket)) setState({ status: 'ready', data, error: undefined });
+      } catch (error) {
+        if (live.isCurrent(ticket)) {
+          setState((now) => ({ status: 'failed', data: keepData ? now.data : undefined, error }));
+        }
+      } finally {
+        if (live.isCurrent(ticket)) setRefreshing(false);
+      }
+    },
+    [live, enabled, keepData],
+  );
+
+  const reload = useCallback(() => void run('load'), [run]);
+  const refresh = useCallback(() => void run('refresh'), [run]);
+  const load: Load<T> = { ...state, refreshing, reload, refresh };
+  return { load, run, live };
+}
+
+/** Reads when shown and again whenever a dep changes. */
+export function useLoad<T>(
+  fetcher: () => Promise<T>,
+  deps: DependencyList,
+  options: LoadOptions = {},
+): Load<T> {
+  const { load, run } = useLoadCore(fetcher, deps, options);
+  useEffect(
+    () => {
+      void run('load');
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's values are the deps
+    [run, ...deps],
+  );
+  return load;
+}
+
+/**
+ * Reads when the screen gains focus: the first time from the loading state, later quietly,
+ * so what is shown stays until the new answer. An answer that lands after the screen lost
+ * focus is dropped.
+ */
+export function useFocusLoad<T>(
+  fetcher: () => Promise<T>,
+  deps: DependencyList,
+  options: LoadOptions = {},
+): Load<T> {
+  const { load, run, live } = useLoadCore(fetcher, deps, options);
+  const version = useDepsVersion([...deps, options.enabled]);
+  const seen = useRef<number | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      // The first focus, and the first after a change of deps, start from the loading state.
+      const again = seen.current === version;
+      seen.current = version;
+      void run(again ? 'quiet' : 'load');
+      return () => {
+        live.begin();
+      };
+    }, [run, live, version]),
+  );
+  return load;
+}
