@@ -225,7 +225,11 @@ function PaymentPanel({
         lockVersion.current = fresh.transfer_lock_version;
         setAttempt(lastAttempt(fresh));
         const entry = fresh.attempts.find((candidate) => sameId(candidate.id, target.id));
-        if (!entry || isTerminalFailure(entry.status) || !allows(entry.allowed_actions, 'abandon')) {
+        if (
+          !entry ||
+          isTerminalFailure(entry.status) ||
+          !allows(entry.allowed_actions, 'abandon')
+        ) {
           return;
         }
         const status = await abandon(fresh.transfer_lock_version, entry.lock_version);
@@ -270,7 +274,9 @@ function PaymentPanel({
       setAttempt(initiated);
       const handoff = initiated.handoff_url;
       if (typeof handoff !== 'string' || !isSafePaymentHandoff(handoff)) {
-        setMessage(isPendingStatus(initiated.status) ? 'paymentPending' : 'paymentStatusUnavailable');
+        setMessage(
+          isPendingStatus(initiated.status) ? 'paymentPending' : 'paymentStatusUnavailable',
+        );
         return;
       }
       if (!isSafePaymentReturn(paymentReturnUrl)) {
@@ -285,8 +291,7 @@ function PaymentPanel({
         return;
       }
       if (!actions.isLive(ticket)) return;
-      const current =
-        before.attempts.find((entry) => sameId(entry.id, initiated.id)) ?? initiated;
+      const current = before.attempts.find((entry) => sameId(entry.id, initiated.id)) ?? initiated;
       lockVersion.current = before.transfer_lock_version;
       setAttempt(current);
       let ended: Awaited<ReturnType<PaymentOperations['openBrowserSession']>>;
@@ -304,8 +309,7 @@ function PaymentPanel({
       }
     });
 
-  const refresh = (target: PaymentAttempt) =>
-    exclusive((ticket) => confirm(target.id, ticket));
+  const refresh = (target: PaymentAttempt) => exclusive((ticket) => confirm(target.id, ticket));
 
   const confirmAbandonment = () => {
     if (!heldAttempt.current) return;
@@ -414,9 +418,7 @@ function PaymentPanel({
             </Text>
           ) : null}
           {expiry ? (
-            <Text style={common.body}>
-              {`${translate(locale, 'paymentExpiresAt')} ${expiry}.`}
-            </Text>
+            <Text style={common.body}>{`${translate(locale, 'paymentExpiresAt')} ${expiry}.`}</Text>
           ) : null}
           {canStart ? (
             <Button

@@ -45,7 +45,11 @@ export function PaymentSuccessReceipt(props: PaymentSuccessReceiptProps) {
             value={receipt.recipient.display_name ?? ''}
           />
           {receipt.recipient.service_code === 'account_deposit' && account ? (
-            <Row label={translate(locale, 'receiptBeneficiaryAccount')} value={account} selectable />
+            <Row
+              label={translate(locale, 'receiptBeneficiaryAccount')}
+              value={account}
+              selectable
+            />
           ) : null}
         </View>
       ) : null}

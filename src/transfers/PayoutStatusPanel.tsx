@@ -37,7 +37,11 @@ export function PayoutStatusPanel({ session, locale, transferId }: PayoutStatusP
         <Text style={styles.amount}>{displayMinorMoney(amount, currency)}</Text>
       ) : null}
       {record?.pickup ? (
-        <Text selectable aria-label={translate(locale, 'maskedPickupReference')} style={styles.line}>
+        <Text
+          selectable
+          aria-label={translate(locale, 'maskedPickupReference')}
+          style={styles.line}
+        >
           {typeof reference === 'string' ? reference : ''}
         </Text>
       ) : null}
