@@ -211,12 +211,7 @@ describe('paying', () => {
       allowed_actions: ['retry'],
     });
     // Shown, before the browser, then two poll readings.
-    const answers = [
-      status([]),
-      status([attempt()]),
-      status([attempt()]),
-      status([declined]),
-    ];
+    const answers = [status([]), status([attempt()]), status([attempt()]), status([declined])];
     const ops = operations({
       refreshPaymentAttempt: jest.fn(async () => status([attempt()])),
       getPaymentStatus: jest.fn(async () => answers.shift() ?? status([declined])),

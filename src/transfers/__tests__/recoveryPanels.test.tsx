@@ -215,5 +215,7 @@ describe('TransferRecoveryPanel', () => {
 
 type Node = ReturnType<typeof screen.getByText>;
 function textOf(node: Node): string {
-  return node.children.map((child: Node | string) => (typeof child === 'string' ? child : textOf(child))).join('');
+  return node.children
+    .map((child: Node | string) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
 }
