@@ -7,7 +7,8 @@ import {
   segment,
   type Page,
 } from './core';
-import { listOf, record, z } from './decode';
+import { anything, listOf, record, z } from './decode';
+import { decodeTransferReceipt, type TransferReceipt } from './payments';
 import { transferSchema, type Transfer } from './records';
 import type { ApiRecord } from './types';
 
@@ -87,8 +88,8 @@ export function getTransferHistory(token: string, transferId: Id): Promise<Trans
   return requestDecoded(transferPath(transferId, '/history'), decodeStateHistory, {}, token);
 }
 
-export function getTransferReceipt<T = ApiRecord>(token: string, transferId: Id): Promise<T> {
-  return request<T>(transferPath(transferId, '/receipt'), {}, token);
+export function getTransferReceipt(token: string, transferId: Id): Promise<TransferReceipt> {
+  return requestDecoded(transferPath(transferId, '/receipt'), decodeTransferReceipt, {}, token);
 }
 
 export function getTransferReviewSummary<T = ApiRecord>(token: string, transferId: Id): Promise<T> {
@@ -153,14 +154,43 @@ export function submitTransferCompliance<T = ApiRecord>(
   );
 }
 
-export function cancelTransfer<T = ApiRecord>(
+export const refundSchema = z.looseObject({
+  /** Read through `refundStatusMessageKey`; an unknown value shows no line. */
+  status: z.optional(z.unknown()),
+});
+/** The full refund of a transfer. */
+export type Refund = z.infer<typeof refundSchema>;
+
+export const payoutStatusSchema = z.looseObject({
+  transfer_state: z.optional(z.unknown()),
+  pickup: z.optional(
+    z.nullable(
+      z.looseObject({
+        status: z.optional(z.unknown()),
+        masked_reference: z.optional(z.unknown()),
+      }),
+    ),
+  ),
+  /** Shown only when it is a number and `currency` a non-empty text. */
+  amount_minor: z.optional(z.unknown()),
+  currency: z.optional(z.unknown()),
+});
+/** Where the payout of a transfer stands, as the payout side sees it. */
+export type PayoutStatus = z.infer<typeof payoutStatusSchema>;
+
+const decodeRefund = record(refundSchema);
+const decodePayoutStatus = record(payoutStatusSchema);
+
+/** The reason is fixed: the customer is not asked for one. */
+export function cancelTransfer(
   token: string,
   transferId: Id,
   lockVersion: number,
   idempotencyKey: string,
-): Promise<T> {
-  return request<T>(
+): Promise<unknown> {
+  return requestDecoded(
     transferPath(transferId, '/cancel'),
+    anything,
     mutation(
       'POST',
       { lock_version: lockVersion, reason_code: 'customer_changed_mind' },
@@ -170,14 +200,16 @@ export function cancelTransfer<T = ApiRecord>(
   );
 }
 
-export function requestRefund<T = ApiRecord>(
+/** Asks for a full refund, with a fixed reason. */
+export function requestRefund(
   token: string,
   transferId: Id,
   lockVersion: number,
   idempotencyKey: string,
-): Promise<T> {
-  return request<T>(
+): Promise<Refund> {
+  return requestDecoded(
     transferPath(transferId, '/refund-requests'),
+    decodeRefund,
     mutation(
       'POST',
       { lock_version: lockVersion, reason_code: 'customer_request' },
@@ -187,10 +219,11 @@ export function requestRefund<T = ApiRecord>(
   );
 }
 
-export function getRefund<T = ApiRecord>(token: string, transferId: Id): Promise<T> {
-  return request<T>(transferPath(transferId, '/refund'), {}, token);
+/** The transfer's refund; an `ApiError` with status 404 means there is none. */
+export function getRefund(token: string, transferId: Id): Promise<Refund> {
+  return requestDecoded(transferPath(transferId, '/refund'), decodeRefund, {}, token);
 }
 
-export function getPayoutStatus<T = ApiRecord>(token: string, transferId: Id): Promise<T> {
-  return request<T>(transferPath(transferId, '/payout'), {}, token);
+export function getPayoutStatus(token: string, transferId: Id): Promise<PayoutStatus> {
+  return requestDecoded(transferPath(transferId, '/payout'), decodePayoutStatus, {}, token);
 }

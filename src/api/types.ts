@@ -95,10 +95,4 @@ export type BeneficiaryRecord = {
   [member: string]: unknown;
 };
 
-export type PaymentMethod = {
-  id: string | number;
-  lock_version: number;
-  [member: string]: unknown;
-};
-
 export type PrivacyRequestType = string;

@@ -32,6 +32,15 @@ const signInData = {
   device: { id: 'd1' },
 };
 
+const attemptData = { id: 'a1', status: 'processing', lock_version: 1, allowed_actions: [] };
+const paymentStatusData = { transfer_lock_version: 2, attempts: [attemptData] };
+const receiptData = {
+  transfer_id: 't1',
+  sent_amount: '100.00',
+  sent_currency: 'EUR',
+  recipient: { display_name: 'María Quispe' },
+};
+
 type Row = {
   call: () => Promise<unknown>;
   method: string;
@@ -391,6 +400,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: `/transfers/${E}/receipt`,
     token: true,
+    data: receiptData,
   },
   getTransferReviewSummary: {
     call: () => api.getTransferReviewSummary(T, ID),
@@ -451,18 +461,21 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 3, reason_code: 'customer_request' },
+    data: { status: 'requested' },
   },
   getRefund: {
     call: () => api.getRefund(T, ID),
     method: 'GET',
     path: `/transfers/${E}/refund`,
     token: true,
+    data: { status: 'requested' },
   },
   getPayoutStatus: {
     call: () => api.getPayoutStatus(T, ID),
     method: 'GET',
     path: `/transfers/${E}/payout`,
     token: true,
+    data: { transfer_state: 'payout_ready' },
   },
 
   'initiatePayment with a method': {
@@ -472,6 +485,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 5, payment_method_id: 'pm1' },
+    data: attemptData,
   },
   'initiatePayment without a method': {
     call: () => api.initiatePayment(T, ID, 5, K),
@@ -480,18 +494,21 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 5 },
+    data: attemptData,
   },
   getPaymentStatus: {
     call: () => api.getPaymentStatus(T, ID),
     method: 'GET',
     path: `/transfers/${E}/payments`,
     token: true,
+    data: paymentStatusData,
   },
   getPaymentAttempt: {
     call: () => api.getPaymentAttempt(T, ID, 'a/1'),
     method: 'GET',
     path: `/transfers/${E}/payments/a%2F1`,
     token: true,
+    data: attemptData,
   },
   refreshPaymentAttempt: {
     call: () => api.refreshPaymentAttempt(T, ID, 'a1'),
@@ -499,6 +516,7 @@ const rows: Record<string, Row> = {
     path: `/transfers/${E}/payments/a1/refresh`,
     token: true,
     body: {},
+    data: paymentStatusData,
   },
   abandonPaymentAttempt: {
     call: () => api.abandonPaymentAttempt(T, ID, 'a1', 6, 2, K),
@@ -507,6 +525,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { transfer_lock_version: 6, attempt_lock_version: 2 },
+    data: paymentStatusData,
   },
   completeQaPayment: {
     call: () => api.completeQaPayment(T, ID, 'a1', 2, K),
@@ -524,7 +543,7 @@ const rows: Record<string, Row> = {
     data: [],
   },
   deletePaymentMethod: {
-    call: () => api.deletePaymentMethod(T, { id: ID, lock_version: 8, brand: 'visa' }, K),
+    call: () => api.deletePaymentMethod(T, { id: ID, lock_version: 8 }, K),
     method: 'DELETE',
     path: `/payment-methods/${E}`,
     token: true,
