@@ -4,8 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Transfer, TransferStateHistory } from '../api';
 import type { SignedInScreenProps } from '../app/routes';
 import { displayDate, displayMoney, translate, type Locale } from '../i18n';
+import { PaymentFlow } from '../payments/PaymentFlow';
 import { Button, ErrorLine, Spinner, colors, common, useLiveRequest } from '../ui';
 import { mobileTransferStatus } from './mobileTransferStatus';
+import { TransferRecoveryPanel } from './TransferRecoveryPanel';
 import { TransferStatusBadge } from './TransferStatusBadge';
 import {
   loadTransferDetail,
@@ -78,7 +80,14 @@ function StatusHistory({ history, locale }: { history: TransferStateHistory; loc
  * than `useLoad`, because the refresh is also handed out as an operation that finishes when
  * its read has finished.
  */
-export function TransferDetailScreen({ session, locale, transferId }: TransferDetailScreenProps) {
+const noop = () => undefined;
+
+export function TransferDetailScreen({
+  session,
+  locale,
+  transferId,
+  openHistory = noop,
+}: TransferDetailScreenProps) {
   const token = session.accessToken;
   const reads = useLiveRequest([token, locale, transferId]);
   const refreshes = useLiveRequest();
@@ -127,6 +136,18 @@ export function TransferDetailScreen({ session, locale, transferId }: TransferDe
       {detail ? (
         <>
           <TransferSummary transfer={detail.transfer} locale={locale} />
+          <PaymentFlow
+            session={session}
+            locale={locale}
+            transfer={detail.transfer}
+            openHistory={openHistory}
+          />
+          <TransferRecoveryPanel
+            session={session}
+            locale={locale}
+            transfer={detail.transfer}
+            onChanged={refresh}
+          />
           <StatusHistory history={detail.history} locale={locale} />
         </>
       ) : null}

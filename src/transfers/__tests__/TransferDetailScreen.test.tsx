@@ -70,10 +70,13 @@ describe('TransferDetailScreen', () => {
   test('shows the transfer and every state event in order, both read at once', async () => {
     const service = setUp(loaded);
     expect(await screen.findByText('Reference: CRV-1001')).toBeTruthy();
-    expect(service.calls.map((call) => call.path).sort()).toEqual([
-      '/transfers/tr%2F1',
-      '/transfers/tr%2F1/history',
-    ]);
+    // The two reads start together, before anything else.
+    expect(
+      service.calls
+        .slice(0, 2)
+        .map((call) => call.path)
+        .sort(),
+    ).toEqual(['/transfers/tr%2F1', '/transfers/tr%2F1/history']);
     // The badge, then the events in the service's order.
     expect(
       screen
@@ -88,7 +91,8 @@ describe('TransferDetailScreen', () => {
     ]);
     expect(screen.getByText('100.00 EUR → 401.25 PEN')).toBeTruthy();
     expect(screen.getByText('Fee: 2.99 EUR')).toBeTruthy();
-    expect(screen.getByText('Total: 102.99 EUR')).toBeTruthy();
+    // The card's total, in the stronger label style (the payment panel below may repeat it).
+    expect(screen.getAllByText('Total: 102.99 EUR')[0]).toHaveStyle({ fontWeight: '700' });
     expect(screen.getByText('Created: 17 Dec 2026, 18:12')).toBeTruthy();
     expect(screen.getByText('Updated: not a time')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Status history' })).toBeTruthy();
@@ -156,6 +160,35 @@ describe('TransferDetailScreen', () => {
     await waitFor(() => expect(screen.getAllByText('Completed')).toHaveLength(2));
     expect(screen.queryByText('Ready for payout')).toBeNull();
     expect(screen.queryByLabelText('Loading…')).toBeNull();
+  });
+
+  test('a cancellation in the recovery panel reloads the detail, and the panels follow it', async () => {
+    const service = setUp({
+      transfer: { body: transfer('payment_pending', { cancellation_available: true }) },
+      history: loaded.history,
+    });
+    service.route('GET /transfers/:id/payments', {
+      body: { data: { transfer_lock_version: 3, transfer_state: 'payment_pending', attempts: [] } },
+    });
+    service.route('POST /transfers/:id/cancel', () => {
+      service.route('GET /transfers/:id', { body: transfer('cancelled', { lock_version: 4 }) });
+      service.route('GET /transfers/:id/history', {
+        body: history(
+          ['payment_pending', '2026-12-17T18:12:00Z'],
+          ['cancelled', '2026-12-17T19:00:00Z'],
+        ),
+      });
+      return { body: { data: { id: 'tr-1', state: 'cancelled' } } };
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel transfer' }));
+
+    await waitFor(() => expect(screen.getAllByText('Cancelled')).toHaveLength(2));
+    expect(service.callsTo('POST /transfers/:id/cancel')[0]?.body).toMatchObject({
+      lock_version: 3,
+    });
+    expect(service.callsTo('GET /transfers/:id/history')).toHaveLength(2);
+    // The panel now holds the cancelled transfer, which offers no cancellation.
+    expect(screen.queryByRole('button', { name: 'Cancel transfer' })).toBeNull();
   });
 
   test('the first load shows no indicator', async () => {
