@@ -8,7 +8,11 @@ import {
 } from './signedIn.mjs';
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { npmStart } from './npmStart.mjs';
-import { activityOpensUnseenUpdate, followFromHomeAndHistory } from './tracking.mjs';
+import {
+  activityOpensUnseenUpdate,
+  cancelFromDetail,
+  followFromHomeAndHistory,
+} from './tracking.mjs';
 
 export const journeys = [
   updateRequired,
@@ -26,4 +30,5 @@ export const journeys = [
   npmStart,
   followFromHomeAndHistory,
   activityOpensUnseenUpdate,
+  cancelFromDetail,
 ];

@@ -176,3 +176,56 @@ export const activityOpensUnseenUpdate = {
     await t.screen('activity-after-open');
   },
 };
+
+export const cancelFromDetail = {
+  name: 'tracking: a cancellation from the detail screen, the panels following the reloaded transfer',
+  timeoutMs: 90000,
+  async run(t) {
+    await signInDemo(t);
+    const { page, translate } = t;
+    const token = await accessToken(page);
+    const created = await draftTransfer(t, token);
+    // Waiting for payment: both payment and cancellation are offered.
+    await t.service.control.post(`transfers/${encodeURIComponent(created.id)}/state`, {
+      state: 'payment_pending',
+    });
+
+    await tab(page, translate('en', 'tabManage')).click();
+    await page
+      .getByRole('button', { name: exactly(translate('en', 'transactionHistory')) })
+      .click();
+    const details = exactly(translate('en', 'transferDetails'));
+    // The card of that transfer: the innermost block holding both its reference and its button.
+    await page
+      .locator('div')
+      .filter({ has: page.getByText(created.reference, { exact: true }) })
+      .filter({ has: page.getByRole('button', { name: details }) })
+      .last()
+      .getByRole('button', { name: details })
+      .click();
+
+    const pay = shown(
+      page.getByRole('button', { name: exactly(translate('en', 'continueToSecurePayment')) }),
+    );
+    const cancel = shown(
+      page.getByRole('button', { name: exactly(translate('en', 'cancelTransfer')) }),
+    );
+    await expect(pay).toBeVisible();
+    await expect(cancel).toBeVisible();
+    await expect(
+      shown(page.getByText(translate('en', 'statusPaymentPending'), { exact: true })),
+    ).toBeVisible();
+    await t.screen('detail-payment-pending');
+
+    await cancel.click();
+    // The detail reads the transfer again; the badge, the history and both panels follow it.
+    await expect(
+      shown(page.getByText(translate('en', 'statusCancelled'), { exact: true })),
+    ).toBeVisible();
+    const reloaded = (await api(t, token, 'GET', `/transfers/${created.id}`)).data;
+    check(reloaded.state === 'cancelled', `the service holds the transfer as ${reloaded.state}`);
+    await expectDetail(t, token, reloaded, 'detail-cancelled');
+    await expect(pay).toBeHidden();
+    await expect(cancel).toBeHidden();
+  },
+};
