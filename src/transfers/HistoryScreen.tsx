@@ -73,6 +73,7 @@ export function HistoryScreen({ session, locale, openTransfer }: HistoryScreenPr
       )}
       ListHeaderComponent={header}
       ListFooterComponent={footer}
+      extraData={locale}
       initialNumToRender={8}
       windowSize={7}
     />
