@@ -91,7 +91,9 @@ export function TransferDetailScreen({
   const token = session.accessToken;
   const reads = useLiveRequest([token, locale, transferId]);
   const refreshes = useLiveRequest();
-  const [detail, setDetail] = useState<TransferDetail | null>(null);
+  // Kept with the id it was read for, so another transfer's reading is never shown for this one.
+  const [reading, setReading] = useState<{ id: string; detail: TransferDetail } | null>(null);
+  const detail = reading?.id === transferId ? reading.detail : null;
   const [failure, setFailure] = useState<unknown>(undefined);
   const [busy, setBusy] = useState(false);
 
@@ -100,7 +102,7 @@ export function TransferDetailScreen({
     const ticket = reads.begin();
     return loadTransferDetail(token, transferId).then(
       (next) => {
-        if (reads.isCurrent(ticket)) setDetail(next);
+        if (reads.isCurrent(ticket)) setReading({ id: transferId, detail: next });
       },
       (error: unknown) => {
         if (reads.isCurrent(ticket)) setFailure(error);

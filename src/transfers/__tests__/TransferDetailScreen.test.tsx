@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, sampleSession } from '../../account/testKit';
+import { deferred, renderFocusable, sampleSession } from '../../account/testKit';
 import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../../test/fakeFetch';
 import { renderWithProviders } from '../../../test/render';
 import { TransferDetailScreen } from '../TransferDetailScreen';
@@ -189,6 +189,28 @@ describe('TransferDetailScreen', () => {
     expect(service.callsTo('GET /transfers/:id/history')).toHaveLength(2);
     // The panel now holds the cancelled transfer, which offers no cancellation.
     expect(screen.queryByRole('button', { name: 'Cancel transfer' })).toBeNull();
+  });
+
+  test('a reading of the transfer shown before arrives too late to be shown', async () => {
+    const slow = deferred();
+    const service = installFakeFetch({
+      'GET /transfers/:id': (call) =>
+        call.params.id === 'tr-old' ? slow.promise : { body: transfer('completed') },
+      'GET /transfers/:id/history': loaded.history,
+    });
+    const view = renderFocusable(
+      <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-old" />,
+    );
+    view.rerenderScreen(
+      <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-1" />,
+    );
+    await waitFor(() => expect(screen.getAllByText('Completed')).toHaveLength(1));
+    slow.resolve({ body: transfer('declined') });
+    // A turn of the event loop lets the late answer run through everything it would.
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(service.callsTo('GET /transfers/:id')).toHaveLength(2);
+    expect(screen.queryByText('Declined')).toBeNull();
+    expect(screen.getByText('Reference: CRV-1001')).toBeTruthy();
   });
 
   test('the first load shows no indicator', async () => {
