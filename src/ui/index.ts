@@ -25,6 +25,7 @@ export { colors, placeholderColor, backdropColor, type ColorName } from './color
 export { common, statusToneStyle, type StatusTone } from './common';
 export { Button, dimmedOpacity, type ButtonProps, type ButtonVariant } from './Button';
 export { Field, type FieldProps } from './Field';
+export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';
 export { useLiveRequest, type LiveRequest, type Ticket } from './useLatest';
 export { AlertHost } from './AlertHost';
@@ -34,12 +35,13 @@ export { useLoad, useFocusLoad, type Load, type LoadOptions, type LoadStatus } f
 // const save = useAction((e) => errorText(locale, e, { 409: 'conflict' })); save.run(() => send(), onSaved);
 export { useAction, errorText, type Action, type Describe, type ErrorTable } from './useAction';
 // const pending = usePendingKey(); await pending.send((key) => create(token, body, key));
-export { usePendingKey, pendingKey, type PendingKey } from './usePendingKey';
+export { usePendingKey, pendingKey, freshKey, type PendingKey } from './usePendingKey';
 // const list = usePagedList(cursors((c) => getActivity(token, c)), [token]); <PagedList list={list} ... />
 export {
   usePagedList,
   pages,
   cursors,
+  whole,
   appendNew,
   type Listed,
   type PageSource,
