@@ -9,8 +9,8 @@
  *   })),
  *
  * `History`, `Activity`, `TransferDetail`, `Verification`, `IdentityVerification` (given
- * `verifiedReturnAction(params?.returnToTransfer, ...)` as `onVerified`) and `PaymentMethods`
- * are not part of this build yet.
+ * `verifiedReturnAction(params?.returnToTransfer, ...)` as `onVerified`) are not part of this
+ * build yet.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
@@ -20,6 +20,7 @@ import { PrivacyRequestScreen } from '../account/PrivacyRequestScreen';
 import { UnavailableContentScreen } from '../account/UnavailableContentScreen';
 import type { Session } from '../api';
 import type { Locale, TranslationKey } from '../i18n';
+import { PaymentMethodsScreen } from '../payments/PaymentMethodsScreen';
 import { DevicesScreen } from '../signin/DevicesScreen';
 import { ProfileScreen } from '../signin/ProfileScreen';
 import { SessionsScreen } from '../signin/SessionsScreen';
@@ -98,6 +99,7 @@ export const signedInRoutes: readonly SignedInRoute[] = [
   })),
   signedInRoute('Profile', 'accountTitle', ProfileScreen, (context) => context),
   signedInRoute('Devices', 'devices', DevicesScreen, (context) => context),
+  signedInRoute('PaymentMethods', 'paymentMethods', PaymentMethodsScreen, signed),
   signedInRoute('Sessions', 'sessions', SessionsScreen, (context) => context),
   signedInRoute('Terms', 'legalTerms', UnavailableContentScreen, (context) => ({
     locale: context.locale,
