@@ -8,8 +8,8 @@
  *     session: context.session,
  *   })),
  *
- * `Verification`, `IdentityVerification` (given `verifiedReturnAction(params?.returnToTransfer,
- * ...)` as `onVerified`) and `PaymentMethods` are not part of this build yet.
+ * `Verification` and `IdentityVerification` (given `verifiedReturnAction(params?.returnToTransfer,
+ * ...)` as `onVerified`) are not part of this build yet.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
@@ -19,6 +19,7 @@ import { PrivacyRequestScreen } from '../account/PrivacyRequestScreen';
 import { UnavailableContentScreen } from '../account/UnavailableContentScreen';
 import type { Session } from '../api';
 import type { Locale, TranslationKey } from '../i18n';
+import { PaymentMethodsScreen } from '../payments/PaymentMethodsScreen';
 import { DevicesScreen } from '../signin/DevicesScreen';
 import { ProfileScreen } from '../signin/ProfileScreen';
 import { SessionsScreen } from '../signin/SessionsScreen';
@@ -114,6 +115,7 @@ export const signedInRoutes: readonly SignedInRoute[] = [
   })),
   signedInRoute('Profile', 'accountTitle', ProfileScreen, (context) => context),
   signedInRoute('Devices', 'devices', DevicesScreen, (context) => context),
+  signedInRoute('PaymentMethods', 'paymentMethods', PaymentMethodsScreen, signed),
   signedInRoute('Sessions', 'sessions', SessionsScreen, (context) => context),
   signedInRoute('Terms', 'legalTerms', UnavailableContentScreen, (context) => ({
     locale: context.locale,

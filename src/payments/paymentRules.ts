@@ -182,7 +182,6 @@ function atPlace(url: unknown, place: Place | null): URL | null {
 }
 
 const handoffPath = /^\/v1\/sandbox\/payment\/process\/[A-Za-z0-9_-]+$/;
-const checkoutPlace = placeOf(checkoutOrigin);
 
 /**
  * Whether a URL may be opened as the checkout page. Without an allowed host
@@ -191,7 +190,7 @@ const checkoutPlace = placeOf(checkoutOrigin);
  * https on that host without a port. A query is allowed and not inspected.
  */
 export function isSafePaymentHandoff(url: unknown, allowedHost?: string): boolean {
-  let place: Place | null = checkoutPlace;
+  let place = placeOf(checkoutOrigin);
   if (allowedHost !== undefined) {
     const host = typeof allowedHost === 'string' ? allowedHost.toLowerCase() : '';
     place = saneHost(host) ? { protocol: 'https:', hostname: host, port: '' } : null;
@@ -200,12 +199,11 @@ export function isSafePaymentHandoff(url: unknown, allowedHost?: string): boolea
   return parsed !== null && parsed.hash === '' && handoffPath.test(parsed.pathname);
 }
 
-const returnPlace = placeOf(serviceOrigin);
 const returnPath = '/api/payment-returns/paylands';
 
 /** Whether a URL is the payment return: the configured service origin, the return path, nothing else. */
 export function isSafePaymentReturn(url: unknown): boolean {
-  const parsed = atPlace(url, returnPlace);
+  const parsed = atPlace(url, placeOf(serviceOrigin));
   return (
     parsed !== null && parsed.search === '' && parsed.hash === '' && parsed.pathname === returnPath
   );

@@ -115,14 +115,10 @@ describe('AccountScreen', () => {
     ['Contact', 'Contact'],
     ['Account deletion', 'AccountDeletion'],
   ];
-  const notYetBuilt: NavigableRouteName[] = ['Verification', 'PaymentMethods'];
+  const notYetBuilt: NavigableRouteName[] = ['Verification'];
 
   test.each<[string, NavigableRouteName[] | undefined, NavigableRouteName[]]>([
-    [
-      "this build's route table: verification and payment methods not offered",
-      undefined,
-      notYetBuilt,
-    ],
+    ["this build's route table: verification not offered", undefined, notYetBuilt],
     ['every route built', allButtons.map(([, route]) => route), []],
   ])('route buttons with %s', async (_case, routes, hidden) => {
     installFakeFetch({ 'GET /profile': { status: 500 }, 'GET /verification': { status: 500 } });

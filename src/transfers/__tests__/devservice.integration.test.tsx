@@ -63,9 +63,7 @@ async function control(route: string, body: object = {}) {
 }
 
 async function signIn(): Promise<Session> {
-  const { challenge_id: challengeId } = await requestLogin<{ challenge_id: string }>(
-    'demo@corivanta.test',
-  );
+  const { challenge_id: challengeId } = await requestLogin('demo@corivanta.test');
   const mailbox = await fetch(`${origin}/__dev/mailbox?email=demo%40corivanta.test`);
   const { data } = JSON.parse(await mailbox.text()) as {
     data: { code: string; challenge_id: string }[];
