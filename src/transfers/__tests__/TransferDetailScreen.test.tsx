@@ -213,6 +213,52 @@ describe('TransferDetailScreen', () => {
     expect(screen.getByText('Reference: CRV-1001')).toBeTruthy();
   });
 
+  test("a paid transfer's receipt offers the transaction history the screen was given", async () => {
+    const service = installFakeFetch({
+      'GET /transfers/:id': loaded.transfer,
+      'GET /transfers/:id/history': loaded.history,
+      'GET /transfers/:id/payments': {
+        body: {
+          data: {
+            transfer_lock_version: 3,
+            transfer_state: 'payout_ready',
+            attempts: [
+              {
+                id: 'pa-1',
+                status: 'succeeded',
+                lock_version: 2,
+                allowed_actions: [],
+                wallets: {},
+              },
+            ],
+          },
+        },
+      },
+      'GET /transfers/:id/receipt': {
+        body: {
+          data: {
+            transfer_id: 'tr-1',
+            sent_amount: '100.00',
+            sent_currency: 'EUR',
+            recipient: { display_name: 'María Quispe' },
+          },
+        },
+      },
+    });
+    const openHistory = jest.fn();
+    renderWithProviders(
+      <TransferDetailScreen
+        session={sampleSession()}
+        locale="en"
+        transferId="tr-1"
+        openHistory={openHistory}
+      />,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Transaction history' }));
+    expect(openHistory).toHaveBeenCalledTimes(1);
+    expect(service.callsTo('GET /transfers/:id/receipt')).toHaveLength(1);
+  });
+
   test('the first load shows no indicator', async () => {
     const slow = deferred();
     setUp({ transfer: loaded.transfer, history: () => slow.promise });
