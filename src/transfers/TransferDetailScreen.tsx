@@ -75,13 +75,13 @@ function StatusHistory({ history, locale }: { history: TransferStateHistory; loc
   );
 }
 
+const noop = () => undefined;
+
 /**
  * One transfer with its status history, read together. Built on the liveness tickets rather
  * than `useLoad`, because the refresh is also handed out as an operation that finishes when
  * its read has finished.
  */
-const noop = () => undefined;
-
 export function TransferDetailScreen({
   session,
   locale,
