@@ -120,6 +120,29 @@ export function settingsFrom(env: Env) {
   return { ...origins, devStandins };
 }
 
+/** Path of the payment return on the service host. */
+export const PAYMENT_RETURN_PATH = '/api/payment-returns/paylands';
+
+type IntentFilters = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>;
+
+/**
+ * The checkout ends on an https URL of the service, so the in-app browser
+ * hands it back to the app only when Android has verified that the app owns
+ * that URL (the service publishes /.well-known/assetlinks.json). Release
+ * builds only: development origins are plain http on this machine.
+ */
+export function paymentReturnIntentFilters(env: Env, serviceOrigin: string): IntentFilters {
+  if (!isReleaseBuild(env)) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [{ scheme: 'https', host: new URL(serviceOrigin).hostname, path: PAYMENT_RETURN_PATH }],
+    },
+  ];
+}
+
 /** Permissions that libraries' manifests bring in and the app never uses. */
 export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -144,11 +167,16 @@ export const withCleartextTraffic: ConfigPlugin<boolean> = (config, allowed) =>
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFrom(process.env);
+  const intentFilters = paymentReturnIntentFilters(process.env, settings.serviceOrigin);
+  const android = androidPermissions(config.android);
   const resolved: ExpoConfig = {
     ...config,
     name: config.name ?? 'Corivanta',
     slug: config.slug ?? 'corivanta-customer',
-    android: androidPermissions(config.android),
+    android:
+      intentFilters.length > 0
+        ? { ...android, intentFilters: [...(android?.intentFilters ?? []), ...intentFilters] }
+        : android,
     extra: {
       ...config.extra,
       ...settings,

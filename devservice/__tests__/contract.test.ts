@@ -361,7 +361,7 @@ describe('home, rewards, activity and privacy requests', () => {
     expect(second.items).toHaveLength(5);
     expect(second.nextCursor).toBeNull();
     expect(await api.getCustomerActivityUnreadCount(session.accessToken)).toBe(25);
-    const seen = await api.markCustomerActivitySeen<{ seen: boolean }>(
+    const seen = await api.markCustomerActivitySeen(
       session.accessToken,
       first.items[0]!,
       randomUUID(),

@@ -163,14 +163,15 @@ async function payableTransfer(token: string, amount = '100'): Promise<Json> {
 
 /** Initiates a payment, pays it on the checkout page and confirms it with a refresh. */
 async function payThroughCheckout(token: string, transfer: Json): Promise<Json> {
-  const attempt = await api.initiatePayment<Json>(
+  const attempt = await api.initiatePayment(
     token,
     transfer.id,
     transfer.lock_version,
     randomUUID(),
   );
-  expect(new URL(attempt.handoff_url).origin).toBe(dev.ctx.config.checkoutOrigin);
-  const landed = await submitForm(attempt.handoff_url, {
+  const handoffUrl = String(attempt.handoff_url);
+  expect(new URL(handoffUrl).origin).toBe(dev.ctx.config.checkoutOrigin);
+  const landed = await submitForm(handoffUrl, {
     outcome: 'success',
     card: 'visa_4242',
     save_card: '1',
@@ -178,7 +179,7 @@ async function payThroughCheckout(token: string, transfer: Json): Promise<Json> 
   expect(landed).toBe(`${mockOrigin}/api/payment-returns/paylands`);
   const returnPage = await httpExchange(landed);
   expect(returnPage.text).toContain('You can close this window');
-  const confirmed = await api.refreshPaymentAttempt<Json>(token, transfer.id, attempt.id);
+  const confirmed = await api.refreshPaymentAttempt(token, transfer.id, attempt.id);
   expect(confirmed.attempts.at(-1)).toMatchObject({ id: attempt.id, status: 'succeeded' });
   return confirmed;
 }
@@ -190,24 +191,24 @@ describe('a transfer through the app client', () => {
     const paid = await payThroughCheckout(token, transfer);
     expect(paid.transfer_state).toBe('payout_ready');
 
-    const receipt = await api.getTransferReceipt<Json>(token, transfer.id);
+    const receipt = await api.getTransferReceipt(token, transfer.id);
     expect(receipt).toMatchObject({
       transfer_id: transfer.id,
       sent_amount: '100.00',
       sent_currency: 'EUR',
     });
-    const methods = await api.getPaymentMethods<Json[]>(token);
+    const methods = await api.getPaymentMethods(token);
     expect(methods.map((method) => method.last_four)).toContain('4242');
 
-    expect(await api.getPayoutStatus<Json>(token, transfer.id)).toMatchObject({
+    expect(await api.getPayoutStatus(token, transfer.id)).toMatchObject({
       transfer_state: 'payout_ready',
       amount_minor: 40125,
       currency: 'PEN',
     });
     dev.ctx.clock.advance(30_000);
-    expect((await api.getPayoutStatus<Json>(token, transfer.id)).transfer_state).toBe('completed');
-    const history = await api.getTransferHistory<Json>(token, transfer.id);
-    expect(history.state_events.at(-1).to_state).toBe('completed');
+    expect((await api.getPayoutStatus(token, transfer.id)).transfer_state).toBe('completed');
+    const history = await api.getTransferHistory(token, transfer.id);
+    expect(history.state_events.at(-1)?.to_state).toBe('completed');
     const page = await api.getTransferPage<Json>(token, 1);
     expect(page.items[0]).toMatchObject({ id: transfer.id, state: 'completed' });
     expect(page.meta).toMatchObject({ current_page: 1, last_page: 1 });
@@ -221,29 +222,24 @@ describe('a transfer through the app client', () => {
     expect(current.refund_available).toBe(true);
     const notYet = await failure(api.getRefund(token, transfer.id));
     expect(notYet.status).toBe(404);
-    const refund = await api.requestRefund<Json>(
-      token,
-      transfer.id,
-      current.lock_version,
-      randomUUID(),
-    );
+    const refund = await api.requestRefund(token, transfer.id, current.lock_version, randomUUID());
     expect(refund.status).toBe('requested');
     dev.ctx.clock.advance(15_000);
-    expect((await api.getRefund<Json>(token, transfer.id)).status).toBe('refunded');
+    expect((await api.getRefund(token, transfer.id)).status).toBe('refunded');
     expect((await api.getTransfer<Json>(token, transfer.id)).state).toBe('refunded');
   });
 
   test('closing the checkout abandons the attempt; a new attempt can then be paid', async () => {
     const token = await signIn();
     const transfer = await payableTransfer(token);
-    const attempt = await api.initiatePayment<Json>(
+    const attempt = await api.initiatePayment(
       token,
       transfer.id,
       transfer.lock_version,
       randomUUID(),
     );
-    const before = await api.getPaymentStatus<Json>(token, transfer.id);
-    const abandoned = await api.abandonPaymentAttempt<Json>(
+    const before = await api.getPaymentStatus(token, transfer.id);
+    const abandoned = await api.abandonPaymentAttempt(
       token,
       transfer.id,
       attempt.id,
@@ -255,7 +251,7 @@ describe('a transfer through the app client', () => {
       abandonment_requested: true,
       status: 'processing',
     });
-    const after = await api.getPaymentStatus<Json>(token, transfer.id);
+    const after = await api.getPaymentStatus(token, transfer.id);
     expect(after.attempts.at(-1)).toMatchObject({
       status: 'cancelled',
       allowed_actions: ['retry'],
@@ -316,8 +312,8 @@ describe('idempotency and lock versions through the client', () => {
       { quote_id: quote.id, beneficiary_id: recipient!.id },
       key,
     );
-    const all = await api.getTransfers<Json[]>(token);
-    expect(all.filter((transfer) => transfer.current_revision.quote_id === quote.id)).toEqual([
+    const all = await api.getTransfers(token);
+    expect(all.filter((transfer) => transfer.current_revision?.quote_id === quote.id)).toEqual([
       expect.objectContaining({ id: repeated.id }),
     ]);
   });
@@ -606,15 +602,15 @@ describe('the remaining money operations through the client', () => {
     });
 
     const payable = await api.getTransfer<Json>(token, draft.id);
-    const [method] = await api.getPaymentMethods<Json[]>(token);
-    const attempt = await api.initiatePayment<Json>(
+    const [method] = await api.getPaymentMethods(token);
+    const attempt = await api.initiatePayment(
       token,
       draft.id,
       payable.lock_version,
       randomUUID(),
       method!.id,
     );
-    expect(await api.getPaymentAttempt<Json>(token, draft.id, attempt.id)).toMatchObject({
+    expect(await api.getPaymentAttempt(token, draft.id, attempt.id)).toMatchObject({
       id: attempt.id,
       payment_method: { id: method!.id },
     });
@@ -632,9 +628,7 @@ describe('the remaining money operations through the client', () => {
       { id: method!.id, lock_version: method!.lock_version },
       randomUUID(),
     );
-    expect((await api.getPaymentMethods<Json[]>(token)).map((entry) => entry.id)).not.toContain(
-      method!.id,
-    );
+    expect((await api.getPaymentMethods(token)).map((entry) => entry.id)).not.toContain(method!.id);
   });
 
   test('verification: profile read and submission', async () => {

@@ -46,6 +46,31 @@ import { identityRefusal } from './verification';
 
 export const PAYMENT_RETURN_PATH = '/api/payment-returns/paylands';
 
+/** The app's Android package id (app.json); the app-links statement names it. */
+export const ANDROID_PACKAGE = 'com.corivanta.customer';
+
+/**
+ * Android's statement that the app may open this host's https URLs, so the in-app browser hands the
+ * payment return back to the app. The signing certificates' SHA-256 fingerprints come from
+ * DEV_ANDROID_CERT_SHA256 (comma-separated); without them Android verifies nothing.
+ */
+export function assetLinks(env: Record<string, string | undefined> = process.env) {
+  const fingerprints = (env.DEV_ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: env.DEV_ANDROID_PACKAGE?.trim() || ANDROID_PACKAGE,
+        sha256_cert_fingerprints: fingerprints,
+      },
+    },
+  ];
+}
+
 /** Where the checkout sends the browser when it is done; the web build's origin rides along for the message. */
 export function paymentReturnUrl(ctx: DevContext, attempt: AttemptEntity): string {
   const base = `${ctx.config.serviceOrigin}${PAYMENT_RETURN_PATH}`;
@@ -294,6 +319,9 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
     moneyState(ctx).paymentMethods.delete(method.id);
     return ok({ id: method.id, deleted: true });
   });
+
+  // Android reads the statement bare, without the service's envelope.
+  service.get('/.well-known/assetlinks.json', async () => assetLinks());
 
   service.get(PAYMENT_RETURN_PATH, async (request, reply) => {
     const origin = localAppOrigin((request.query as Record<string, unknown>).app_origin);

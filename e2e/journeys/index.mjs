@@ -16,6 +16,11 @@ import {
   verificationFromTransfer,
   verificationRejected,
 } from './verification.mjs';
+import {
+  activityOpensUnseenUpdate,
+  cancelFromDetail,
+  followFromHomeAndHistory,
+} from './tracking.mjs';
 
 export const journeys = [
   updateRequired,
@@ -39,4 +44,7 @@ export const journeys = [
   verificationRejected,
   verificationCooldown,
   verificationFromTransfer,
+  followFromHomeAndHistory,
+  activityOpensUnseenUpdate,
+  cancelFromDetail,
 ];

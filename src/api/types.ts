@@ -62,16 +62,4 @@ export type GoogleOutcome =
   | { status: 'onboarding_required'; challengeId: string }
   | { status: string; challengeId: string; emailChallengeId: string };
 
-export type ActivityItem = {
-  id: string | number;
-  facts_checksum: string;
-  [member: string]: unknown;
-};
-
-export type PaymentMethod = {
-  id: string | number;
-  lock_version: number;
-  [member: string]: unknown;
-};
-
 export type PrivacyRequestType = string;

@@ -8,7 +8,6 @@
  *     session: context.session,
  *   })),
  *
- * `History`, `Activity`, `TransferDetail` and `PaymentMethods` are not part of this build yet.
  */
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
@@ -18,11 +17,15 @@ import { PrivacyRequestScreen } from '../account/PrivacyRequestScreen';
 import { UnavailableContentScreen } from '../account/UnavailableContentScreen';
 import type { Session } from '../api';
 import type { Locale, TranslationKey } from '../i18n';
+import { PaymentMethodsScreen } from '../payments/PaymentMethodsScreen';
 import { DevicesScreen } from '../signin/DevicesScreen';
 import { ProfileScreen } from '../signin/ProfileScreen';
 import { SessionsScreen } from '../signin/SessionsScreen';
 import { IdentityVerificationScreen } from '../verification/IdentityVerificationScreen';
 import { VerificationScreen } from '../verification/VerificationScreen';
+import { CustomerActivityScreen } from '../transfers/CustomerActivityScreen';
+import { HistoryScreen } from '../transfers/HistoryScreen';
+import { TransferDetailScreen } from '../transfers/TransferDetailScreen';
 import { AuthenticatedTabs } from './AuthenticatedTabs';
 import { verifiedReturnAction } from './identityReturn';
 import { makeNavigate } from './navigation';
@@ -93,6 +96,19 @@ export const signedInRoutes: readonly SignedInRoute[] = [
       ? (transferId: string) => navigate('TransferDetail', { transferId })
       : undefined,
   })),
+  signedInRoute('History', 'historyTitle', HistoryScreen, (context, { navigate }) => ({
+    ...signed(context),
+    openTransfer: (transferId: string) => navigate('TransferDetail', { transferId }),
+  })),
+  signedInRoute('Activity', 'activityTitle', CustomerActivityScreen, (context, { navigate }) => ({
+    ...signed(context),
+    openTransfer: (transferId: string) => navigate('TransferDetail', { transferId }),
+  })),
+  signedInRoute('TransferDetail', 'transferDetails', TransferDetailScreen, (context, args) => ({
+    ...signed(context),
+    transferId: args.params.transferId,
+    openHistory: () => args.navigate('History'),
+  })),
   signedInRoute('Account', 'accountTitle', AccountScreen, (context, { navigate }) => ({
     ...signed(context),
     onSignedOut: context.onSignedOut,
@@ -115,6 +131,7 @@ export const signedInRoutes: readonly SignedInRoute[] = [
     }),
   ),
   signedInRoute('Devices', 'devices', DevicesScreen, (context) => context),
+  signedInRoute('PaymentMethods', 'paymentMethods', PaymentMethodsScreen, signed),
   signedInRoute('Sessions', 'sessions', SessionsScreen, (context) => context),
   signedInRoute('Terms', 'legalTerms', UnavailableContentScreen, (context) => ({
     locale: context.locale,

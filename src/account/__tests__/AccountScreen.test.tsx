@@ -115,10 +115,15 @@ describe('AccountScreen', () => {
     ['Contact', 'Contact'],
     ['Account deletion', 'AccountDeletion'],
   ];
-  const notYetBuilt: NavigableRouteName[] = ['PaymentMethods'];
+  const unbuilt: NavigableRouteName[] = ['Verification', 'PaymentMethods'];
 
   test.each<[string, NavigableRouteName[] | undefined, NavigableRouteName[]]>([
-    ["this build's route table: payment methods not offered", undefined, notYetBuilt],
+    ["this build's route table: every button offered", undefined, []],
+    [
+      'a table without verification and payment methods',
+      allButtons.map(([, route]) => route).filter((route) => !unbuilt.includes(route)),
+      unbuilt,
+    ],
     ['every route built', allButtons.map(([, route]) => route), []],
   ])('route buttons with %s', async (_case, routes, hidden) => {
     installFakeFetch({ 'GET /profile': { status: 500 }, 'GET /verification': { status: 500 } });

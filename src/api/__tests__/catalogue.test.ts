@@ -32,6 +32,15 @@ const signInData = {
   device: { id: 'd1' },
 };
 
+const attemptData = { id: 'a1', status: 'processing', lock_version: 1, allowed_actions: [] };
+const paymentStatusData = { transfer_lock_version: 2, attempts: [attemptData] };
+const receiptData = {
+  transfer_id: 't1',
+  sent_amount: '100.00',
+  sent_currency: 'EUR',
+  recipient: { display_name: 'María Quispe' },
+};
+
 type Row = {
   call: () => Promise<unknown>;
   method: string;
@@ -401,13 +410,14 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: `/transfers/${E}/history`,
     token: true,
-    data: [],
+    data: { state_events: [] },
   },
   getTransferReceipt: {
     call: () => api.getTransferReceipt(T, ID),
     method: 'GET',
     path: `/transfers/${E}/receipt`,
     token: true,
+    data: receiptData,
   },
   getTransferReviewSummary: {
     call: () => api.getTransferReviewSummary(T, ID),
@@ -472,18 +482,21 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 3, reason_code: 'customer_request' },
+    data: { status: 'requested' },
   },
   getRefund: {
     call: () => api.getRefund(T, ID),
     method: 'GET',
     path: `/transfers/${E}/refund`,
     token: true,
+    data: { status: 'requested' },
   },
   getPayoutStatus: {
     call: () => api.getPayoutStatus(T, ID),
     method: 'GET',
     path: `/transfers/${E}/payout`,
     token: true,
+    data: { transfer_state: 'payout_ready' },
   },
 
   'initiatePayment with a method': {
@@ -493,6 +506,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 5, payment_method_id: 'pm1' },
+    data: attemptData,
   },
   'initiatePayment without a method': {
     call: () => api.initiatePayment(T, ID, 5, K),
@@ -501,18 +515,21 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 5 },
+    data: attemptData,
   },
   getPaymentStatus: {
     call: () => api.getPaymentStatus(T, ID),
     method: 'GET',
     path: `/transfers/${E}/payments`,
     token: true,
+    data: paymentStatusData,
   },
   getPaymentAttempt: {
     call: () => api.getPaymentAttempt(T, ID, 'a/1'),
     method: 'GET',
     path: `/transfers/${E}/payments/a%2F1`,
     token: true,
+    data: attemptData,
   },
   refreshPaymentAttempt: {
     call: () => api.refreshPaymentAttempt(T, ID, 'a1'),
@@ -520,6 +537,7 @@ const rows: Record<string, Row> = {
     path: `/transfers/${E}/payments/a1/refresh`,
     token: true,
     body: {},
+    data: paymentStatusData,
   },
   abandonPaymentAttempt: {
     call: () => api.abandonPaymentAttempt(T, ID, 'a1', 6, 2, K),
@@ -528,6 +546,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { transfer_lock_version: 6, attempt_lock_version: 2 },
+    data: paymentStatusData,
   },
   completeQaPayment: {
     call: () => api.completeQaPayment(T, ID, 'a1', 2, K),
@@ -545,7 +564,7 @@ const rows: Record<string, Row> = {
     data: [],
   },
   deletePaymentMethod: {
-    call: () => api.deletePaymentMethod(T, { id: ID, lock_version: 8, brand: 'visa' }, K),
+    call: () => api.deletePaymentMethod(T, { id: ID, lock_version: 8 }, K),
     method: 'DELETE',
     path: `/payment-methods/${E}`,
     token: true,
@@ -648,6 +667,7 @@ const rows: Record<string, Row> = {
     path: `/customer-activity/${E}/seen`,
     token: true,
     key: true,
+    data: { id: ID, seen: true },
     body: { expected_activity_checksum: 'sum-1' },
   },
   getCustomerPrivacyRequests: {
@@ -912,11 +932,99 @@ describe('answers the client maps itself', () => {
 
   test.each<[unknown, number | null]>([
     [{ unread_count: 4 }, 4],
+    [{ unread_count: 0 }, 0],
     [{}, null],
     [{ unread_count: '4' }, null],
+    [{ unread_count: 2.5 }, null],
+    [{ unread_count: -1 }, null],
+    [null, null],
   ])('unread count from %p', async (data, expected) => {
     installFakeFetch({ 'GET /customer-activity/unread-count': { body: { data } } });
-    await expect(api.getCustomerActivityUnreadCount(T)).resolves.toBe(expected);
+    const outcome = api.getCustomerActivityUnreadCount(T);
+    if (expected === null) {
+      await expect(outcome).rejects.toMatchObject({ errorCode: 'response_invalid' });
+    } else {
+      await expect(outcome).resolves.toBe(expected);
+    }
+  });
+
+  test('activity items read odd members as absent and leave out entries without an id', async () => {
+    installFakeFetch({
+      'GET /customer-activity': {
+        body: {
+          data: [
+            {
+              id: 'a1',
+              activity_code: 7,
+              transfer_reference: 'CRV-1',
+              occurred_at: null,
+              seen: 'yes',
+              facts_checksum: 'sum',
+              navigation_target: 'transfer_detail',
+            },
+            { activity_code: 'transfer_created' },
+            'text',
+            { id: 'a2', navigation_target: { type: 'transfer_detail', transfer_id: 't9' } },
+          ],
+          meta: { next_cursor: 'n' },
+        },
+      },
+    });
+    const page = await api.getCustomerActivity(T);
+    expect(page.nextCursor).toBe('n');
+    expect(page.items).toEqual([
+      {
+        id: 'a1',
+        activity_code: undefined,
+        transfer_reference: 'CRV-1',
+        occurred_at: undefined,
+        seen: undefined,
+        facts_checksum: 'sum',
+        navigation_target: undefined,
+      },
+      { id: 'a2', navigation_target: { type: 'transfer_detail', transfer_id: 't9' } },
+    ]);
+  });
+
+  test.each<[string, unknown, object | null]>([
+    [
+      'events in the order sent, with odd entries left out',
+      {
+        reference: 'R',
+        state_events: [
+          { to_state: 'draft', created_at: '2026-01-01T00:00:00Z' },
+          null,
+          { to_state: 'mystery', created_at: 5 },
+        ],
+      },
+      {
+        state_events: [
+          { to_state: 'draft', created_at: '2026-01-01T00:00:00Z' },
+          { to_state: 'mystery', created_at: undefined },
+        ],
+      },
+    ],
+    ['no event list', { reference: 'R' }, null],
+    ['a list instead of the record', [], null],
+  ])('a transfer history with %s', async (_name, data, expected) => {
+    installFakeFetch({ 'GET /transfers/:id/history': { body: { data } } });
+    const outcome = api.getTransferHistory(T, 't1');
+    if (expected === null) {
+      await expect(outcome).rejects.toMatchObject({ errorCode: 'response_invalid' });
+    } else {
+      await expect(outcome).resolves.toEqual(expected);
+    }
+  });
+
+  test('a transfer page leaves out entries without an id and keeps the rest in order', async () => {
+    installFakeFetch({
+      'GET /transfers': {
+        body: { data: [{ id: 't2', state: 'draft' }, { state: 'draft' }, 7, { id: 't1' }] },
+      },
+    });
+    const page = await api.getTransferPage(T, 1);
+    expect(page.items.map((item) => item.id)).toEqual(['t2', 't1']);
+    expect(page.meta).toMatchObject({ current_page: 1, last_page: 1 });
   });
 
   test('a release policy that is not an object is refused', async () => {

@@ -1,0 +1,85 @@
+import { useMemo } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { getTransferPage, type Transfer } from '../api';
+import type { SignedInScreenProps } from '../app/routes';
+import { translate } from '../i18n';
+import { Button, ErrorLine, Spinner, common, pages, usePagedList } from '../ui';
+import { TransferCard } from './TransferCard';
+import { trackingErrorText, transferCardItem } from './transferTracking';
+
+export type HistoryScreenProps = SignedInScreenProps & {
+  openTransfer: (transferId: string) => void;
+};
+
+const keyOf = (transfer: Transfer) => String(transfer.id);
+
+/** The customer's transfers, a page at a time, each opening its detail. */
+export function HistoryScreen({ session, locale, openTransfer }: HistoryScreenProps) {
+  const token = session.accessToken;
+  const source = useMemo(() => pages((page) => getTransferPage(token, page)), [token]);
+  // Read again when the language changes as well, so every text comes from one reading.
+  const list = usePagedList(source, [token, locale]);
+  const busy = list.refreshing || list.loadingMore;
+
+  // A refresh starts with a clear line; a failed further page keeps what is listed.
+  const failure = list.refreshing
+    ? undefined
+    : list.status === 'failed'
+      ? list.error
+      : list.moreError;
+  const errorText = failure === undefined ? '' : trackingErrorText(locale, failure);
+
+  const header = (
+    <View style={styles.block}>
+      <Text role="heading" style={common.title}>
+        {translate(locale, 'historyTitle')}
+      </Text>
+      <Button
+        variant="secondary"
+        label={translate(locale, 'refresh')}
+        disabled={busy}
+        onPress={list.refresh}
+      />
+      {busy || list.status === 'loading' ? <Spinner label={translate(locale, 'loading')} /> : null}
+      <ErrorLine message={errorText} />
+      {list.status !== 'loading' && !busy && list.items.length === 0 && errorText === '' ? (
+        <Text style={common.body}>{translate(locale, 'historyEmpty')}</Text>
+      ) : null}
+    </View>
+  );
+
+  const footer = list.hasMore ? (
+    <Button
+      variant="secondary"
+      label={translate(locale, 'loadMore')}
+      disabled={busy}
+      onPress={list.loadMore}
+    />
+  ) : null;
+
+  return (
+    <FlatList
+      style={common.screen}
+      contentContainerStyle={common.content}
+      data={list.items}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => (
+        <TransferCard
+          item={transferCardItem(item)}
+          locale={locale}
+          onPress={() => openTransfer(String(item.id))}
+        />
+      )}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      extraData={locale}
+      initialNumToRender={8}
+      windowSize={7}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 16 },
+});

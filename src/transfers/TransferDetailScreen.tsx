@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Transfer, TransferStateHistory } from '../api';
+import type { SignedInScreenProps } from '../app/routes';
+import { displayDate, displayMoney, translate, type Locale } from '../i18n';
+import { PaymentFlow } from '../payments/PaymentFlow';
+import { Button, ErrorLine, Spinner, colors, common, useLiveRequest } from '../ui';
+import { mobileTransferStatus } from './mobileTransferStatus';
+import { TransferRecoveryPanel } from './TransferRecoveryPanel';
+import { TransferStatusBadge } from './TransferStatusBadge';
+import {
+  loadTransferDetail,
+  shownText,
+  trackingErrorText,
+  type TransferDetail,
+} from './transferTracking';
+
+export type TransferDetailScreenProps = SignedInScreenProps & {
+  transferId: string;
+  openHistory?: () => void;
+};
+
+function TransferSummary({ transfer, locale }: { transfer: Transfer; locale: Locale }) {
+  const revision = transfer.current_revision;
+  const currency = shownText(revision?.send_currency);
+  const line = (key: 'fee' | 'total' | 'created' | 'updated', value: string) =>
+    `${translate(locale, key)}: ${value}`;
+  return (
+    <View style={common.card}>
+      <TransferStatusBadge state={transfer.state} locale={locale} />
+      <Text style={styles.reference}>
+        {`${translate(locale, 'referenceLabel')}: ${shownText(transfer.reference)}`}
+      </Text>
+      {revision ? (
+        <Text style={styles.amounts}>
+          {`${displayMoney(shownText(revision.send_amount), currency)} → ${displayMoney(
+            shownText(revision.destination_amount),
+            shownText(revision.destination_currency),
+          )}`}
+        </Text>
+      ) : null}
+      <Text style={common.body}>
+        {line('fee', displayMoney(shownText(revision?.final_fee), currency))}
+      </Text>
+      <Text style={common.label}>
+        {line('total', displayMoney(shownText(revision?.total_charge), currency))}
+      </Text>
+      <Text style={common.body}>
+        {line('created', displayDate(shownText(transfer.created_at), locale))}
+      </Text>
+      <Text style={common.body}>
+        {line('updated', displayDate(shownText(transfer.updated_at), locale))}
+      </Text>
+    </View>
+  );
+}
+
+function StatusHistory({ history, locale }: { history: TransferStateHistory; locale: Locale }) {
+  return (
+    <View style={common.card}>
+      <Text role="heading" style={common.subtitle}>
+        {translate(locale, 'transferHistory')}
+      </Text>
+      {history.state_events.map((event, index) => (
+        // Two events may share a time; their place in the list tells them apart.
+        <View key={`${index}:${event.created_at ?? ''}`} style={styles.event}>
+          <Text style={common.label}>
+            {translate(locale, mobileTransferStatus(event.to_state).labelKey)}
+          </Text>
+          <Text style={common.body}>{displayDate(event.created_at ?? '', locale)}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const noop = () => undefined;
+
+/**
+ * One transfer with its status history, read together. Built on the liveness tickets rather
+ * than `useLoad`, because the refresh is also handed out as an operation that finishes when
+ * its read has finished.
+ */
+export function TransferDetailScreen({
+  session,
+  locale,
+  transferId,
+  openHistory = noop,
+}: TransferDetailScreenProps) {
+  const token = session.accessToken;
+  const reads = useLiveRequest([token, locale, transferId]);
+  const refreshes = useLiveRequest();
+  // Kept with the id it was read for, so another transfer's reading is never shown for this one.
+  const [reading, setReading] = useState<{ id: string; detail: TransferDetail } | null>(null);
+  const detail = reading?.id === transferId ? reading.detail : null;
+  const [failure, setFailure] = useState<unknown>(undefined);
+  const [busy, setBusy] = useState(false);
+
+  /** Reads both; applies both on success, and on failure keeps what is shown. Never fails. */
+  const read = useCallback((): Promise<void> => {
+    const ticket = reads.begin();
+    return loadTransferDetail(token, transferId).then(
+      (next) => {
+        if (reads.isCurrent(ticket)) setReading({ id: transferId, detail: next });
+      },
+      (error: unknown) => {
+        if (reads.isCurrent(ticket)) setFailure(error);
+      },
+    );
+  }, [reads, token, transferId]);
+
+  useEffect(() => {
+    void read();
+  }, [read, locale]);
+
+  const refresh = useCallback(async (): Promise<void> => {
+    const ticket = refreshes.begin();
+    setBusy(true);
+    setFailure(undefined);
+    await read();
+    if (refreshes.isCurrent(ticket)) setBusy(false);
+  }, [refreshes, read]);
+
+  return (
+    <ScrollView style={common.screen} contentContainerStyle={common.content}>
+      <Text role="heading" style={common.title}>
+        {translate(locale, 'transferDetails')}
+      </Text>
+      <Button
+        variant="secondary"
+        label={translate(locale, 'refresh')}
+        disabled={busy}
+        onPress={() => void refresh()}
+      />
+      {busy ? <Spinner label={translate(locale, 'loading')} /> : null}
+      <ErrorLine message={failure === undefined ? '' : trackingErrorText(locale, failure)} />
+      {detail ? (
+        <>
+          <TransferSummary transfer={detail.transfer} locale={locale} />
+          <PaymentFlow
+            session={session}
+            locale={locale}
+            transfer={detail.transfer}
+            openHistory={openHistory}
+          />
+          <TransferRecoveryPanel
+            session={session}
+            locale={locale}
+            transfer={detail.transfer}
+            onChanged={refresh}
+          />
+          <StatusHistory history={detail.history} locale={locale} />
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  reference: { color: colors.ink, fontSize: 18, fontWeight: '700' },
+  amounts: { color: colors.ink, fontSize: 16 },
+  event: { gap: 2 },
+});

@@ -1,0 +1,148 @@
+/**
+ * Cancellation and full refund of one transfer, and the refund's status.
+ * The service's flags decide which actions show; each press sends a new
+ * idempotency key, so nothing is ever resent by itself.
+ */
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  ApiError,
+  cancelTransfer,
+  getRefund,
+  requestRefund,
+  type Refund,
+  type Session,
+  type Transfer,
+} from '../api';
+import { translate, type Locale } from '../i18n';
+import { randomUUID } from '../platform/uuid';
+import { Button, colors, common, Spinner, useAction, useLiveRequest } from '../ui';
+import {
+  canCancelTransfer,
+  canRequestRefund,
+  isInRefund,
+  refundStatusMessageKey,
+} from './recoveryRules';
+
+export type TransferRecoveryPanelProps = {
+  session: Session;
+  locale: Locale;
+  /** The transfer as the detail screen last loaded it. */
+  transfer: Transfer;
+  /** Reloads the detail screen; settles when the reload is done. */
+  onChanged: () => Promise<void>;
+};
+
+const isNotFound = (error: unknown) => error instanceof ApiError && error.status === 404;
+
+export function TransferRecoveryPanel({
+  session,
+  locale,
+  transfer,
+  onChanged,
+}: TransferRecoveryPanelProps) {
+  const token = session.accessToken;
+  const { id, state, lock_version: lockVersion } = transfer;
+  const inRefund = isInRefund(state);
+  const cancellable = canCancelTransfer(transfer.cancellation_available, state);
+  const refundable = canRequestRefund(transfer.refund_available, state);
+
+  const [refund, setRefund] = useState<Refund | null>(null);
+  const action = useAction(() => translate(locale, 'refundRequestError'), [token, id]);
+  const { setMessage } = action;
+  const refundRead = useLiveRequest([inRefund, locale, token, id]);
+
+  useEffect(() => {
+    if (!inRefund) return;
+    const ticket = refundRead.begin();
+    getRefund(token, id).then(
+      (answer) => {
+        if (refundRead.isCurrent(ticket)) setRefund(answer);
+      },
+      (error: unknown) => {
+        if (refundRead.isCurrent(ticket) && !isNotFound(error)) {
+          setMessage(translate(locale, 'refundRequestError'));
+        }
+      },
+    );
+  }, [inRefund, locale, token, id, refundRead, setMessage]);
+
+  if (!inRefund && !cancellable && !refundable) return null;
+
+  const sentLock = typeof lockVersion === 'number' ? lockVersion : 0;
+
+  const cancel = () =>
+    action.run(async () => {
+      await cancelTransfer(token, id, sentLock, randomUUID());
+      setMessage(translate(locale, 'cancelSuccess'));
+      await onChanged();
+    });
+
+  const askRefund = () =>
+    action.run(async () => {
+      setRefund(await requestRefund(token, id, sentLock, randomUUID()));
+      await onChanged();
+    });
+
+  const refreshRefund = () => {
+    // A refresh keeps the message it finds; only a reading clears or replaces it.
+    const before = action.message;
+    return action.run(async () => {
+      try {
+        setRefund(await getRefund(token, id));
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+        setMessage(before);
+      }
+    });
+  };
+
+  const refundKey = refund ? refundStatusMessageKey(refund.status) : null;
+  return (
+    <View style={common.card}>
+      <Text role="heading" style={styles.title}>
+        {translate(locale, 'refundTitle')}
+      </Text>
+      <Text style={common.body}>{translate(locale, 'refundSynthetic')}</Text>
+      {cancellable ? (
+        <Button
+          variant="danger"
+          label={translate(locale, 'cancelTransfer')}
+          disabled={action.busy}
+          onPress={() => void cancel()}
+        />
+      ) : null}
+      {refundable ? (
+        <Button
+          variant="danger"
+          label={translate(locale, 'requestRefund')}
+          disabled={action.busy}
+          onPress={() => void askRefund()}
+        />
+      ) : null}
+      {refundKey ? (
+        <Text role="alert" aria-live="polite" style={styles.line}>
+          {translate(locale, refundKey)}
+        </Text>
+      ) : null}
+      {inRefund ? (
+        <Button
+          variant="secondary"
+          label={translate(locale, 'refreshRefundStatus')}
+          disabled={action.busy}
+          onPress={() => void refreshRefund()}
+        />
+      ) : null}
+      <View role="alert" aria-live="polite">
+        {action.message ? <Text style={common.body}>{action.message}</Text> : null}
+      </View>
+      {action.busy ? <Spinner label={translate(locale, 'loading')} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.ink, fontSize: 18, fontWeight: '700' },
+  line: { color: colors.ink, fontSize: 15 },
+});

@@ -1,0 +1,270 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { deferred, renderFocusable, sampleSession } from '../../account/testKit';
+import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../../test/fakeFetch';
+import { renderWithProviders } from '../../../test/render';
+import { TransferDetailScreen } from '../TransferDetailScreen';
+
+const RealDateTimeFormat = Intl.DateTimeFormat;
+beforeEach(() => {
+  jest
+    .spyOn(Intl, 'DateTimeFormat')
+    .mockImplementation(
+      (locales?: Intl.LocalesArgument, options?: Intl.DateTimeFormatOptions) =>
+        new RealDateTimeFormat(locales, { timeZone: 'UTC', ...options }),
+    );
+});
+afterEach(() => jest.restoreAllMocks());
+
+const transfer = (state: string, extra: object = {}) => ({
+  data: {
+    id: 'tr-1',
+    reference: 'CRV-1001',
+    state,
+    lock_version: 3,
+    created_at: '2026-12-17T18:12:00Z',
+    updated_at: 'not a time',
+    current_revision: {
+      send_amount: '100.00',
+      send_currency: 'EUR',
+      destination_amount: '401.25',
+      destination_currency: 'PEN',
+      final_fee: '2.99',
+      total_charge: '102.99',
+    },
+    ...extra,
+  },
+});
+
+const history = (...events: [string, string][]) => ({
+  data: {
+    transfer_id: 'tr-1',
+    state_events: events.map(([to_state, created_at]) => ({ to_state, created_at })),
+  },
+});
+
+const loaded = {
+  transfer: { body: transfer('payout_ready') },
+  history: {
+    body: history(
+      ['draft', '2026-12-17T18:12:00Z'],
+      ['review_ready', '2026-12-17T18:13:00Z'],
+      ['compliance_pending', '2026-12-17T18:13:00Z'],
+      ['payout_ready', '2026-12-17T18:20:00Z'],
+    ),
+  },
+};
+
+function setUp(routes: { transfer: FakeRoute; history: FakeRoute }) {
+  const service = installFakeFetch({
+    'GET /transfers/:id': routes.transfer,
+    'GET /transfers/:id/history': routes.history,
+  });
+  renderWithProviders(
+    <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr/1" />,
+  );
+  return service;
+}
+
+describe('TransferDetailScreen', () => {
+  test('shows the transfer and every state event in order, both read at once', async () => {
+    const service = setUp(loaded);
+    expect(await screen.findByText('Reference: CRV-1001')).toBeTruthy();
+    // The two reads start together, before anything else.
+    expect(
+      service.calls
+        .slice(0, 2)
+        .map((call) => call.path)
+        .sort(),
+    ).toEqual(['/transfers/tr%2F1', '/transfers/tr%2F1/history']);
+    // The badge, then the events in the service's order.
+    expect(
+      screen
+        .getAllByText(/^(Draft|Ready for review|Compliance review|Ready for payout)$/)
+        .map((node) => node.props.children),
+    ).toEqual([
+      'Ready for payout',
+      'Draft',
+      'Ready for review',
+      'Compliance review',
+      'Ready for payout',
+    ]);
+    expect(screen.getByText('100.00 EUR → 401.25 PEN')).toBeTruthy();
+    expect(screen.getByText('Fee: 2.99 EUR')).toBeTruthy();
+    // The card's total, in the stronger label style (the payment panel below may repeat it).
+    expect(screen.getAllByText('Total: 102.99 EUR')[0]).toHaveStyle({ fontWeight: '700' });
+    expect(screen.getByText('Created: 17 Dec 2026, 18:12')).toBeTruthy();
+    expect(screen.getByText('Updated: not a time')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Status history' })).toBeTruthy();
+    // Two events at one time are both listed, in the service's order.
+    expect(screen.getAllByText('17 Dec 2026, 18:13')).toHaveLength(2);
+  });
+
+  test.each<[string, FakeRoute, FakeRoute, string]>([
+    [
+      'the history is refused',
+      loaded.transfer,
+      { status: 500, body: { message: 'Down.' } },
+      'Unable to load transactions.',
+    ],
+    [
+      'the transfer is refused',
+      { status: 404, body: { message: 'Not found.' } },
+      loaded.history,
+      'Unable to load transactions.',
+    ],
+    [
+      'the history has no connection',
+      loaded.transfer,
+      { networkError: true },
+      'No connection. Check your network and try again.',
+    ],
+    [
+      'the history is no history',
+      loaded.transfer,
+      { body: { data: { state_events: 'none' } } },
+      'Unable to load transactions.',
+    ],
+  ])('when %s: the error and no card', async (_case, transferRoute, historyRoute, text) => {
+    setUp({ transfer: transferRoute, history: historyRoute });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Reference: CRV-1001')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Status history' })).toBeNull();
+  });
+
+  test('refresh reads both again: a failure keeps what was shown, a success replaces it', async () => {
+    const service = setUp(loaded);
+    expect(await screen.findByText('Reference: CRV-1001')).toBeTruthy();
+
+    service.route('GET /transfers/:id/history', { status: 503, body: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Unable to load transactions.')).toBeTruthy();
+    expect(screen.getByText('Reference: CRV-1001')).toBeTruthy();
+    expect(screen.getAllByText('Ready for payout')).toHaveLength(2);
+
+    const slow = deferred();
+    service.route('GET /transfers/:id', { body: transfer('completed') });
+    service.route('GET /transfers/:id/history', () => slow.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    // While it runs: the indicator, the button off, the error line cleared.
+    expect(screen.getByLabelText('Loading…')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    expect(screen.queryByText('Unable to load transactions.')).toBeNull();
+    // The transfer alone has arrived: nothing changes until the history has too.
+    await waitFor(() => expect(service.callsTo('GET /transfers/:id/history')).toHaveLength(3));
+    expect(screen.queryByText('Completed')).toBeNull();
+
+    slow.resolve({
+      body: history(['draft', '2026-12-17T18:12:00Z'], ['completed', '2026-12-17T19:00:00Z']),
+    } as FakeAnswer);
+    await waitFor(() => expect(screen.getAllByText('Completed')).toHaveLength(2));
+    expect(screen.queryByText('Ready for payout')).toBeNull();
+    expect(screen.queryByLabelText('Loading…')).toBeNull();
+  });
+
+  test('a cancellation in the recovery panel reloads the detail, and the panels follow it', async () => {
+    const service = setUp({
+      transfer: { body: transfer('payment_pending', { cancellation_available: true }) },
+      history: loaded.history,
+    });
+    service.route('GET /transfers/:id/payments', {
+      body: { data: { transfer_lock_version: 3, transfer_state: 'payment_pending', attempts: [] } },
+    });
+    service.route('POST /transfers/:id/cancel', () => {
+      service.route('GET /transfers/:id', { body: transfer('cancelled', { lock_version: 4 }) });
+      service.route('GET /transfers/:id/history', {
+        body: history(
+          ['payment_pending', '2026-12-17T18:12:00Z'],
+          ['cancelled', '2026-12-17T19:00:00Z'],
+        ),
+      });
+      return { body: { data: { id: 'tr-1', state: 'cancelled' } } };
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel transfer' }));
+
+    await waitFor(() => expect(screen.getAllByText('Cancelled')).toHaveLength(2));
+    expect(service.callsTo('POST /transfers/:id/cancel')[0]?.body).toMatchObject({
+      lock_version: 3,
+    });
+    expect(service.callsTo('GET /transfers/:id/history')).toHaveLength(2);
+    // The panel now holds the cancelled transfer, which offers no cancellation.
+    expect(screen.queryByRole('button', { name: 'Cancel transfer' })).toBeNull();
+  });
+
+  test('a reading of the transfer shown before arrives too late to be shown', async () => {
+    const slow = deferred();
+    const service = installFakeFetch({
+      'GET /transfers/:id': (call) =>
+        call.params.id === 'tr-old' ? slow.promise : { body: transfer('completed') },
+      'GET /transfers/:id/history': loaded.history,
+    });
+    const view = renderFocusable(
+      <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-old" />,
+    );
+    view.rerenderScreen(
+      <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-1" />,
+    );
+    await waitFor(() => expect(screen.getAllByText('Completed')).toHaveLength(1));
+    slow.resolve({ body: transfer('declined') });
+    // A turn of the event loop lets the late answer run through everything it would.
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    expect(service.callsTo('GET /transfers/:id')).toHaveLength(2);
+    expect(screen.queryByText('Declined')).toBeNull();
+    expect(screen.getByText('Reference: CRV-1001')).toBeTruthy();
+  });
+
+  test("a paid transfer's receipt offers the transaction history the screen was given", async () => {
+    const service = installFakeFetch({
+      'GET /transfers/:id': loaded.transfer,
+      'GET /transfers/:id/history': loaded.history,
+      'GET /transfers/:id/payments': {
+        body: {
+          data: {
+            transfer_lock_version: 3,
+            transfer_state: 'payout_ready',
+            attempts: [
+              {
+                id: 'pa-1',
+                status: 'succeeded',
+                lock_version: 2,
+                allowed_actions: [],
+                wallets: {},
+              },
+            ],
+          },
+        },
+      },
+      'GET /transfers/:id/receipt': {
+        body: {
+          data: {
+            transfer_id: 'tr-1',
+            sent_amount: '100.00',
+            sent_currency: 'EUR',
+            recipient: { display_name: 'María Quispe' },
+          },
+        },
+      },
+    });
+    const openHistory = jest.fn();
+    renderWithProviders(
+      <TransferDetailScreen
+        session={sampleSession()}
+        locale="en"
+        transferId="tr-1"
+        openHistory={openHistory}
+      />,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Transaction history' }));
+    expect(openHistory).toHaveBeenCalledTimes(1);
+    expect(service.callsTo('GET /transfers/:id/receipt')).toHaveLength(1);
+  });
+
+  test('the first load shows no indicator', async () => {
+    const slow = deferred();
+    setUp({ transfer: loaded.transfer, history: () => slow.promise });
+    expect(screen.queryByLabelText('Loading…')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    slow.resolve(loaded.history);
+    expect(await screen.findByText('Reference: CRV-1001')).toBeTruthy();
+  });
+});

@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { installFakeFetch, type FakeAnswer } from '../../../test/fakeFetch';
+import { sampleSession } from '../../account/testKit';
+import type { Transfer } from '../../api';
+import { PayoutStatusPanel } from '../PayoutStatusPanel';
+import { TransferRecoveryPanel } from '../TransferRecoveryPanel';
+
+const settle = () => act(async () => undefined);
+const data = (value: unknown): FakeAnswer => ({ body: { data: value } });
+const failure = (status: number): FakeAnswer => ({ status, body: { message: 'No.' } });
+
+describe('PayoutStatusPanel', () => {
+  const show = async () => {
+    render(<PayoutStatusPanel session={sampleSession()} locale="en" transferId="trf_1" />);
+    await settle();
+  };
+
+  test.each<[string, object, string[], string[]]>([
+    [
+      'an available pickup with its amount and masked reference',
+      {
+        transfer_state: 'completed',
+        pickup: { status: 'available', masked_reference: '••••-7781' },
+        amount_minor: 40125,
+        currency: 'PEN',
+      },
+      ['Synthetic cash pickup is available.', '401.25 PEN', '••••-7781'],
+      ['Synthetic delivery was confirmed.'],
+    ],
+    [
+      'a zero amount',
+      { transfer_state: 'payout_processing', pickup: null, amount_minor: 0, currency: 'PEN' },
+      ['Payout processing has started.', '0.00 PEN'],
+      [],
+    ],
+    [
+      'no amount yet',
+      { transfer_state: 'paid_on_hold', amount_minor: null, currency: 'PEN' },
+      ['Payment is held and payout is not ready.'],
+      ['PEN'],
+    ],
+  ])('shows %s', async (_case, record, shown, hidden) => {
+    installFakeFetch({ 'GET /transfers/:id/payout': data(record) });
+    await show();
+    expect(screen.getByText('Development payout status')).toBeTruthy();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text, { exact: false })).toBeNull();
+    expect(screen.queryByLabelText('Masked synthetic pickup reference') !== null).toBe(
+      'pickup' in record && record.pickup !== null,
+    );
+  });
+
+  test('a failed refresh keeps the record shown and says so; a good one replaces it', async () => {
+    const service = installFakeFetch({
+      'GET /transfers/:id/payout': data({ transfer_state: 'payout_ready' }),
+    });
+    await show();
+    service.route('GET /transfers/:id/payout', failure(503));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh payout status' }));
+    await settle();
+    expect(screen.getByText('Payout is ready for system dispatch.')).toBeTruthy();
+    expect(screen.getByText('Something went wrong. Please try again.')).toBeTruthy();
+    service.route('GET /transfers/:id/payout', data({ transfer_state: 'completed' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh payout status' }));
+    await settle();
+    expect(screen.getByText('Synthetic delivery was confirmed.')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
+  });
+});
+
+const transfer = (overrides: Partial<Transfer>): Transfer => ({
+  id: 'trf_1',
+  state: 'payment_pending',
+  lock_version: 6,
+  cancellation_available: false,
+  refund_available: false,
+  ...overrides,
+});
+
+const CANCEL = 'Cancel transfer';
+const REFUND = 'Request full refund';
+const REFRESH = 'Refresh refund status';
+
+describe('TransferRecoveryPanel', () => {
+  const show = async (given: Transfer, onChanged = jest.fn(async () => undefined)) => {
+    const view = render(
+      <TransferRecoveryPanel
+        session={sampleSession()}
+        locale="en"
+        transfer={given}
+        onChanged={onChanged}
+      />,
+    );
+    await settle();
+    return { ...view, onChanged };
+  };
+  const shownButtons = () => screen.queryAllByRole('button').map(textOf);
+
+  test.each<[string, Partial<Transfer>, string[]]>([
+    ['cancellable', { cancellation_available: true, state: 'payment_pending' }, [CANCEL]],
+    ['cancellable though declined', { cancellation_available: true, state: 'declined' }, [CANCEL]],
+    [
+      'completed, refundable',
+      { cancellation_available: true, refund_available: true, state: 'completed' },
+      [REFUND],
+    ],
+    [
+      'both allowed',
+      { cancellation_available: true, refund_available: true, state: 'payout_ready' },
+      [CANCEL, REFUND],
+    ],
+    [
+      'in refund',
+      { cancellation_available: true, refund_available: true, state: 'refund_pending' },
+      [CANCEL, REFRESH],
+    ],
+    [
+      'refunded',
+      { cancellation_available: true, refund_available: true, state: 'refunded' },
+      [REFRESH],
+    ],
+    [
+      'flags sent as text',
+      { cancellation_available: 'true', refund_available: 'true', state: 'payout_ready' },
+      [],
+    ],
+  ])('%s: %p', async (_case, overrides, buttons) => {
+    installFakeFetch({ 'GET /transfers/:id/refund': failure(404) });
+    await show(transfer(overrides));
+    expect(shownButtons()).toEqual(buttons);
+  });
+
+  test('takes no room when there is nothing to offer', async () => {
+    const view = await show(transfer({ state: 'completed' }));
+    expect(view.toJSON()).toBeNull();
+  });
+
+  test.each<[string, FakeAnswer, string | null]>([
+    [
+      '"prepared" reads like "requested"',
+      data({ status: 'prepared' }),
+      'Your full refund request is awaiting review.',
+    ],
+    ['an unknown status shows no line', data({ status: 'reversed' }), null],
+    ['no refund yet (404) shows no line and no error', failure(404), null],
+  ])('a transfer in refund: %s', async (_case, answer, line) => {
+    installFakeFetch({ 'GET /transfers/:id/refund': answer });
+    await show(transfer({ state: 'refund_requested' }));
+    const alerts = screen
+      .queryAllByRole('alert')
+      .map(textOf)
+      .filter((text) => text !== '');
+    expect(alerts).toEqual(line === null ? [] : [line]);
+    expect(screen.getByRole('button', { name: REFRESH })).toBeTruthy();
+  });
+
+  test('a failed refund reading other than 404 says the request could not be handled', async () => {
+    installFakeFetch({ 'GET /transfers/:id/refund': failure(500) });
+    await show(transfer({ state: 'refund_pending' }));
+    expect(screen.getByText('Unable to submit this request.')).toBeTruthy();
+  });
+
+  test('cancelling sends the last loaded lock version with a new key each press, then reloads', async () => {
+    const service = installFakeFetch({ 'POST /transfers/:id/cancel': failure(409) });
+    const { onChanged } = await show(transfer({ cancellation_available: true }));
+    fireEvent.press(screen.getByRole('button', { name: CANCEL }));
+    await settle();
+    expect(screen.getByText('Unable to submit this request.')).toBeTruthy();
+    expect(onChanged).not.toHaveBeenCalled();
+
+    service.route('POST /transfers/:id/cancel', data({ id: 'trf_1', state: 'cancelled' }));
+    fireEvent.press(screen.getByRole('button', { name: CANCEL }));
+    await settle();
+    expect(screen.getByText('Transfer cancelled.')).toBeTruthy();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    const calls = service.callsTo('POST /transfers/:id/cancel');
+    expect(calls.map((call) => call.body)).toEqual([
+      { lock_version: 6, reason_code: 'customer_changed_mind' },
+      { lock_version: 6, reason_code: 'customer_changed_mind' },
+    ]);
+    const [first, second] = calls.map((call) => call.header('Idempotency-Key'));
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).not.toBe(first);
+  });
+
+  test('a full refund shows its status at once and reloads the transfer', async () => {
+    const service = installFakeFetch({
+      'POST /transfers/:id/refund-requests': data({ status: 'requested' }),
+    });
+    const { onChanged } = await show(transfer({ refund_available: true, state: 'payout_ready' }));
+    fireEvent.press(screen.getByRole('button', { name: REFUND }));
+    await settle();
+    expect(service.callsTo('POST /transfers/:id/refund-requests')[0]?.body).toEqual({
+      lock_version: 6,
+      reason_code: 'customer_request',
+    });
+    expect(screen.getByText('Your full refund request is awaiting review.')).toBeTruthy();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  test('refreshing the refund replaces its status line', async () => {
+    const service = installFakeFetch({
+      'GET /transfers/:id/refund': data({ status: 'requested' }),
+    });
+    await show(transfer({ state: 'refund_requested' }));
+    service.route('GET /transfers/:id/refund', data({ status: 'refunded' }));
+    fireEvent.press(screen.getByRole('button', { name: REFRESH }));
+    await settle();
+    expect(
+      screen.getByText('The full payment amount was refunded to the original payment method.'),
+    ).toBeTruthy();
+  });
+});
+
+type Node = ReturnType<typeof screen.getByText>;
+function textOf(node: Node): string {
+  return node.children
+    .map((child: Node | string) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
+}

@@ -1,0 +1,86 @@
+import {
+  canCancelTransfer,
+  canRequestRefund,
+  payoutStatusMessageKey,
+  refundStatusMessageKey,
+  type PayoutFacts,
+} from '../recoveryRules';
+
+test.each<[unknown, unknown, boolean]>([
+  [true, 'payment_pending', true],
+  // The flag decides; the vetoes are only these three states.
+  [true, 'declined', true],
+  [true, 'failed', true],
+  [true, 'draft', true],
+  [true, 'completed', false],
+  [true, 'cancelled', false],
+  [true, 'refunded', false],
+  [false, 'payment_pending', false],
+  [undefined, 'payment_pending', false],
+  ['true', 'payment_pending', false],
+  [1, 'payment_pending', false],
+])('canCancelTransfer(%p, %p) is %p', (flag, state, expected) => {
+  expect(canCancelTransfer(flag, state)).toBe(expected);
+});
+
+test.each<[unknown, unknown, boolean]>([
+  [true, 'payout_ready', true],
+  [true, 'completed', true],
+  [true, 'refund_requested', false],
+  [true, 'refund_pending', false],
+  [true, 'refund_failed_on_hold', false],
+  [true, 'refunded', false],
+  [false, 'payout_ready', false],
+  ['true', 'payout_ready', false],
+  [null, 'payout_ready', false],
+])('canRequestRefund(%p, %p) is %p', (flag, state, expected) => {
+  expect(canRequestRefund(flag, state)).toBe(expected);
+});
+
+test.each<[unknown, string | null]>([
+  ['requested', 'refundRequestedMessage'],
+  ['prepared', 'refundRequestedMessage'],
+  ['processing', 'refundPendingMessage'],
+  ['failed_on_hold', 'refundFailedMessage'],
+  ['refunded', 'refundedMessage'],
+  ['reversed', null],
+  ['constructor', null],
+  [undefined, null],
+])('refund status %p reads %p', (status, key) => {
+  expect(refundStatusMessageKey(status)).toBe(key);
+});
+
+test.each<[string, PayoutFacts, string]>([
+  [
+    'an available pickup wins over completion',
+    { transfer_state: 'completed', pickup: { status: 'available' } },
+    'pickupAvailable',
+  ],
+  [
+    'an expired pickup',
+    { transfer_state: 'payout_confirmation_pending', pickup: { status: 'expired' } },
+    'pickupExpired',
+  ],
+  [
+    'an unclaimed pickup',
+    { transfer_state: 'completed', pickup: { status: 'unclaimed' } },
+    'pickupExpired',
+  ],
+  [
+    'another pickup status falls through',
+    { transfer_state: 'completed', pickup: { status: 'collected' } },
+    'payoutCompleted',
+  ],
+  ['payout_ready', { transfer_state: 'payout_ready', pickup: null }, 'payoutReady'],
+  ['payout_processing', { transfer_state: 'payout_processing' }, 'payoutProcessing'],
+  [
+    'payout_confirmation_pending',
+    { transfer_state: 'payout_confirmation_pending' },
+    'payoutPending',
+  ],
+  ['payout_failed_on_hold', { transfer_state: 'payout_failed_on_hold' }, 'payoutFailed'],
+  ['paid_on_hold', { transfer_state: 'paid_on_hold' }, 'payoutHeld'],
+  ['no state', {}, 'payoutHeld'],
+])('payout line: %s', (_case, payout, key) => {
+  expect(payoutStatusMessageKey(payout)).toBe(key);
+});

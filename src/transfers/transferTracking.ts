@@ -1,0 +1,61 @@
+import {
+  ApiError,
+  getTransfer,
+  getTransferHistory,
+  type Transfer,
+  type TransferStateHistory,
+} from '../api';
+import { translate, type Locale } from '../i18n';
+import type { TransferCardItem } from './TransferCard';
+
+/** A transfer with the states it went through, always read together. */
+export type TransferDetail = { transfer: Transfer; history: TransferStateHistory };
+
+/**
+ * Reads the transfer and its state history at the same time and gives both only when both
+ * succeeded, so the screen never shows a card whose history it could not read.
+ */
+export async function loadTransferDetail(
+  token: string,
+  transferId: string,
+): Promise<TransferDetail> {
+  const [transfer, history] = await Promise.all([
+    getTransfer<Transfer>(token, transferId),
+    getTransferHistory(token, transferId),
+  ]);
+  return { transfer, history };
+}
+
+/** The one line a failed history or detail read shows. */
+export function trackingErrorText(locale: Locale, error: unknown): string {
+  return translate(
+    locale,
+    error instanceof ApiError && error.status === 0 ? 'networkError' : 'historyLoadError',
+  );
+}
+
+/** A member shown as text: texts as sent, numbers written out, anything else empty. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The members of a transfer that its card shows, read as texts. */
+export function transferCardItem(transfer: Transfer): TransferCardItem {
+  const revision = transfer.current_revision;
+  return {
+    id: transfer.id,
+    reference: shownText(transfer.reference),
+    state: shownText(transfer.state),
+    updated_at: shownText(transfer.updated_at),
+    current_revision: revision
+      ? {
+          send_amount: shownText(revision.send_amount),
+          send_currency: shownText(revision.send_currency),
+          destination_amount: shownText(revision.destination_amount),
+          destination_currency: shownText(revision.destination_currency),
+        }
+      : null,
+  };
+}
