@@ -7,6 +7,7 @@ import {
   unauthorized,
 } from './signedIn.mjs';
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
+import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
 
 export const journeys = [
@@ -23,4 +24,6 @@ export const journeys = [
   languageJourney('es'),
   languageJourney('ro'),
   npmStart,
+  failedHomeLoad,
+  spanishSignedOutHeaders,
 ];
