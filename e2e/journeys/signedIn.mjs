@@ -141,7 +141,7 @@ export const reloadRestores = {
     const before = await storedSession(page);
     await page.reload();
     await expectHome(t, 'en', demo.firstName);
-    await expect(page.getByRole('heading', { name: t.en.welcome })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: en.welcome })).toHaveCount(0);
     check(
       (await mailbox(t.service.control, demo.email)).length === codes,
       'the reload asked for a new code',
