@@ -7,6 +7,7 @@ import {
   unauthorized,
 } from './signedIn.mjs';
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
+import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
 import { addRecipientSpanish } from './recipients.mjs';
 import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
@@ -47,4 +48,6 @@ export const journeys = [
   followFromHomeAndHistory,
   activityOpensUnseenUpdate,
   cancelFromDetail,
+  failedHomeLoad,
+  spanishSignedOutHeaders,
 ];

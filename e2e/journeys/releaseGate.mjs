@@ -11,6 +11,12 @@ import {
 } from '../lib/app.mjs';
 import { releaseTexts, unavailableTexts } from '../lib/texts.mjs';
 
+// The English texts these journeys check, written out here rather than read from the app's
+// catalogue, so that a wrong catalogue text fails them too.
+const en = {
+  welcomeBack: 'Welcome back',
+};
+
 const updateUrl = 'https://corivanta.test/app/update';
 
 async function expectUpdateScreen(t, locale) {
@@ -180,7 +186,7 @@ export const foregroundCheck = {
     await backgroundAndReturn(page);
     await expect(page.getByRole('heading', { name: unavailableTexts.heading })).toBeVisible();
     await expect(
-      page.getByRole('heading', { name: `${t.translate('en', 'welcomeBack')}, ${demo.firstName}` }),
+      page.getByRole('heading', { name: `${en.welcomeBack}, ${demo.firstName}` }),
     ).toHaveCount(0);
     await t.screen('service-unavailable-after-foreground');
 

@@ -12,6 +12,23 @@ import {
   storedItem,
 } from '../lib/app.mjs';
 
+// The English texts these journeys check, written out here rather than read from the app's
+// catalogue, so that a wrong catalogue text fails them too.
+const en = {
+  accountTitle: 'My account',
+  codeTitle: 'Enter verification code',
+  currentRates: 'Current rates',
+  logout: 'Sign out',
+  logoutCleanupPending:
+    'Sign-out security cleanup is incomplete. Sign in normally to retry it; automatic account restoration remains disabled.',
+  manageTitle: 'Manage',
+  otp: 'One-time code',
+  recentActivity: 'Recent transfer',
+  startTransfer: 'Start transfer',
+  tabManage: 'Manage',
+  welcome: 'Welcome to Corivanta',
+};
+
 const sessionKey = 'corivanta.session';
 const registrationKey = 'corivanta.restore-credential';
 
@@ -28,16 +45,12 @@ function tab(page, label) {
 }
 
 async function openAccount(t) {
-  const { page, translate } = t;
-  await tab(page, translate('en', 'tabManage')).click();
-  await expect(
-    page.getByText(translate('en', 'manageTitle'), { exact: true }).first(),
-  ).toBeVisible();
+  const { page } = t;
+  await tab(page, en.tabManage).click();
+  await expect(page.getByText(en.manageTitle, { exact: true }).first()).toBeVisible();
   await t.screen('manage');
-  await page.getByRole('button', { name: exactly(translate('en', 'accountTitle')) }).click();
-  await expect(
-    page.getByRole('button', { name: exactly(translate('en', 'logout')) }),
-  ).toBeVisible();
+  await page.getByRole('button', { name: exactly(en.accountTitle) }).click();
+  await expect(page.getByRole('button', { name: exactly(en.logout) })).toBeVisible();
   await t.screen('account');
 }
 
@@ -46,10 +59,8 @@ export const homeTab = {
   timeoutMs: 60000,
   async run(t) {
     await signInDemo(t);
-    const { page, translate } = t;
-    await expect(
-      page.getByRole('heading', { name: translate('en', 'currentRates') }),
-    ).toBeVisible();
+    const { page } = t;
+    await expect(page.getByRole('heading', { name: en.currentRates })).toBeVisible();
     // Every featured rate of the service, exactly as it sends it.
     const session = await storedSession(page);
     check(session?.accessToken, 'no Session is stored after signing in');
@@ -67,12 +78,8 @@ export const homeTab = {
       ).toBeVisible();
       await expect(page.getByText(rate.country_name).first()).toBeVisible();
     }
-    await expect(
-      page.getByRole('button', { name: exactly(translate('en', 'startTransfer')) }),
-    ).toBeVisible();
-    await expect(
-      page.getByRole('heading', { name: translate('en', 'recentActivity') }),
-    ).toBeVisible();
+    await expect(page.getByRole('button', { name: exactly(en.startTransfer) })).toBeVisible();
+    await expect(page.getByRole('heading', { name: en.recentActivity })).toBeVisible();
     await t.screen('home-en');
   },
 };
@@ -82,19 +89,19 @@ export const signOutAndIn = {
   timeoutMs: 90000,
   async run(t) {
     await signInDemo(t);
-    const { page, translate } = t;
+    const { page } = t;
     await openAccount(t);
     await expect(page.getByText(demo.email, { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: exactly(translate('en', 'logout')) }).click();
+    await page.getByRole('button', { name: exactly(en.logout) }).click();
     await expectWelcome(t, 'en', 'welcome-after-sign-out');
     // The service confirmed the sign-out and the phone's cleanup succeeded: no security notice.
-    await expect(page.getByText(translate('en', 'logoutCleanupPending'))).toHaveCount(0);
+    await expect(page.getByText(en.logoutCleanupPending)).toHaveCount(0);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     check((await storedSession(page)) === null, 'the Session is still stored after signing out');
 
     // Going back from the code screen leads to the welcome screen.
     await requestCode(t, 'en', demo.email);
-    await expect(page.getByRole('heading', { name: translate('en', 'codeTitle') })).toBeVisible();
+    await expect(page.getByRole('heading', { name: en.codeTitle })).toBeVisible();
     // The stack's header back control (a link on the web).
     await page
       .getByRole('link', { name: /back/i })
@@ -107,10 +114,15 @@ export const signOutAndIn = {
     const code = await requestCode(t, 'en', demo.email);
     const wrong = String((Number(code[0]) + 1) % 10) + code.slice(1);
     await fillCode(t, 'en', wrong);
-    await expect(page.getByRole('alert').filter({ hasText: /\S/ })).toBeVisible();
-    await expect(page.getByRole('heading', { name: translate('en', 'codeTitle') })).toBeVisible();
+    // The service's own refusal, shown as it sends it (the first of five attempts).
+    await expect(
+      page.getByRole('alert').filter({
+        hasText: exactly('The verification code is incorrect. 4 attempts left.'),
+      }),
+    ).toBeVisible();
+    await expect(page.getByRole('heading', { name: en.codeTitle })).toBeVisible();
     check(
-      (await page.getByLabel(translate('en', 'otp'), { exact: true }).inputValue()) === wrong,
+      (await page.getByLabel(en.otp, { exact: true }).inputValue()) === wrong,
       'the refused code was not kept in the field',
     );
     await t.screen('code-refused');
@@ -129,7 +141,7 @@ export const reloadRestores = {
     const before = await storedSession(page);
     await page.reload();
     await expectHome(t, 'en', demo.firstName);
-    await expect(page.getByRole('heading', { name: t.translate('en', 'welcome') })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: en.welcome })).toHaveCount(0);
     check(
       (await mailbox(t.service.control, demo.email)).length === codes,
       'the reload asked for a new code',
@@ -181,7 +193,7 @@ export const unauthorized = {
   timeoutMs: 90000,
   async run(t) {
     await signInDemo(t);
-    const { page, translate } = t;
+    const { page } = t;
     await t.service.control.post('faults', {
       method: 'GET',
       path: '/profile',
@@ -190,14 +202,14 @@ export const unauthorized = {
       error_code: 'unauthenticated',
       message: 'Unauthenticated.',
     });
-    await tab(page, translate('en', 'tabManage')).click();
-    await page.getByRole('button', { name: exactly(translate('en', 'accountTitle')) }).click();
+    await tab(page, en.tabManage).click();
+    await page.getByRole('button', { name: exactly(en.accountTitle) }).click();
 
     // The sign-out alert, in the app's own dialog.
-    const notice = translate('en', 'logoutCleanupPending');
+    const notice = en.logoutCleanupPending;
     const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog')).first();
     await expect(dialog).toBeVisible();
-    await expect(dialog.getByText(translate('en', 'logout'), { exact: true })).toBeVisible();
+    await expect(dialog.getByText(en.logout, { exact: true })).toBeVisible();
     await expect(dialog.getByText(notice, { exact: true })).toBeVisible();
     await t.screen('sign-out-alert');
     await dialog.getByRole('button').first().click();

@@ -8,6 +8,15 @@ import {
   register,
 } from '../lib/app.mjs';
 
+// The English texts these journeys check, written out here rather than read from the app's
+// catalogue, so that a wrong catalogue text fails them too.
+const en = {
+  languageBody: 'You can change this later in your profile.',
+  logoutCleanupPending:
+    'Sign-out security cleanup is incomplete. Sign in normally to retry it; automatic account restoration remains disabled.',
+  welcomeBody: 'Enjoy simple money transfers.',
+};
+
 export const firstStart = {
   name: 'first start: Romanian language screen, switching to English',
   timeoutMs: 60000,
@@ -27,7 +36,7 @@ export const firstStart = {
     await chooseLanguage(t, 'es');
     await t.screen('language-es');
     await chooseLanguage(t, 'en');
-    await expect(page.getByText(translate('en', 'languageBody'), { exact: true })).toBeVisible();
+    await expect(page.getByText(en.languageBody, { exact: true })).toBeVisible();
     const english = page.getByRole('radio', { name: new RegExp(t.languageNames.en) });
     if ((await english.getAttribute('aria-checked')) !== 'true')
       throw new Error('English is not shown as chosen');
@@ -37,8 +46,8 @@ export const firstStart = {
 
     await confirmLanguage(t, 'en');
     await expectWelcome(t, 'en');
-    await expect(page.getByText(translate('en', 'welcomeBody'), { exact: true })).toBeVisible();
-    await expect(page.getByText(translate('en', 'logoutCleanupPending'))).toHaveCount(0);
+    await expect(page.getByText(en.welcomeBody, { exact: true })).toBeVisible();
+    await expect(page.getByText(en.logoutCleanupPending)).toHaveCount(0);
 
     // The choice is kept: a new start goes straight to the welcome screen.
     await page.reload();

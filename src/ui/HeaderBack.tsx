@@ -1,5 +1,5 @@
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import { Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { colors } from './colors';
 
@@ -29,6 +29,7 @@ export function HeaderBack({ label, onPress, tintColor = colors.ink }: HeaderBac
 }
 
 const styles = StyleSheet.create({
-  control: { paddingVertical: 8, paddingRight: 16 },
+  // The web header puts its left item at the very edge; the phone's toolbar has its own inset.
+  control: { paddingVertical: 8, paddingRight: 16, marginLeft: Platform.OS === 'web' ? 16 : 0 },
   pressed: { opacity: 0.6 },
 });

@@ -32,16 +32,25 @@ test('the host is told the pending alerts at once and after each change', () => 
   expect(host.current().some((alert) => alert.title === 'Unheard')).toBe(false);
 });
 
-test.each<[string, number | null, string | null]>([
-  ['the chosen button', 1, 'destructive'],
-  ['the cancel button when dismissed', null, 'cancel'],
-  ['nothing for an index without a button', 7, null],
-])('resolving runs %s', (_name, index, expected) => {
+const cancelFirst = ['cancel', 'destructive'] as const;
+const cancelLast = ['default', 'destructive', 'cancel'] as const;
+const noCancel = ['default', 'destructive'] as const;
+
+test.each<
+  [string, readonly ('default' | 'cancel' | 'destructive')[], number | null, string | null]
+>([
+  ['the chosen button', cancelFirst, 1, 'destructive'],
+  ['the cancel button when dismissed', cancelFirst, null, 'cancel'],
+  ['the cancel button when dismissed, also when it is not first', cancelLast, null, 'cancel'],
+  ['nothing when dismissed without a cancel button', noCancel, null, null],
+  ['nothing for an index without a button', cancelFirst, 7, null],
+])('resolving runs %s', (_name, styles, index, expected) => {
   const pressed: string[] = [];
-  const id = pushAlert('Title', undefined, [
-    { text: 'Cancel', style: 'cancel', onPress: () => pressed.push('cancel') },
-    { text: 'Delete', style: 'destructive', onPress: () => pressed.push('destructive') },
-  ]);
+  const id = pushAlert(
+    'Title',
+    undefined,
+    styles.map((style) => ({ text: style, style, onPress: () => pressed.push(style) })),
+  );
   resolveAlert(id, index);
   resolveAlert(id, index);
   expect(pressed).toEqual(expected ? [expected] : []);

@@ -61,9 +61,10 @@ describe('AlertHost', () => {
     const cancel = jest.fn();
     const remove = jest.fn();
     render(<AlertHost />);
+    // The cancel-style button is not the first one: dismissing must find it by its style.
     await raise('Remove recipient?', undefined, [
-      { text: 'Keep', style: 'cancel', onPress: cancel },
       { text: 'Remove', style: 'destructive', onPress: remove },
+      { text: 'Keep', style: 'cancel', onPress: cancel },
     ]);
     fireEvent(screen.getByRole('heading', { name: 'Remove recipient?' }), 'requestClose');
     expect(cancel).toHaveBeenCalledTimes(1);
