@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import * as net from 'node:net';
 
 import { printable } from '../http';
-import { MAILBOX_SIZE } from '../modules/auth';
+import { MAILBOX_SIZE } from '../modules/auth/emailCodes';
 import { draft, expectStatus, firstBeneficiary, quote } from '../modules/money/testFlows';
 import { DEMO_EMAIL } from '../modules/seed';
 import { deviceFacts, httpExchange, signIn, startDev, type CallOptions } from '../testSupport';

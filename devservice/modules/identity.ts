@@ -21,7 +21,7 @@ import {
   journeyViewed,
   sessionByToken,
   type JourneyChoice,
-} from './verification';
+} from './verification/sessions';
 
 const choiceLabels: Record<JourneyChoice, { label: string; tone: 'primary' | 'plain' | 'danger' }> =
   {

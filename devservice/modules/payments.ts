@@ -19,7 +19,7 @@ import {
   withIdempotency,
 } from '../http';
 import { DEMO_CUSTOMER_ID } from './seed';
-import { transferWithProgress } from './money/access';
+import { ownTransfer } from './money/access';
 import { localAppOrigin, scriptJson, sendPage } from './money/html';
 import {
   attemptsOf,
@@ -42,7 +42,7 @@ import {
   type PaymentMethodEntity,
   type TransferEntity,
 } from './money/state';
-import { identityRefusal } from './verification';
+import { identityRefusal } from './verification/status';
 
 export const PAYMENT_RETURN_PATH = '/api/payment-returns/paylands';
 
@@ -199,7 +199,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
       lock_version: v.integer({ min: 1 }),
       payment_method_id: v.optional(v.string({ max: 64 })),
     });
-    const transfer = transferWithProgress(ctx, customer, id);
+    const transfer = ownTransfer(ctx, customer, id);
     lockVersionCheck(transfer, body.lock_version, 'stale_transfer');
     const attempt = initiate(
       ctx,
@@ -215,13 +215,13 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
   service.get(`${API}/transfers/:id/payments`, async (request) => {
     const customer = ctx.requireCustomer(request);
     const { id } = request.params as { id: string };
-    return ok(paymentStatusRecord(ctx, transferWithProgress(ctx, customer, id)));
+    return ok(paymentStatusRecord(ctx, ownTransfer(ctx, customer, id)));
   });
 
   service.get(`${API}/transfers/:id/payments/:attempt`, async (request) => {
     const customer = ctx.requireCustomer(request);
     const { id, attempt: attemptId } = request.params as { id: string; attempt: string };
-    const transfer = transferWithProgress(ctx, customer, id);
+    const transfer = ownTransfer(ctx, customer, id);
     return ok(attemptRecord(ctx, transfer, ownAttempt(ctx, transfer, attemptId)));
   });
 
@@ -229,7 +229,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
     const customer = ctx.requireCustomer(request);
     parseBody(request.body, {});
     const { id, attempt: attemptId } = request.params as { id: string; attempt: string };
-    const transfer = transferWithProgress(ctx, customer, id);
+    const transfer = ownTransfer(ctx, customer, id);
     ownAttempt(ctx, transfer, attemptId);
     progress(ctx, transfer, { confirmNow: true });
     return ok(paymentStatusRecord(ctx, transfer));
@@ -245,7 +245,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
         transfer_lock_version: v.integer({ min: 1 }),
         attempt_lock_version: v.integer({ min: 1 }),
       });
-      const transfer = transferWithProgress(ctx, customer, id);
+      const transfer = ownTransfer(ctx, customer, id);
       const attempt = ownAttempt(ctx, transfer, attemptId);
       lockVersionCheck(transfer, body.transfer_lock_version, 'stale_transfer');
       lockVersionCheck(attempt, body.attempt_lock_version, 'stale_payment_attempt');
@@ -274,7 +274,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
       const customer = ctx.requireCustomer(request);
       const { id, attempt: attemptId } = request.params as { id: string; attempt: string };
       const body = parseBody(request.body, { lock_version: v.integer({ min: 1 }) });
-      const transfer = transferWithProgress(ctx, customer, id);
+      const transfer = ownTransfer(ctx, customer, id);
       const attempt = ownAttempt(ctx, transfer, attemptId);
       lockVersionCheck(attempt, body.lock_version, 'stale_payment_attempt');
       if (attempt.status !== 'processing' || attempt.abandonment_requested) {
@@ -291,7 +291,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
   service.get(`${API}/transfers/:id/receipt`, async (request) => {
     const customer = ctx.requireCustomer(request);
     const { id } = request.params as { id: string };
-    const transfer = transferWithProgress(ctx, customer, id);
+    const transfer = ownTransfer(ctx, customer, id);
     const paid = attemptsOf(ctx, transfer).find((attempt) => attempt.status === 'succeeded');
     if (!paid) {
       throw new ServiceError(404, 'A receipt is available once the payment is confirmed.', {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import { API, lockVersionCheck, ok, parseBody, ServiceError, v, withIdempotency } from '../http';
-import { transferWithProgress } from './money/access';
+import { ownTransfer } from './money/access';
 import { changeState, currentRevision, refundAvailable } from './money/lifecycle';
 import { payoutRecord, refundRecord } from './money/records';
 import { moneyState, type RefundEntity } from './money/state';
@@ -17,7 +17,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
   service.get(`${API}/transfers/:id/payout`, async (request) => {
     const customer = ctx.requireCustomer(request);
     const { id } = request.params as { id: string };
-    return ok(payoutRecord(ctx, transferWithProgress(ctx, customer, id)));
+    return ok(payoutRecord(ctx, ownTransfer(ctx, customer, id)));
   });
 
   service.post(
@@ -30,7 +30,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
         lock_version: v.integer({ min: 1 }),
         reason_code: v.oneOf(['customer_request', 'duplicate_payment', 'other'] as const),
       });
-      const transfer = transferWithProgress(ctx, customer, id);
+      const transfer = ownTransfer(ctx, customer, id);
       lockVersionCheck(transfer, body.lock_version, 'stale_transfer');
       if (transfer.refund_id) {
         throw new ServiceError(409, 'A refund was already requested for this transfer.', {
@@ -68,7 +68,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
   service.get(`${API}/transfers/:id/refund`, async (request) => {
     const customer = ctx.requireCustomer(request);
     const { id } = request.params as { id: string };
-    const transfer = transferWithProgress(ctx, customer, id);
+    const transfer = ownTransfer(ctx, customer, id);
     const refund = transfer.refund_id ? moneyState(ctx).refunds.get(transfer.refund_id) : undefined;
     if (!refund) {
       throw new ServiceError(404, 'No refund was requested for this transfer.', {

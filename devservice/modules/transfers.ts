@@ -18,6 +18,7 @@ import {
   withIdempotency,
 } from '../http';
 import { ownBeneficiary } from './beneficiaries';
+import { ownTransfer } from './money/access';
 import { DEMO_CUSTOMER_ID } from './seed';
 import {
   findDestination,
@@ -50,18 +51,10 @@ import {
   type TransferEntity,
   type TransferState,
 } from './money/state';
-import { identityRefusal, verificationOf } from './verification';
+import { identityRefusal, verificationOf } from './verification/status';
 
 const closedStates: readonly TransferState[] = ['cancelled', 'declined', 'failed', 'refunded'];
 
-/** The customer's own transfer, brought up to date; another customer's id reads as unknown. */
-export function ownTransfer(ctx: DevContext, customer: Customer, id: string): TransferEntity {
-  const transfer = moneyState(ctx).transfers.get(id);
-  if (!transfer || transfer.customer_id !== customer.id)
-    throw notFound('This transfer was not found.');
-  progress(ctx, transfer);
-  return transfer;
-}
 
 function invalidState(message: string): ServiceError {
   return new ServiceError(409, message, { error_code: 'invalid_state_transition' });

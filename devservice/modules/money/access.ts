@@ -4,11 +4,7 @@ import { progress } from './lifecycle';
 import { moneyState, type TransferEntity } from './state';
 
 /** The customer's own transfer, brought up to date; another customer's id reads as unknown. */
-export function transferWithProgress(
-  ctx: DevContext,
-  customer: Customer,
-  id: string,
-): TransferEntity {
+export function ownTransfer(ctx: DevContext, customer: Customer, id: string): TransferEntity {
   const transfer = moneyState(ctx).transfers.get(id);
   if (!transfer || transfer.customer_id !== customer.id)
     throw notFound('This transfer was not found.');
