@@ -1,6 +1,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const rawControls = {
+  name: 'react-native',
+  importNames: ['TextInput', 'Pressable', 'Switch', 'Modal'],
+  message: 'Use the controls of src/ui (Field, Button, Toggle, Dialog, RadioGroup, LinkCard).',
+};
+const keyMessage = 'Take the key from the kit: usePendingKey() or freshKey() of src/ui.';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -39,16 +46,23 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'index.tsx'],
     ignores: ['src/ui/**'],
     rules: {
+      'no-restricted-imports': ['error', { paths: [rawControls] }],
+    },
+  },
+  {
+    // Components take idempotency keys from the kit (a pending key, or a fresh key per press).
+    files: ['src/**/*.tsx'],
+    ignores: ['src/ui/**', 'src/platform/**', '**/__tests__/**', '**/*.test.tsx'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
-            {
-              name: 'react-native',
-              importNames: ['TextInput', 'Pressable', 'Switch', 'Modal'],
-              message:
-                'Use the controls of src/ui (Field, Button, Toggle, Dialog, RadioGroup, LinkCard).',
-            },
+            rawControls,
+            { name: 'expo-crypto', importNames: ['randomUUID'], message: keyMessage },
+          ],
+          patterns: [
+            { group: ['**/platform/uuid'], importNames: ['randomUUID'], message: keyMessage },
           ],
         },
       ],

@@ -4,8 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { deletePaymentMethod, getPaymentMethods, type PaymentMethod } from '../api';
 import type { SignedInScreenProps } from '../app/routes';
 import { translate } from '../i18n';
-import { randomUUID } from '../platform/uuid';
-import { Button, colors, common, ErrorLine, Spinner, useAction, useLoad } from '../ui';
+import { Button, colors, common, ErrorLine, freshKey, Spinner, useAction, useLoad } from '../ui';
 
 export function PaymentMethodsScreen({ session, locale }: SignedInScreenProps) {
   const token = session.accessToken;
@@ -14,7 +13,7 @@ export function PaymentMethodsScreen({ session, locale }: SignedInScreenProps) {
   const removal = useAction(() => '', [token]);
 
   const remove = (method: PaymentMethod) =>
-    removal.run(() => deletePaymentMethod(token, method, randomUUID()), methods.reload);
+    removal.run(() => deletePaymentMethod(token, method, freshKey()), methods.reload);
 
   const list = methods.data;
   return (

@@ -16,8 +16,7 @@ import {
   type Transfer,
 } from '../api';
 import { translate, type Locale } from '../i18n';
-import { randomUUID } from '../platform/uuid';
-import { Button, colors, common, Spinner, useAction, useLiveRequest } from '../ui';
+import { Button, colors, common, freshKey, Spinner, useAction, useLiveRequest } from '../ui';
 import {
   canCancelTransfer,
   canRequestRefund,
@@ -74,14 +73,14 @@ export function TransferRecoveryPanel({
 
   const cancel = () =>
     action.run(async () => {
-      await cancelTransfer(token, id, sentLock, randomUUID());
+      await cancelTransfer(token, id, sentLock, freshKey());
       setMessage(translate(locale, 'cancelSuccess'));
       await onChanged();
     });
 
   const askRefund = () =>
     action.run(async () => {
-      setRefund(await requestRefund(token, id, sentLock, randomUUID()));
+      setRefund(await requestRefund(token, id, sentLock, freshKey()));
       await onChanged();
     });
 

@@ -7,7 +7,8 @@
  *
  * `run` ignores a press while an earlier one is under way (a ref, so a second press landing
  * before the re-render is stopped too), clears the message, and turns a failure into the
- * message. Results that arrive after the screen closed or its deps changed are dropped.
+ * message. Results that arrive after the screen closed or its deps changed are dropped; the
+ * busy flag is cleared either way.
  */
 import {
   useCallback,
@@ -92,7 +93,9 @@ export function useAction(describe: Describe, deps: DependencyList = []): Action
         if (live.isLive(ticket)) setMessage((describeThis ?? describeNow.current)(error));
       } finally {
         running.current = false;
-        if (live.isLive(ticket)) setBusy(false);
+        // Always: runs are one at a time, so no newer run owns the flag, and a run dropped because
+        // the deps changed must not leave the screen busy for good. (After unmount React ignores it.)
+        setBusy(false);
       }
     },
     [live],

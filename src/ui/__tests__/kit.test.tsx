@@ -127,6 +127,29 @@ describe('useAction', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['succeeds', (answer: ReturnType<typeof deferred<string>>) => answer.resolve('late')],
+    ['fails', (answer: ReturnType<typeof deferred<string>>) => answer.reject(new Error('x'))],
+  ])('a run that %s after the deps changed is dropped and leaves busy off', async (_case, end) => {
+    const work = manual<string>();
+    const done = jest.fn();
+    const { result, rerender } = renderHook(
+      ({ token }: { token: string }) => useAction(() => 'failed', [token]),
+      { initialProps: { token: 'a' } },
+    );
+    act(() => void result.current.run(() => work.fn(), done));
+    rerender({ token: 'b' });
+    await act(async () => end(work.calls[0]!.answer));
+    expect(done).not.toHaveBeenCalled();
+    expect(result.current).toMatchObject({ busy: false, message: '' });
+
+    act(() => void result.current.run(() => work.fn(), done));
+    expect(result.current.busy).toBe(true);
+    await act(async () => work.calls[1]!.answer.resolve('for b'));
+    expect(done).toHaveBeenCalledWith('for b');
+    expect(result.current.busy).toBe(false);
+  });
+
   test.each<[string, unknown, string]>([
     ['a code in the table', new ApiError('Busy.', 404, { errorCode: 'stale' }), 'Try again'],
     ['a status in the table', new ApiError('Gone.', 404), 'Language'],
