@@ -35,6 +35,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens are built from the ui/ controls, which carry the accessibility roles and states.
+    files: ['src/**/*.{ts,tsx}', 'index.tsx'],
+    ignores: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['TextInput', 'Pressable', 'Switch', 'Modal'],
+              message:
+                'Use the controls of src/ui (Field, Button, Toggle, Dialog, RadioGroup, LinkCard).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'index.tsx'],
     rules: {
       // The app writes no log.

@@ -70,7 +70,7 @@ function lastCode(challengeId: string): string {
 }
 
 async function signIn(email = DEMO_EMAIL): Promise<api.Session> {
-  const { challenge_id } = await api.requestLogin<{ challenge_id: string }>(email);
+  const { challenge_id } = await api.requestLogin(email);
   return api.verifyChallenge(
     challenge_id,
     lastCode(challenge_id),
@@ -81,7 +81,7 @@ async function signIn(email = DEMO_EMAIL): Promise<api.Session> {
 
 describe('sign-in operations', () => {
   test('registration, e-mail verification and the Session the client makes of it', async () => {
-    const { challenge_id } = await api.register<{ challenge_id: string }>({
+    const { challenge_id } = await api.register({
       email: 'elena@corivanta.test',
       first_name: 'Elena',
       last_name: 'Ionescu',
@@ -108,7 +108,7 @@ describe('sign-in operations', () => {
   test("a wrong code fails with the service's message and field errors, and no 401", async () => {
     const unauthorized = jest.fn(async () => {});
     api.setUnauthorizedHandler(unauthorized);
-    const { challenge_id } = await api.requestLogin<{ challenge_id: string }>(DEMO_EMAIL);
+    const { challenge_id } = await api.requestLogin(DEMO_EMAIL);
     const code = lastCode(challenge_id) === '000000' ? '111111' : '000000';
     const error = await failure(
       api.verifyChallenge(challenge_id, code, 'login', await api.getDeviceFacts()),
@@ -141,7 +141,7 @@ describe('sign-in operations', () => {
       (await dev.call('POST', '/__dev/google/id-token', { body: { nonce, email } })).body.data
         .id_token as string;
 
-    const first = await api.requestGoogleChallenge<{ challenge_id: string; nonce: string }>();
+    const first = await api.requestGoogleChallenge();
     const onboarding = await api.verifyGoogleCredential(
       first.challenge_id,
       await tokenFor(first.nonce, 'pablo@example.test'),
@@ -164,7 +164,7 @@ describe('sign-in operations', () => {
     );
     expect(created.customer.email).toBe('pablo@example.test');
 
-    const second = await api.requestGoogleChallenge<{ challenge_id: string; nonce: string }>();
+    const second = await api.requestGoogleChallenge();
     const authenticated = await api.verifyGoogleCredential(
       second.challenge_id,
       await tokenFor(second.nonce, 'pablo@example.test'),
@@ -174,7 +174,7 @@ describe('sign-in operations', () => {
     );
     expect(authenticated.status).toBe('authenticated');
 
-    const third = await api.requestGoogleChallenge<{ challenge_id: string; nonce: string }>();
+    const third = await api.requestGoogleChallenge();
     const link = await api.verifyGoogleCredential(
       third.challenge_id,
       await tokenFor(third.nonce, UNVERIFIED_EMAIL),
@@ -199,10 +199,7 @@ describe('sign-in operations', () => {
     expect(await api.getRestoreCredentialRegistrationStatus(session.accessToken)).toMatchObject({
       registered: false,
     });
-    const options = await api.beginRestoreCredentialRegistration<{
-      challenge_id: string;
-      request_json: string;
-    }>(session.accessToken);
+    const options = await api.beginRestoreCredentialRegistration(session.accessToken);
     const request = JSON.parse(options.request_json);
     const sign = (challenge: string) =>
       JSON.stringify({
@@ -221,10 +218,7 @@ describe('sign-in operations', () => {
       registered: true,
     });
 
-    const auth = await api.beginRestoreCredentialAuthentication<{
-      challenge_id: string;
-      request_json: string;
-    }>();
+    const auth = await api.beginRestoreCredentialAuthentication();
     const restored = await api.authenticateRestoreCredential(
       auth.challenge_id,
       sign(JSON.parse(auth.request_json).challenge),
@@ -265,10 +259,7 @@ describe("the phone's development stand-in", () => {
     const phone = standIn();
     await phone.clearRestoreCredential();
     const session = await signIn();
-    const options = await api.beginRestoreCredentialRegistration<{
-      challenge_id: string;
-      request_json: string;
-    }>(session.accessToken);
+    const options = await api.beginRestoreCredentialRegistration(session.accessToken);
     const created = await phone.createRestoreCredential(options.request_json);
     await api.completeRestoreCredentialRegistration(
       session.accessToken,
@@ -276,10 +267,7 @@ describe("the phone's development stand-in", () => {
       created.responseJson,
     );
 
-    const auth = await api.beginRestoreCredentialAuthentication<{
-      challenge_id: string;
-      request_json: string;
-    }>();
+    const auth = await api.beginRestoreCredentialAuthentication();
     const found = await phone.getRestoreCredential(auth.request_json);
     const restored = await api.authenticateRestoreCredential(
       auth.challenge_id,
@@ -289,12 +277,12 @@ describe("the phone's development stand-in", () => {
     expect(restored.customer.email).toBe(DEMO_EMAIL);
 
     await phone.clearRestoreCredential();
-    const next = await api.beginRestoreCredentialAuthentication<{ request_json: string }>();
+    const next = await api.beginRestoreCredentialAuthentication();
     expect((await phone.getRestoreCredential(next.request_json)).responseJson).toBeUndefined();
   });
 
   test('its Google identity token passes verification', async () => {
-    const challenge = await api.requestGoogleChallenge<{ challenge_id: string; nonce: string }>();
+    const challenge = await api.requestGoogleChallenge();
     const { idToken } = await standIn().signIn(challenge.nonce, '');
     const outcome = await api.verifyGoogleCredential(
       challenge.challenge_id,
@@ -310,33 +298,29 @@ describe("the phone's development stand-in", () => {
 describe('profile, devices and sessions', () => {
   test('profile read and language change', async () => {
     const session = await signIn();
-    const profile = await api.getProfile<api.Customer>(session.accessToken);
+    const profile = await api.getProfile(session.accessToken);
     expect(profile).toMatchObject({
       email: DEMO_EMAIL,
       customer_number: 'CV-100042',
       phone: '+34612345678',
     });
     await api.updateProfileLocale(session.accessToken, 'ro');
-    expect((await api.getProfile<api.Customer>(session.accessToken)).preferred_locale).toBe('ro');
+    expect((await api.getProfile(session.accessToken)).preferred_locale).toBe('ro');
   });
 
   test('devices are listed, renamed and revoked; sessions listed and revoked', async () => {
     const session = await signIn();
-    const devices = await api.getDevices<api.Device[]>(session.accessToken);
+    const devices = await api.getDevices(session.accessToken);
     expect(devices).toEqual([
       expect.objectContaining({ id: session.device.id, platform: 'android' }),
     ]);
     await api.updateDevice(session.accessToken, session.device.id, 'Pixel de Ana');
-    expect((await api.getDevices<api.Device[]>(session.accessToken))[0]!.label).toBe(
-      'Pixel de Ana',
-    );
+    expect((await api.getDevices(session.accessToken))[0]!.label).toBe('Pixel de Ana');
     const emptyName = await failure(api.updateDevice(session.accessToken, session.device.id, ''));
     expect(emptyName.status).toBe(422);
 
     const other = await signIn();
-    const sessions = await api.getSessions<{ id: string; current: boolean; expires_at: string }[]>(
-      session.accessToken,
-    );
+    const sessions = await api.getSessions(session.accessToken);
     expect(sessions).toHaveLength(2);
     const notCurrent = sessions.find((entry) => !entry.current)!;
     await api.revokeSession(session.accessToken, notCurrent.id);
@@ -349,15 +333,10 @@ describe('profile, devices and sessions', () => {
 describe('home, rewards, activity and privacy requests', () => {
   test('home summary and referral campaigns', async () => {
     const session = await signIn(UNVERIFIED_EMAIL);
-    const summary = await api.getHomeSummary<{
-      verification: { required: boolean };
-      featured_rates: unknown[];
-    }>(session.accessToken);
+    const summary = await api.getHomeSummary(session.accessToken);
     expect(summary.verification.required).toBe(true);
     expect(Array.isArray(summary.featured_rates)).toBe(true);
-    const campaigns = await api.getReferralCampaigns<
-      { campaign_key: string; button_url: string }[]
-    >(session.accessToken);
+    const campaigns = await api.getReferralCampaigns(session.accessToken);
     expect(campaigns.length).toBeGreaterThan(0);
     expect(await api.getReferralCampaign(session.accessToken)).toMatchObject({
       referral_code: expect.any(String),
@@ -393,14 +372,14 @@ describe('home, rewards, activity and privacy requests', () => {
 
   test('privacy requests: created, listed first, duplicate refused with its code', async () => {
     const session = await signIn();
-    const created = await api.createCustomerPrivacyRequest<{ id: string; reference: string }>(
+    const created = await api.createCustomerPrivacyRequest(
       session.accessToken,
       'erasure',
       randomUUID(),
     );
-    const page = await api.getCustomerPrivacyRequests<{ reference: string }>(session.accessToken);
+    const page = await api.getCustomerPrivacyRequests(session.accessToken);
     expect(page.items[0]!.reference).toBe(created.reference);
-    expect(await api.getCustomerPrivacyRequest(session.accessToken, created.id)).toMatchObject({
+    expect(await api.getCustomerPrivacyRequest(session.accessToken, created.id!)).toMatchObject({
       request_type: 'erasure',
     });
     const duplicate = await failure(

@@ -72,7 +72,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 }
 
 async function signIn(email = DEMO_EMAIL): Promise<string> {
-  const { challenge_id } = await api.requestLogin<{ challenge_id: string }>(email);
+  const { challenge_id } = await api.requestLogin(email);
   const mail = dev.ctx.mailbox.find((entry) => entry.challenge_id === challenge_id);
   if (!mail) throw new Error('no code was sent');
   const session = await api.verifyChallenge(

@@ -1,11 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getProfile, getVerification, logout, type Customer, type Session } from '../api';
-import type { Navigate, NavigableRouteName } from '../app/routes';
-import { translate, type Locale, type TranslationKey } from '../i18n';
-import { Button, colors, common, useLiveRequest } from '../ui';
+import { getProfile, getVerification, logout } from '../api';
+import type { Navigate, NavigableRouteName, SignedInScreenProps } from '../app/routes';
+import { translate, type TranslationKey } from '../i18n';
+import { Button, colors, common, useAction, useFocusLoad } from '../ui';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
 import { identityVerified, type IdentityStatusFacts } from '../verification/identityVerified';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
@@ -22,9 +20,6 @@ const accountRoutes: readonly { key: TranslationKey; route: NavigableRouteName }
   { key: 'accountDeletion', route: 'AccountDeletion' },
 ];
 
-const isRecord = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 type VerificationStatus = IdentityStatusFacts & { provider?: { name?: string } | null };
 
 /** Only an identity that TrustX verified counts on this screen. */
@@ -32,53 +27,45 @@ export function accountPromptShown(status: VerificationStatus): boolean {
   return !(status.provider?.name === 'trustx' && identityVerified(status));
 }
 
-export type AccountScreenProps = {
-  session: Session;
-  locale: Locale;
+export type AccountScreenProps = SignedInScreenProps & {
   navigate: Navigate;
   onSignedOut: (confirmed: boolean) => Promise<void> | void;
 };
 
 export function AccountScreen({ session, locale, navigate, onSignedOut }: AccountScreenProps) {
   const token = session.accessToken;
-  const [profile, setProfile] = useState<Customer | null>(null);
-  const [promptShown, setPromptShown] = useState(true);
-  const live = useLiveRequest([token]);
-  const signOutLive = useLiveRequest();
-
-  useFocusEffect(
-    useCallback(() => {
-      const ticket = live.begin();
-      Promise.all([getProfile(token), getVerification<VerificationStatus>(token)]).then(
-        ([nextProfile, status]) => {
-          if (!live.isCurrent(ticket)) return;
-          // An answer that is not a record counts as a failed read.
-          if (!isRecord(nextProfile) || !isRecord(status)) return;
-          setProfile(nextProfile);
-          setPromptShown(accountPromptShown(status));
-        },
-        // A failed read changes nothing: the session's customer and the last decision stay.
-        () => undefined,
-      );
-      return () => {
-        live.begin();
-      };
-    }, [live, token]),
+  // Read on every focus; a failed read changes nothing: the session's customer and the last
+  // decision stay.
+  const load = useFocusLoad(
+    async () => {
+      const [nextProfile, status] = await Promise.all([
+        getProfile(token),
+        getVerification<VerificationStatus>(token),
+      ]);
+      // A verification answer that is not a record counts as a failed read.
+      if (typeof status !== 'object' || status === null || Array.isArray(status)) {
+        throw new TypeError('The verification status is not a record.');
+      }
+      return { profile: nextProfile, promptShown: accountPromptShown(status) };
+    },
+    [token],
+    { keepData: true },
   );
+  const profile = load.data?.profile ?? null;
+  const promptShown = load.data?.promptShown ?? true;
 
-  const signOut = async () => {
-    const ticket = signOutLive.begin();
-    let confirmed = false;
-    try {
-      await logout(token);
-      confirmed = true;
-    } catch {
-      // Not shown here: the root application reports an incomplete clean-up.
-    }
-    // A 401 has already signed out through the unauthorized handler, which closed this screen.
-    if (!signOutLive.isLive(ticket)) return;
-    await onSignedOut(confirmed);
-  };
+  // Not shown here: the root application reports an incomplete clean-up.
+  const signOut = useAction(() => '');
+  const pressSignOut = () =>
+    void signOut.run(
+      () =>
+        logout(token).then(
+          () => true,
+          () => false,
+        ),
+      // A 401 has already signed out through the unauthorized handler, which closed this screen.
+      (confirmed) => void onSignedOut(confirmed),
+    );
 
   const customer = profile ?? session.customer;
   return (
@@ -120,7 +107,7 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
             onPress={() => navigate(route)}
           />
         ))}
-      <Button variant="danger" label={translate(locale, 'logout')} onPress={() => void signOut()} />
+      <Button variant="danger" label={translate(locale, 'logout')} onPress={pressSignOut} />
     </ScrollView>
   );
 }

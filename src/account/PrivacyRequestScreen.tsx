@@ -1,94 +1,66 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
 
-import { createCustomerPrivacyRequest, getCustomerPrivacyRequests, type Session } from '../api';
-import { displayDate, translate, type Locale, type TranslationKey } from '../i18n';
-import { randomUUID } from '../platform/uuid';
-import { Button, colors, common, useLiveRequest } from '../ui';
+import { createCustomerPrivacyRequest, getCustomerPrivacyRequests } from '../api';
+import type { SignedInScreenProps } from '../app/routes';
+import { displayDate, translate } from '../i18n';
+import { Button, common, ErrorLine, freshKey, Spinner, Toggle, useAction, useLoad } from '../ui';
 import {
   privacyRequestLabelKey,
   privacyRequestSubmitErrorKey,
   privacyRequestTypes,
   withRecordedRequest,
-  type PrivacyRequestRecord,
   type PrivacyRequestType,
 } from './privacyRequests';
 
-export type PrivacyRequestScreenProps = {
-  session: Session;
-  locale: Locale;
+export type PrivacyRequestScreenProps = SignedInScreenProps & {
   initialType?: PrivacyRequestType;
 };
 
 export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRequestScreenProps) {
   const token = session.accessToken;
-  const [requests, setRequests] = useState<PrivacyRequestRecord[] | null>(null);
+  // Read when shown and whenever the language or token changes; only the first page is shown.
+  const list = useLoad(
+    () => getCustomerPrivacyRequests(token).then((page) => page.items),
+    [locale, token],
+    { keepData: true },
+  );
   const [chosen, setChosen] = useState<PrivacyRequestType | null>(initialType ?? null);
   const [acknowledged, setAcknowledged] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const sending = useRef(false);
-  const [errorKey, setErrorKey] = useState<TranslationKey | null>(null);
-  const listLive = useLiveRequest([locale, token]);
-  const screenLive = useLiveRequest();
+  const submission = useAction((error) => translate(locale, privacyRequestSubmitErrorKey(error)));
+  // A press clears the error line; a load failure that came before it stays hidden.
+  const [dismissed, setDismissed] = useState<unknown>(undefined);
 
-  const readList = useCallback((): Promise<void> => {
-    const ticket = listLive.begin();
-    const failed = () => {
-      setRequests([]);
-      setErrorKey('privacyRequestLoadError');
-    };
-    return getCustomerPrivacyRequests<PrivacyRequestRecord>(token).then(
-      (page) => {
-        if (!listLive.isCurrent(ticket)) return;
-        if (Array.isArray(page.items)) setRequests(page.items);
-        else failed();
-      },
-      () => {
-        if (listLive.isCurrent(ticket)) failed();
-      },
-    );
-  }, [listLive, token]);
+  const busy = submission.busy || list.refreshing;
+  const loadFailed = list.status === 'failed' && !list.refreshing && list.error !== dismissed;
+  const errorText =
+    submission.message !== ''
+      ? submission.message
+      : loadFailed
+        ? translate(locale, 'privacyRequestLoadError')
+        : '';
+  // A failed read shows an empty list.
+  const requests = list.status === 'failed' ? [] : (list.data ?? null);
 
-  useEffect(() => {
-    void readList();
-  }, [readList, locale]);
-
-  const refresh = async () => {
-    const ticket = screenLive.begin();
-    setBusy(true);
-    setErrorKey(null);
-    await readList();
-    if (screenLive.isLive(ticket)) setBusy(false);
+  const refresh = () => {
+    submission.setMessage('');
+    list.refresh();
   };
 
   const canSubmit = chosen !== null && acknowledged && !busy;
-  const submit = async () => {
-    // The ref also stops a second press that lands before the busy flag re-renders.
-    if (chosen === null || !acknowledged || busy || sending.current) return;
-    sending.current = true;
-    const ticket = screenLive.begin();
-    setBusy(true);
-    setErrorKey(null);
-    try {
-      const record = await createCustomerPrivacyRequest<PrivacyRequestRecord>(
-        token,
-        chosen,
-        randomUUID(),
-      );
-      if (!screenLive.isLive(ticket)) return;
-      // A created answer that is no record cannot be listed; it counts as a failed submission.
-      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-        setErrorKey('privacyRequestSubmitError');
-        return;
-      }
-      setRequests((list) => withRecordedRequest(list, record));
-      setAcknowledged(false);
-    } catch (error) {
-      if (screenLive.isLive(ticket)) setErrorKey(privacyRequestSubmitErrorKey(error));
-    } finally {
-      sending.current = false;
-      if (screenLive.isLive(ticket)) setBusy(false);
-    }
+  const submit = () => {
+    if (chosen === null || !acknowledged || busy) return;
+    setDismissed(list.error);
+    void submission.run(
+      // Every submission is a new request: a fresh key per press.
+      () => createCustomerPrivacyRequest(token, chosen, freshKey()),
+      (record) => {
+        list.update((data) =>
+          withRecordedRequest(list.status === 'failed' ? [] : (data ?? null), record),
+        );
+        setAcknowledged(false);
+      },
+    );
   };
 
   const title = translate(locale, 'privacyRequestTitle');
@@ -116,36 +88,22 @@ export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRe
             }}
           />
         ))}
-        <View style={styles.acknowledgement}>
-          <Text style={[common.body, styles.acknowledgementText]}>{acknowledgement}</Text>
-          <Switch
-            aria-label={acknowledgement}
-            value={acknowledged}
-            onValueChange={setAcknowledged}
-            trackColor={{ true: colors.teal, false: colors.border }}
-          />
-        </View>
+        <Toggle label={acknowledgement} value={acknowledged} onValueChange={setAcknowledged} />
         <Button
           label={translate(locale, busy ? 'loading' : 'privacyRequestSubmit')}
           disabled={!canSubmit}
-          onPress={() => void submit()}
+          onPress={submit}
         />
       </View>
-      {errorKey !== null ? (
-        <Text role="alert" style={common.error}>
-          {translate(locale, errorKey)}
-        </Text>
-      ) : null}
+      <ErrorLine message={errorText} />
       <Button
         variant="secondary"
         label={translate(locale, 'refresh')}
         disabled={busy}
-        onPress={() => void refresh()}
+        onPress={refresh}
       />
-      {requests === null || busy ? (
-        <ActivityIndicator color={colors.teal} aria-label={translate(locale, 'loading')} />
-      ) : null}
-      {requests !== null && requests.length === 0 && errorKey === null ? (
+      {requests === null || busy ? <Spinner label={translate(locale, 'loading')} /> : null}
+      {requests !== null && requests.length === 0 && errorText === '' ? (
         <Text style={common.body}>{translate(locale, 'privacyRequestEmpty')}</Text>
       ) : null}
       {(requests ?? []).map((request) => {
@@ -169,8 +127,3 @@ export function PrivacyRequestScreen({ session, locale, initialType }: PrivacyRe
     </ScrollView>
   );
 }
-
-const styles = StyleSheet.create({
-  acknowledgement: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  acknowledgementText: { flex: 1 },
-});

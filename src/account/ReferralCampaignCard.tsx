@@ -5,13 +5,9 @@ import { translate, type Locale } from '../i18n';
 import { Button, colors, common } from '../ui';
 import { confirmReferralLink } from './referralLinks';
 
-export type ReferralCampaign = {
-  campaign_key: string;
-  title: string;
-  body: string;
-  button_label: string;
-  button_url: string;
-};
+import type { ReferralCampaign } from '../api';
+
+export type { ReferralCampaign };
 
 export type ReferralCampaignCardProps = {
   campaign: ReferralCampaign;

@@ -1,4 +1,4 @@
-import { ApiError } from '../api';
+import { ApiError, type PrivacyRequestRecord } from '../api';
 import type { TranslationKey } from '../i18n';
 
 export const privacyRequestTypes = [
@@ -12,11 +12,7 @@ export const privacyRequestTypes = [
 
 export type PrivacyRequestType = (typeof privacyRequestTypes)[number]['type'];
 
-export type PrivacyRequestRecord = {
-  reference: string;
-  request_type: string;
-  submitted_at: string;
-};
+export type { PrivacyRequestRecord };
 
 /** The label of a listed request's type; none for a type this app does not know. */
 export function privacyRequestLabelKey(requestType: unknown): TranslationKey | null {

@@ -2,12 +2,15 @@ import { getOrCreateDeviceId } from '../storage';
 import {
   ApiError,
   hasOwn,
+  isObject,
   mutation,
   nativeDeviceVersion,
   postOptions,
-  request,
+  requestDecoded,
   requestRecord,
+  type Decoder,
 } from './core';
+import { anything, idSchema, record, z } from './decode';
 import type {
   ApiRecord,
   Customer,
@@ -19,6 +22,31 @@ import type {
   Session,
   SignInPurpose,
 } from './types';
+
+/**
+ * The answer of a request that sends a code or starts a Google sign-in. The screens check the
+ * challenge id themselves (an empty one is their failure), so a missing id reads as empty.
+ */
+const challengeSchema = z.looseObject({
+  challenge_id: z.catch(z.pipe(idSchema, z.transform(String)), ''),
+  nonce: z.catch(z.string(), ''),
+});
+export type Challenge = z.infer<typeof challengeSchema>;
+const decodeChallenge = record(challengeSchema);
+
+/** The options of a restore-credential step: the challenge and the platform request text. */
+const restoreOptionsSchema = z.looseObject({
+  challenge_id: z.pipe(idSchema, z.transform(String)),
+  request_json: z.string(),
+});
+export type RestoreCredentialOptions = z.infer<typeof restoreOptionsSchema>;
+const decodeRestoreOptions = record(restoreOptionsSchema);
+
+/** Whether this customer has a restore credential; anything but a record reads as "not said". */
+export type RestoreCredentialStatus = { registered: unknown };
+const decodeRestoreStatus: Decoder<RestoreCredentialStatus> = (data) => ({
+  registered: isObject(data) ? data.registered : undefined,
+});
 
 /** The facts every sign-in sends about this phone. */
 export async function getDeviceFacts(): Promise<DeviceFacts> {
@@ -50,9 +78,10 @@ export function sessionFrom(data: ApiRecord): Session {
   };
 }
 
-export function register<T = ApiRecord>(form: RegistrationForm): Promise<T> {
-  return request<T>(
+export function register(form: RegistrationForm): Promise<Challenge> {
+  return requestDecoded(
     '/auth/register',
+    decodeChallenge,
     postOptions({
       email: form.email,
       first_name: form.first_name,
@@ -64,8 +93,8 @@ export function register<T = ApiRecord>(form: RegistrationForm): Promise<T> {
   );
 }
 
-export function requestLogin<T = ApiRecord>(email: string): Promise<T> {
-  return request<T>('/auth/otp/request', postOptions({ email }));
+export function requestLogin(email: string): Promise<Challenge> {
+  return requestDecoded('/auth/otp/request', decodeChallenge, postOptions({ email }));
 }
 
 export async function verifyChallenge(
@@ -82,8 +111,8 @@ export async function verifyChallenge(
   return sessionFrom(data);
 }
 
-export function requestGoogleChallenge<T = ApiRecord>(): Promise<T> {
-  return request<T>('/auth/google/challenge', postOptions({}));
+export function requestGoogleChallenge(): Promise<Challenge> {
+  return requestDecoded('/auth/google/challenge', decodeChallenge, postOptions({}));
 }
 
 export function googleOutcomeFrom(data: ApiRecord): GoogleOutcome {
@@ -156,8 +185,12 @@ export async function linkGoogleIdentity(
   return sessionFrom(data);
 }
 
-export function beginRestoreCredentialAuthentication<T = ApiRecord>(): Promise<T> {
-  return request<T>('/auth/restore-credentials/authentication/options', postOptions({}));
+export function beginRestoreCredentialAuthentication(): Promise<RestoreCredentialOptions> {
+  return requestDecoded(
+    '/auth/restore-credentials/authentication/options',
+    decodeRestoreOptions,
+    postOptions({}),
+  );
 }
 
 export async function authenticateRestoreCredential(
@@ -174,30 +207,40 @@ export async function authenticateRestoreCredential(
   return sessionFrom(data);
 }
 
-export function beginRestoreCredentialRegistration<T = ApiRecord>(token: string): Promise<T> {
-  return request<T>('/auth/restore-credentials/registration/options', postOptions({}), token);
+export function beginRestoreCredentialRegistration(
+  token: string,
+): Promise<RestoreCredentialOptions> {
+  return requestDecoded(
+    '/auth/restore-credentials/registration/options',
+    decodeRestoreOptions,
+    postOptions({}),
+    token,
+  );
 }
 
-export function completeRestoreCredentialRegistration<T = ApiRecord>(
+export function completeRestoreCredentialRegistration(
   token: string,
   challengeId: string,
   response: string,
-): Promise<T> {
-  return request<T>(
+): Promise<unknown> {
+  return requestDecoded(
     '/auth/restore-credentials/registration',
+    anything,
     postOptions({ challenge_id: challengeId, response_json: response }),
     token,
   );
 }
 
-export function getRestoreCredentialRegistrationStatus<T = ApiRecord>(token: string): Promise<T> {
-  return request<T>('/auth/restore-credentials/status', {}, token);
+export function getRestoreCredentialRegistrationStatus(
+  token: string,
+): Promise<RestoreCredentialStatus> {
+  return requestDecoded('/auth/restore-credentials/status', decodeRestoreStatus, {}, token);
 }
 
-export function revokeRestoreCredentials<T = unknown>(token: string): Promise<T> {
-  return request<T>('/auth/restore-credentials', { method: 'DELETE' }, token);
+export function revokeRestoreCredentials(token: string): Promise<unknown> {
+  return requestDecoded('/auth/restore-credentials', anything, { method: 'DELETE' }, token);
 }
 
-export function logout<T = unknown>(token: string): Promise<T> {
-  return request<T>('/auth/logout', { method: 'DELETE' }, token);
+export function logout(token: string): Promise<unknown> {
+  return requestDecoded('/auth/logout', anything, { method: 'DELETE' }, token);
 }

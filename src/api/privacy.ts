@@ -1,28 +1,46 @@
-import { cursorRequest, mutation, request, segment, type CursorPage } from './core';
-import type { ApiRecord, PrivacyRequestType } from './types';
+import { cursorRequest, mutation, requestDecoded, segment, type CursorPage } from './core';
+import { idSchema, record, z } from './decode';
+import type { PrivacyRequestType } from './types';
 
-export function getCustomerPrivacyRequests<T = ApiRecord>(
+/** A recorded privacy request; its type may be one this app does not know. */
+const privacyRequestSchema = z.looseObject({
+  id: z.optional(idSchema),
+  reference: z.pipe(z.union([z.string(), z.number()]), z.transform(String)),
+  request_type: z.catch(z.string(), ''),
+  submitted_at: z.catch(z.string(), ''),
+});
+export type PrivacyRequestRecord = z.infer<typeof privacyRequestSchema>;
+const decodePrivacyRequest = record(privacyRequestSchema);
+
+/** Entries that are not request records are left out. */
+export function getCustomerPrivacyRequests(
   token: string,
   cursor?: string | null,
-): Promise<CursorPage<T>> {
-  return cursorRequest<T>('/account/privacy-requests', cursor, token);
+): Promise<CursorPage<PrivacyRequestRecord>> {
+  return cursorRequest('/account/privacy-requests', cursor, token, decodePrivacyRequest);
 }
 
-export function createCustomerPrivacyRequest<T = ApiRecord>(
+export function createCustomerPrivacyRequest(
   token: string,
   requestType: PrivacyRequestType,
   idempotencyKey: string,
-): Promise<T> {
-  return request<T>(
+): Promise<PrivacyRequestRecord> {
+  return requestDecoded(
     '/account/privacy-requests',
+    decodePrivacyRequest,
     mutation('POST', { request_type: requestType }, idempotencyKey),
     token,
   );
 }
 
-export function getCustomerPrivacyRequest<T = ApiRecord>(
+export function getCustomerPrivacyRequest(
   token: string,
   requestId: string | number,
-): Promise<T> {
-  return request<T>(`/account/privacy-requests/${segment(requestId)}`, {}, token);
+): Promise<PrivacyRequestRecord> {
+  return requestDecoded(
+    `/account/privacy-requests/${segment(requestId)}`,
+    decodePrivacyRequest,
+    {},
+    token,
+  );
 }

@@ -1,11 +1,13 @@
-import { requestRecord, segment } from './core';
+import { requestDecoded, segment } from './core';
+import { record, z } from './decode';
 
-export type ReleasePolicy = {
-  update_required?: boolean | null;
-  message?: string | null;
-  update_url?: string | null;
-  [member: string]: unknown;
-};
+/** Each member reads as absent when it is not of its kind; only `update_required: true` blocks. */
+const releasePolicySchema = z.looseObject({
+  update_required: z.catch(z.optional(z.nullable(z.boolean())), null),
+  message: z.catch(z.optional(z.nullable(z.string())), null),
+  update_url: z.catch(z.optional(z.nullable(z.string())), null),
+});
+export type ReleasePolicy = z.infer<typeof releasePolicySchema>;
 
 /**
  * Asked without a token: the gate runs before anyone is signed in. A policy
@@ -17,7 +19,8 @@ export function getMobileReleasePolicy(
   buildCode: number,
   locale: string,
 ): Promise<ReleasePolicy> {
-  return requestRecord(
+  return requestDecoded(
     `/mobile/release-policy?platform=${segment(platform)}&build_code=${segment(buildCode)}&locale=${segment(locale)}`,
+    record(releasePolicySchema),
   );
 }

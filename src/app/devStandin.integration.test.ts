@@ -82,7 +82,7 @@ function recordingHost(): SessionHost & { session: Session | null; locale: Local
 }
 
 async function signInByCode(email: string): Promise<Session> {
-  const challenge = await requestLogin<{ challenge_id: string }>(email);
+  const challenge = await requestLogin(email);
   const mail = dev.ctx.mailbox
     .filter((entry) => entry.challenge_id === challenge.challenge_id)
     .at(-1);
@@ -155,7 +155,7 @@ test('a credential the service has revoked does not sign in', async () => {
 test('Google: a token for an unknown address asks for onboarding, a known one for linking', async () => {
   const outcomes = [];
   for (const email of ['someone.new@example.test', 'demo@corivanta.test']) {
-    const challenge = await requestGoogleChallenge<{ challenge_id: string; nonce: string }>();
+    const challenge = await requestGoogleChallenge();
     const idToken = await getGoogleIdToken(challenge.nonce, email);
     outcomes.push(
       await verifyGoogleCredential(

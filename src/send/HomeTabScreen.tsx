@@ -1,35 +1,18 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getHomeSummary, getTransferPage, type Session } from '../api';
-import { countryFlag, translate, type Locale } from '../i18n';
+import { getHomeSummary, getTransferPage } from '../api';
+import type { SignedInScreenProps } from '../app/routes';
+import { countryFlag, translate } from '../i18n';
 import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
-import { Button, colors, common, useLiveRequest } from '../ui';
+import { Button, colors, common, Spinner, useFocusLoad } from '../ui';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
 
-type RateValue = string | number;
-
-export type FeaturedRate = {
-  country_code: string;
-  country_name: string;
-  base_amount: RateValue;
-  base_currency: string;
-  rate: RateValue;
-  quote_currency: string;
-};
-
-export type HomeSummary = {
-  verification: { required: boolean };
-  featured_rates: FeaturedRate[];
-};
+export type { FeaturedRate, HomeSummary } from '../api';
 
 type RecentTransfer =
   { kind: 'loading' } | { kind: 'none' } | { kind: 'transfer'; item: TransferCardItem };
 
-export type HomeTabScreenProps = {
-  session: Session;
-  locale: Locale;
+export type HomeTabScreenProps = SignedInScreenProps & {
   onStart: () => void;
   openTransfer: (transferId: string) => void;
   openVerification: () => void;
@@ -43,50 +26,28 @@ export function HomeTabScreen({
   openVerification,
 }: HomeTabScreenProps) {
   const token = session.accessToken;
-  const [recent, setRecent] = useState<RecentTransfer>({ kind: 'loading' });
-  const [summary, setSummary] = useState<HomeSummary | null>(null);
-  const live = useLiveRequest([token]);
-
-  useFocusEffect(
-    useCallback(() => {
-      const ticket = live.begin();
-      setRecent({ kind: 'loading' });
-      // Both answers are applied together, so the transfer and the summary come from one load.
-      Promise.all([
-        getTransferPage<TransferCardItem>(token, 1),
-        getHomeSummary<HomeSummary>(token),
-      ]).then(
-        ([page, nextSummary]) => {
-          if (!live.isCurrent(ticket)) return;
-          const first = Array.isArray(page.items) ? page.items[0] : undefined;
-          setRecent(first ? { kind: 'transfer', item: first } : { kind: 'none' });
-          setSummary(nextSummary);
-        },
-        () => {
-          if (!live.isCurrent(ticket)) return;
-          setRecent({ kind: 'none' });
-        },
-      );
-      return () => {
-        // Losing focus makes the running load stale.
-        live.begin();
-      };
-    }, [live, token]),
+  // Both answers are applied together, so the transfer and the summary come from one load.
+  // Every focus reads again from the loading state; a failed read keeps the last summary.
+  const home = useFocusLoad(
+    () => Promise.all([getTransferPage<TransferCardItem>(token, 1), getHomeSummary(token)]),
+    [token],
+    { keepData: true, reloadOnFocus: true },
   );
-
-  // An entry that is not a record cannot be shown; it is left out rather than breaking the tab.
-  const rates = Array.isArray(summary?.featured_rates)
-    ? summary.featured_rates.filter(
-        (rate): rate is FeaturedRate => typeof rate === 'object' && rate !== null,
-      )
-    : [];
+  const recent: RecentTransfer =
+    home.status === 'loading'
+      ? { kind: 'loading' }
+      : home.status === 'ready' && home.data?.[0].items[0]
+        ? { kind: 'transfer', item: home.data[0].items[0] }
+        : { kind: 'none' };
+  const summary = home.data?.[1];
+  const rates = summary?.featured_rates ?? [];
   return (
     <ScrollView style={common.screen} contentContainerStyle={common.content}>
       <Text style={common.eyebrow}>Corivanta</Text>
       <Text role="heading" style={common.title}>
         {`${translate(locale, 'welcomeBack')}, ${session.customer.first_name}`}
       </Text>
-      {summary?.verification?.required === true ? (
+      {summary?.verification.required === true ? (
         <VerificationPrompt locale={locale} onPress={openVerification} />
       ) : null}
       {rates.length > 0 ? (
@@ -96,12 +57,12 @@ export function HomeTabScreen({
           </Text>
           <View style={styles.grid}>
             {rates.map((rate) => (
-              <View key={rate.quote_currency} style={[common.card, styles.rate]}>
+              <View key={String(rate.quote_currency)} style={[common.card, styles.rate]}>
                 <Text style={styles.country}>
-                  {`${countryFlag(typeof rate.country_code === 'string' ? rate.country_code : '')} ${rate.country_name}`}
+                  {`${countryFlag(rate.country_code)} ${String(rate.country_name)}`}
                 </Text>
                 <Text style={styles.rateLine}>
-                  {`${String(rate.base_amount)} ${rate.base_currency} = ${String(rate.rate)} ${rate.quote_currency}`}
+                  {`${String(rate.base_amount)} ${String(rate.base_currency)} = ${String(rate.rate)} ${String(rate.quote_currency)}`}
                 </Text>
               </View>
             ))}
@@ -113,7 +74,7 @@ export function HomeTabScreen({
         {translate(locale, 'recentActivity')}
       </Text>
       {recent.kind === 'loading' ? (
-        <ActivityIndicator color={colors.teal} aria-label={translate(locale, 'loading')} />
+        <Spinner label={translate(locale, 'loading')} />
       ) : recent.kind === 'transfer' ? (
         <TransferCard
           item={recent.item}

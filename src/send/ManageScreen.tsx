@@ -1,35 +1,18 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import { getCustomerActivityUnreadCount, type Session } from '../api';
-import type { Navigate } from '../app/routes';
-import { translate, type Locale } from '../i18n';
-import { Button, common, useLiveRequest } from '../ui';
+import { getCustomerActivityUnreadCount } from '../api';
+import type { Navigate, SignedInScreenProps } from '../app/routes';
+import { translate } from '../i18n';
+import { Button, common, useLoad } from '../ui';
 
-export type ManageScreenProps = {
-  session: Session;
-  locale: Locale;
-  navigate: Navigate;
-};
+export type ManageScreenProps = SignedInScreenProps & { navigate: Navigate };
 
 /** The manage tab: a menu whose Activity entry carries the unread count. */
 export function ManageScreen({ session, locale, navigate }: ManageScreenProps) {
   const token = session.accessToken;
-  const [unread, setUnread] = useState<number | null>(null);
-  const live = useLiveRequest([token]);
-
   // Once per creation and per token; coming back to the tab does not ask again.
-  useEffect(() => {
-    const ticket = live.begin();
-    getCustomerActivityUnreadCount(token).then(
-      (count) => {
-        if (live.isCurrent(ticket)) setUnread(typeof count === 'number' ? count : null);
-      },
-      () => {
-        if (live.isCurrent(ticket)) setUnread(null);
-      },
-    );
-  }, [live, token]);
+  const count = useLoad(() => getCustomerActivityUnreadCount(token), [token]);
+  const unread = count.status === 'ready' ? (count.data ?? null) : null;
 
   const activity = translate(locale, 'activityTitle');
   return (

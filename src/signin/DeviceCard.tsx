@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 
 import { updateDevice, type Device } from '../api';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common } from '../ui';
+import { Button, ErrorLine, Field, common, useAction } from '../ui';
 
 export type DeviceCardProps = {
   device: Device;
@@ -16,25 +16,8 @@ export type DeviceCardProps = {
 /** One signed-in phone with its rename and revoke buttons; neither is ever disabled. */
 export function DeviceCard({ device, locale, token, reload, revoke }: DeviceCardProps) {
   const [name, setName] = useState(device.label);
-  const [failed, setFailed] = useState(false);
-
-  const save = async () => {
-    try {
-      // Sent exactly as typed, an empty name included: the service decides.
-      await updateDevice(token, device.id, name);
-      reload();
-    } catch {
-      setFailed(true);
-    }
-  };
-
-  const revokeDevice = async () => {
-    try {
-      await revoke();
-    } catch {
-      setFailed(true);
-    }
-  };
+  // One card runs one rename or revoke at a time; a failure shows on this card only.
+  const action = useAction(() => translate(locale, 'genericError'));
 
   return (
     <View style={common.card}>
@@ -45,12 +28,17 @@ export function DeviceCard({ device, locale, token, reload, revoke }: DeviceCard
         maxLength={80}
       />
       <Text style={common.body}>{`${device.platform} · ${device.app_version ?? '—'}`}</Text>
-      {failed ? <Text style={common.error}>{translate(locale, 'genericError')}</Text> : null}
-      <Button variant="secondary" label={translate(locale, 'save')} onPress={() => void save()} />
+      <ErrorLine message={action.message} />
+      <Button
+        variant="secondary"
+        label={translate(locale, 'save')}
+        // Sent exactly as typed, an empty name included: the service decides.
+        onPress={() => void action.run(() => updateDevice(token, device.id, name), reload)}
+      />
       <Button
         variant="danger"
         label={translate(locale, 'revoke')}
-        onPress={() => void revokeDevice()}
+        onPress={() => void action.run(revoke)}
       />
     </View>
   );

@@ -17,13 +17,7 @@ const devices = (...list: unknown[]) => ({ body: { data: list } });
 function renderDevices() {
   const onSignedOut = jest.fn(async () => undefined);
   renderWithProviders(
-    <DevicesScreen
-      locale="en"
-      session={sampleSession()}
-      setLocale={jest.fn()}
-      onAuthenticated={jest.fn()}
-      onSignedOut={onSignedOut}
-    />,
+    <DevicesScreen locale="en" session={sampleSession()} onSignedOut={onSignedOut} />,
   );
   return { onSignedOut };
 }

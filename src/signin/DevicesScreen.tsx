@@ -1,53 +1,49 @@
-import { useCallback } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { getDevices, revokeDevice, type Device, type Session } from '../api';
-import { translate, type Locale } from '../i18n';
-import { common } from '../ui';
-import { AsyncList } from './AsyncList';
+import { getDevices, revokeDevice } from '../api';
+import type { SignedInScreenProps } from '../app/routes';
+import { translate } from '../i18n';
+import { common, PagedList, usePagedList, whole } from '../ui';
 import { DeviceCard } from './DeviceCard';
 
-export type DevicesScreenProps = {
-  locale: Locale;
-  session: Session | null;
-  setLocale: (locale: Locale) => Promise<void>;
-  onAuthenticated: (session: Session) => Promise<void>;
+export type DevicesScreenProps = SignedInScreenProps & {
   onSignedOut: (confirmed: boolean) => Promise<void> | void;
 };
 
-const deviceKey = (device: Device) => String(device.id);
-
 export function DevicesScreen({ locale, session, onSignedOut }: DevicesScreenProps) {
-  const token = session?.accessToken ?? '';
-  const thisDeviceId = session ? String(session.device.id) : null;
-  const load = useCallback(() => getDevices(token), [token]);
+  const token = session.accessToken;
+  const thisDeviceId = String(session.device.id);
+  const list = usePagedList(
+    whole(() => getDevices(token)),
+    [token],
+  );
 
-  if (!session) return null;
   return (
-    <ScrollView style={common.screen} contentContainerStyle={common.content}>
-      <Text role="heading" style={common.title}>
-        {translate(locale, 'devices')}
-      </Text>
-      <AsyncList
-        load={load}
-        keyOf={deviceKey}
-        emptyText={translate(locale, 'noItems')}
-        errorText={translate(locale, 'unableLoad')}
-        renderItem={(device, reload) => (
-          <DeviceCard
-            device={device}
-            locale={locale}
-            token={token}
-            reload={reload}
-            revoke={async () => {
-              await revokeDevice(token, device.id);
-              // This phone's access has ended at the service: a confirmed sign-out.
-              if (String(device.id) === thisDeviceId) await onSignedOut(true);
-              else reload();
-            }}
-          />
-        )}
-      />
-    </ScrollView>
+    <PagedList
+      list={list}
+      header={
+        <Text role="heading" style={common.title}>
+          {translate(locale, 'devices')}
+        </Text>
+      }
+      emptyText={translate(locale, 'noItems')}
+      errorText={translate(locale, 'unableLoad')}
+      emptyTextOnFailure
+      loadingLabel={translate(locale, 'loading')}
+      renderItem={(device, reload) => (
+        <DeviceCard
+          device={device}
+          locale={locale}
+          token={token}
+          reload={reload}
+          revoke={async () => {
+            await revokeDevice(token, device.id);
+            // This phone's access has ended at the service: a confirmed sign-out.
+            if (String(device.id) === thisDeviceId) await onSignedOut(true);
+            else reload();
+          }}
+        />
+      )}
+    />
   );
 }

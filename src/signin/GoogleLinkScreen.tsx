@@ -5,10 +5,8 @@ import { Text, View } from 'react-native';
 import { getDeviceFacts, linkGoogleIdentity, type Session } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { randomUUID } from '../platform/uuid';
-import { Button, Field, common } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout } from './parts';
-import { useSubmission } from './useSubmission';
+import { Button, Field, common, ErrorLine, errorText, useAction, freshKey } from '../ui';
+import { ScreenTitle, SignInLayout } from './parts';
 import { isValidOtp } from './validation';
 
 export type GoogleLinkScreenProps = NativeStackScreenProps<RootStackParamList, 'GoogleLink'> & {
@@ -19,7 +17,7 @@ export type GoogleLinkScreenProps = NativeStackScreenProps<RootStackParamList, '
 export function GoogleLinkScreen({ route, locale, onAuthenticated }: GoogleLinkScreenProps) {
   const { challengeId, emailChallengeId } = route.params;
   const [code, setCode] = useState('');
-  const { busy, message, run, isLive } = useSubmission(locale);
+  const { busy, message, run, isLive } = useAction((error) => errorText(locale, error));
 
   const submit = async () => {
     if (!isValidOtp(code)) return;
@@ -29,7 +27,7 @@ export function GoogleLinkScreen({ route, locale, onAuthenticated }: GoogleLinkS
         emailChallengeId,
         code,
         await getDeviceFacts(),
-        randomUUID(),
+        freshKey(),
       );
       // A customer who left this screen meanwhile is not signed in behind their back.
       if (!isLive(ticket)) return;
@@ -51,7 +49,7 @@ export function GoogleLinkScreen({ route, locale, onAuthenticated }: GoogleLinkS
           textContentType="oneTimeCode"
           maxLength={6}
         />
-        <FormMessage message={message} />
+        <ErrorLine message={message} />
         <Button
           label={translate(locale, 'verify')}
           onPress={submit}

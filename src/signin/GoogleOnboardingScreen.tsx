@@ -5,10 +5,8 @@ import { Text, View } from 'react-native';
 import { completeGoogleOnboarding, getDeviceFacts, type GoogleProfile, type Session } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { randomUUID } from '../platform/uuid';
-import { Button, Field, common } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout } from './parts';
-import { useSubmission } from './useSubmission';
+import { Button, Field, common, ErrorLine, errorText, useAction, freshKey } from '../ui';
+import { ScreenTitle, SignInLayout } from './parts';
 import { isOnboardingFormComplete } from './validation';
 
 export type GoogleOnboardingScreenProps = NativeStackScreenProps<
@@ -32,7 +30,7 @@ export function GoogleOnboardingScreen({
     country_code: 'ES',
     preferred_locale: locale,
   }));
-  const { busy, message, run, isLive } = useSubmission(locale);
+  const { busy, message, run, isLive } = useAction((error) => errorText(locale, error));
 
   const change = (field: keyof GoogleProfile) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
@@ -45,7 +43,7 @@ export function GoogleOnboardingScreen({
         challengeId,
         form,
         await getDeviceFacts(),
-        randomUUID(),
+        freshKey(),
       );
       // A customer who left this screen meanwhile is not signed in behind their back.
       if (!isLive(ticket)) return;
@@ -86,7 +84,7 @@ export function GoogleOnboardingScreen({
           autoCapitalize="characters"
           maxLength={2}
         />
-        <FormMessage message={message} />
+        <ErrorLine message={message} />
         <Button
           label={translate(locale, 'continue')}
           onPress={submit}

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { languageNames, translate, type Locale } from '../i18n';
-import { Button, colors, common } from '../ui';
+import { Button, common, RadioGroup } from '../ui';
 import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
 
 const choices: readonly { locale: Locale; flag: string }[] = [
@@ -35,57 +35,22 @@ export function LanguageScreen({ onChoose }: LanguageScreenProps) {
       <ProductLogo />
       <ScreenTitle>{translate(chosen, 'languageTitle')}</ScreenTitle>
       <Text style={common.body}>{translate(chosen, 'languageBody')}</Text>
-      <View role="radiogroup" style={[common.card, styles.list]}>
-        {choices.map(({ locale, flag }, index) => {
-          const selected = locale === chosen;
-          return (
-            <Pressable
-              key={locale}
-              role="radio"
-              aria-checked={selected}
-              aria-label={languageNames[locale]}
-              onPress={() => setChosen(locale)}
-              style={({ pressed }) => [
-                styles.choice,
-                index > 0 && styles.separated,
-                selected && styles.selected,
-                pressed && styles.pressed,
-              ]}
-            >
-              <Text style={styles.flag}>{flag}</Text>
-              <Text style={styles.name}>{languageNames[locale]}</Text>
-              {selected ? (
-                <Text aria-label={translate(chosen, 'selected')} style={styles.check}>
-                  ✓
-                </Text>
-              ) : (
-                <Text aria-hidden style={styles.chevron}>
-                  ›
-                </Text>
-              )}
-            </Pressable>
-          );
-        })}
-      </View>
+      <RadioGroup
+        label={translate(chosen, 'languageTitle')}
+        value={chosen}
+        onChange={setChosen}
+        selectedLabel={translate(chosen, 'selected')}
+        options={choices.map(({ locale, flag }) => ({
+          value: locale,
+          label: languageNames[locale],
+          leading: <Text style={styles.flag}>{flag}</Text>,
+        }))}
+      />
       <Button label={translate(chosen, 'continue')} onPress={confirm} disabled={busy} />
     </SignInLayout>
   );
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 0, gap: 0, overflow: 'hidden' },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 56,
-    paddingHorizontal: 16,
-  },
-  separated: { borderTopWidth: 1, borderTopColor: colors.border },
-  selected: { backgroundColor: colors.pale },
-  pressed: { opacity: 0.6 },
   flag: { fontSize: 24 },
-  name: { flex: 1, color: colors.ink, fontSize: 17, fontWeight: '600' },
-  check: { color: colors.teal, fontSize: 20, fontWeight: '800' },
-  chevron: { color: colors.muted, fontSize: 24 },
 });

@@ -5,9 +5,8 @@ import { View } from 'react-native';
 import { getDeviceFacts, requestGoogleChallenge, requestLogin, type Session } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout, challengeIdOf } from './parts';
-import { useSubmission } from './useSubmission';
+import { Button, Field, common, ErrorLine, errorText, useAction } from '../ui';
+import { ScreenTitle, SignInLayout, challengeIdOf } from './parts';
 import { isValidEmail } from './validation';
 
 export type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login'> & {
@@ -21,10 +20,12 @@ const googleNotConfigured = 'Google sign-in is not configured.';
 export function LoginScreen({ navigation, locale }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   // One busy flag for both buttons.
-  const { busy, message, setMessage, run, isSending, isLive } = useSubmission(locale);
+  const { busy, message, setMessage, run, isRunning, isLive } = useAction((error) =>
+    errorText(locale, error),
+  );
 
   const sendCode = () => {
-    if (isSending()) return;
+    if (isRunning()) return;
     if (!isValidEmail(email)) {
       setMessage(translate(locale, 'invalidForm'));
       return;
@@ -44,6 +45,7 @@ export function LoginScreen({ navigation, locale }: LoginScreenProps) {
         await requestGoogleChallenge();
         throw new Error(googleNotConfigured);
       },
+      undefined,
       (error) =>
         error instanceof Error && error.message !== ''
           ? error.message
@@ -70,7 +72,7 @@ export function LoginScreen({ navigation, locale }: LoginScreenProps) {
           autoCorrect={false}
           autoComplete="email"
         />
-        <FormMessage message={message} />
+        <ErrorLine message={message} />
         <Button
           label={translate(locale, busy ? 'loading' : 'sendCode')}
           onPress={sendCode}

@@ -5,9 +5,8 @@ import { Text, View } from 'react-native';
 import { getDeviceFacts, verifyChallenge, type Session } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout } from './parts';
-import { useSubmission } from './useSubmission';
+import { Button, Field, common, ErrorLine, errorText, useAction } from '../ui';
+import { ScreenTitle, SignInLayout } from './parts';
 import { isValidOtp } from './validation';
 
 export type OtpScreenProps = NativeStackScreenProps<RootStackParamList, 'Otp'> & {
@@ -18,10 +17,12 @@ export type OtpScreenProps = NativeStackScreenProps<RootStackParamList, 'Otp'> &
 export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
   const { challengeId, purpose } = route.params;
   const [code, setCode] = useState('');
-  const { busy, message, setMessage, run, isSending, isLive } = useSubmission(locale);
+  const { busy, message, setMessage, run, isRunning, isLive } = useAction((error) =>
+    errorText(locale, error),
+  );
 
   const submit = async () => {
-    if (isSending()) return;
+    if (isRunning()) return;
     if (!isValidOtp(code)) {
       setMessage(translate(locale, 'invalidForm'));
       return;
@@ -51,7 +52,7 @@ export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
           textContentType="oneTimeCode"
           maxLength={6}
         />
-        <FormMessage message={message} />
+        <ErrorLine message={message} />
         <Button
           label={translate(locale, busy ? 'loading' : 'verify')}
           onPress={submit}

@@ -14,13 +14,7 @@ function renderProfile(
   setLocale: (locale: Locale) => Promise<void> = jest.fn(async () => undefined),
 ) {
   const element = (locale: Locale) => (
-    <ProfileScreen
-      locale={locale}
-      session={sampleSession()}
-      setLocale={setLocale}
-      onAuthenticated={jest.fn()}
-      onSignedOut={jest.fn()}
-    />
+    <ProfileScreen locale={locale} session={sampleSession()} setLocale={setLocale} />
   );
   const view = render(element('en'));
   return { setLocale, switchTo: (locale: Locale) => view.rerender(element(locale)) };

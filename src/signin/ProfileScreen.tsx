@@ -1,58 +1,35 @@
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getProfile, updateProfileLocale, type Customer, type Session } from '../api';
+import { getProfile, updateProfileLocale } from '../api';
+import type { SignedInScreenProps } from '../app/routes';
 import { languageNames, translate, type Locale } from '../i18n';
-import { Button, common, useLiveRequest } from '../ui';
+import { Button, common, ErrorLine, useAction, useLoad } from '../ui';
 
 const languageOrder: readonly Locale[] = ['ro', 'en', 'es'];
 
-export type ProfileScreenProps = {
-  locale: Locale;
-  session: Session | null;
+export type ProfileScreenProps = SignedInScreenProps & {
   setLocale: (locale: Locale) => Promise<void>;
-  onAuthenticated: (session: Session) => Promise<void>;
-  onSignedOut: (confirmed: boolean) => Promise<void> | void;
 };
 
 export function ProfileScreen({ locale, session, setLocale }: ProfileScreenProps) {
-  const [message, setMessage] = useState('');
-  const [profile, setProfile] = useState<Customer | null>(null);
-  const live = useLiveRequest([locale, session]);
+  const token = session.accessToken;
+  // Read again with each language and session; a failed read keeps the profile shown.
+  const load = useLoad(() => getProfile(token), [token, locale, session], { keepData: true });
+  const profile = load.data ?? null;
   // A failure is reported in the language current when it happens, not when the press began.
-  const localeNow = useRef(locale);
-  useEffect(() => {
-    localeNow.current = locale;
-  }, [locale]);
-  const token = session?.accessToken ?? null;
+  const action = useAction(() => translate(locale, 'genericError'));
+  const message =
+    action.message !== ''
+      ? action.message
+      : load.status === 'failed'
+        ? translate(locale, 'genericError')
+        : '';
 
-  useEffect(() => {
-    if (token === null) return;
-    const ticket = live.begin();
-    getProfile(token).then(
-      (read) => {
-        if (!live.isCurrent(ticket)) return;
-        // An answer that is not a record counts as a failed read.
-        if (typeof read === 'object' && read !== null && !Array.isArray(read)) setProfile(read);
-        else setMessage(translate(localeNow.current, 'genericError'));
-      },
-      () => {
-        if (live.isCurrent(ticket)) setMessage(translate(localeNow.current, 'genericError'));
-      },
-    );
-  }, [live, token, locale, session]);
-
-  if (!session || token === null) return null;
-
-  const chooseLanguage = async (code: Locale) => {
-    setMessage('');
-    try {
+  const chooseLanguage = (code: Locale) =>
+    void action.run(async () => {
       await updateProfileLocale(token, code);
       await setLocale(code);
-    } catch {
-      setMessage(translate(localeNow.current, 'genericError'));
-    }
-  };
+    });
 
   const customer = profile ?? session.customer;
   return (
@@ -88,11 +65,11 @@ export function ProfileScreen({ locale, session, setLocale }: ProfileScreenProps
             key={code}
             variant={code === locale ? 'primary' : 'secondary'}
             label={languageNames[code]}
-            onPress={() => void chooseLanguage(code)}
+            onPress={() => chooseLanguage(code)}
           />
         ))}
       </View>
-      {message !== '' ? <Text style={common.error}>{message}</Text> : null}
+      <ErrorLine message={message} />
     </ScrollView>
   );
 }

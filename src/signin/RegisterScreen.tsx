@@ -5,9 +5,8 @@ import { View } from 'react-native';
 import { register } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common } from '../ui';
-import { FormMessage, ScreenTitle, SignInLayout, challengeIdOf } from './parts';
-import { useSubmission } from './useSubmission';
+import { Button, Field, common, ErrorLine, errorText, useAction } from '../ui';
+import { ScreenTitle, SignInLayout, challengeIdOf } from './parts';
 import { validateRegistration, type RegistrationErrors, type RegistrationForm } from './validation';
 
 export type RegisterScreenProps = NativeStackScreenProps<RootStackParamList, 'Register'> & {
@@ -24,13 +23,15 @@ export function RegisterScreen({ navigation, locale }: RegisterScreenProps) {
     preferred_locale: locale,
   }));
   const [errors, setErrors] = useState<RegistrationErrors>({});
-  const { busy, message, setMessage, run, isSending, isLive } = useSubmission(locale);
+  const { busy, message, setMessage, run, isRunning, isLive } = useAction((error) =>
+    errorText(locale, error),
+  );
 
   const change = (field: keyof RegistrationForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   const submit = async () => {
-    if (isSending()) return;
+    if (isRunning()) return;
     const found = validateRegistration(form);
     setErrors(found);
     if (Object.keys(found).length > 0) {
@@ -98,7 +99,7 @@ export function RegisterScreen({ navigation, locale }: RegisterScreenProps) {
           autoCapitalize="characters"
           maxLength={2}
         />
-        <FormMessage message={message} />
+        <ErrorLine message={message} />
         <Button
           label={translate(locale, busy ? 'loading' : 'sendCode')}
           onPress={submit}

@@ -17,13 +17,7 @@ const sessions = (...list: unknown[]) => ({ body: { data: list } });
 function renderSessions() {
   const onSignedOut = jest.fn(async () => undefined);
   renderWithProviders(
-    <SessionsScreen
-      locale="en"
-      session={sampleSession()}
-      setLocale={jest.fn()}
-      onAuthenticated={jest.fn()}
-      onSignedOut={onSignedOut}
-    />,
+    <SessionsScreen locale="en" session={sampleSession()} onSignedOut={onSignedOut} />,
   );
   return { onSignedOut };
 }

@@ -1,35 +1,22 @@
-import { useCallback } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { getSessions, revokeSession, type Device, type Session } from '../api';
-import { translate, type Locale } from '../i18n';
-import { Button, colors, common } from '../ui';
-import { AsyncList } from './AsyncList';
+import { getSessions, revokeSession, type SessionEntry } from '../api';
+import type { SignedInScreenProps } from '../app/routes';
+import { translate } from '../i18n';
+import { Button, colors, common, PagedList, usePagedList, whole } from '../ui';
 
-export type SessionListRecord = {
-  id: string | number;
-  device?: Partial<Device> | null;
-  current: boolean;
-  expires_at?: string | null;
-};
-
-export type SessionsScreenProps = {
-  locale: Locale;
-  session: Session | null;
-  setLocale: (locale: Locale) => Promise<void>;
-  onAuthenticated: (session: Session) => Promise<void>;
+export type SessionsScreenProps = SignedInScreenProps & {
   onSignedOut: (confirmed: boolean) => Promise<void> | void;
 };
 
-const sessionKey = (entry: SessionListRecord) => String(entry.id);
-
 export function SessionsScreen({ locale, session, onSignedOut }: SessionsScreenProps) {
-  const token = session?.accessToken ?? '';
-  const load = useCallback(() => getSessions<SessionListRecord[]>(token), [token]);
+  const token = session.accessToken;
+  const list = usePagedList(
+    whole(() => getSessions(token)),
+    [token],
+  );
 
-  if (!session) return null;
-
-  const revoke = async (entry: SessionListRecord, reload: () => void) => {
+  const revoke = async (entry: SessionEntry, reload: () => void) => {
     try {
       await revokeSession(token, entry.id);
       if (entry.current === true) await onSignedOut(true);
@@ -40,35 +27,38 @@ export function SessionsScreen({ locale, session, onSignedOut }: SessionsScreenP
   };
 
   return (
-    <ScrollView style={common.screen} contentContainerStyle={common.content}>
-      <Text role="heading" style={common.title}>
-        {translate(locale, 'sessions')}
-      </Text>
-      <AsyncList
-        load={load}
-        keyOf={sessionKey}
-        emptyText={translate(locale, 'noItems')}
-        errorText={translate(locale, 'unableLoad')}
-        renderItem={(entry, reload) => (
-          <View style={common.card}>
-            <View style={styles.row}>
-              <Text style={styles.device}>
-                {entry.device?.label ? entry.device.label : translate(locale, 'unknownDevice')}
-              </Text>
-              {entry.current === true ? (
-                <Text style={common.eyebrow}>{translate(locale, 'current')}</Text>
-              ) : null}
-            </View>
-            <Text style={common.body}>{entry.expires_at ?? '—'}</Text>
-            <Button
-              variant="danger"
-              label={translate(locale, 'revoke')}
-              onPress={() => void revoke(entry, reload)}
-            />
+    <PagedList
+      list={list}
+      header={
+        <Text role="heading" style={common.title}>
+          {translate(locale, 'sessions')}
+        </Text>
+      }
+      emptyText={translate(locale, 'noItems')}
+      errorText={translate(locale, 'unableLoad')}
+      emptyTextOnFailure
+      loadingLabel={translate(locale, 'loading')}
+      renderItem={(entry, reload) => (
+        <View style={common.card}>
+          <View style={styles.row}>
+            <Text style={styles.device}>
+              {typeof entry.device?.label === 'string' && entry.device.label !== ''
+                ? entry.device.label
+                : translate(locale, 'unknownDevice')}
+            </Text>
+            {entry.current === true ? (
+              <Text style={common.eyebrow}>{translate(locale, 'current')}</Text>
+            ) : null}
           </View>
-        )}
-      />
-    </ScrollView>
+          <Text style={common.body}>{entry.expires_at ?? '—'}</Text>
+          <Button
+            variant="danger"
+            label={translate(locale, 'revoke')}
+            onPress={() => void revoke(entry, reload)}
+          />
+        </View>
+      )}
+    />
   );
 }
 

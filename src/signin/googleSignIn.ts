@@ -1,4 +1,4 @@
-import { googleCredentialModule } from './googleCredential';
+import { googleCredentialModule } from '../platform/googleCredential';
 
 /** Asks the phone's Google sign-in for an identity token; both values are handed over unchanged. */
 export async function getGoogleIdToken(first: string, second: string): Promise<string> {

@@ -1,9 +1,7 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '../api';
-import { translate, type Locale } from '../i18n';
 import { common } from '../ui';
 
 const logo = require('../../assets/corivanta-logo.png');
@@ -56,27 +54,12 @@ export function ScreenTitle({ children }: { children: string }) {
   );
 }
 
-/** The screen's one message line, announced when it appears. */
-export function FormMessage({ message }: { message: string }) {
-  if (!message) return null;
-  return (
-    <View role="alert" aria-live="assertive">
-      <Text style={common.error}>{message}</Text>
-    </View>
-  );
-}
-
 /** The `challenge_id` of a code challenge; an answer without one is a failure, not a code screen for nothing. */
 export function challengeIdOf(answer: unknown): string {
   const id = (answer as { challenge_id?: unknown } | null)?.challenge_id;
   if (typeof id === 'string' && id !== '') return id;
   if (typeof id === 'number') return String(id);
   throw new Error('The sign-in challenge is missing.');
-}
-
-/** The service's own message for a refusal, the general text for anything else. */
-export function failureMessage(locale: Locale, error: unknown): string {
-  return error instanceof ApiError ? error.message : translate(locale, 'genericError');
 }
 
 const styles = StyleSheet.create({

@@ -14,7 +14,7 @@ import {
   googleCredentialModule,
   type GoogleCredentialModule,
   type RestoreCredentialAnswer,
-} from './googleCredential';
+} from '../platform/googleCredential';
 
 const minimumApiLevel = 28;
 

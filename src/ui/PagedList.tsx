@@ -18,6 +18,8 @@ export type PagedListProps<T> = {
   emptyText: string;
   /** Shown when the first page (or a refresh) failed. */
   errorText: string;
+  /** A failed first page shows the empty text too, under the error. */
+  emptyTextOnFailure?: boolean;
   loadingLabel: string;
   /** The retry button after a failure; without it there is none. */
   retryLabel?: string;
@@ -52,7 +54,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   const empty =
     list.status === 'loading' ? (
       <Spinner label={loadingLabel} />
-    ) : failure ? null : (
+    ) : failure && !props.emptyTextOnFailure ? null : (
       <Text style={common.body}>{emptyText}</Text>
     );
 

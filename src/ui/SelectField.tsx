@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, dimmedOpacity } from './Button';
-import { backdropColor, colors } from './colors';
+import { colors } from './colors';
 import { common } from './common';
-import { webDialogName } from './webDialogName';
+import { Dialog } from './Dialog';
 
 export type SelectOption<T extends string = string> = {
   label: string;
@@ -60,49 +60,39 @@ export function SelectField<T extends string = string>(props: SelectFieldProps<T
         </Text>
       </Pressable>
 
-      <Modal
-        visible={expanded}
-        transparent
-        animationType="fade"
-        onRequestClose={close}
-        {...webDialogName(label)}
-      >
-        {/* The backdrop is deliberately inert: only a row or the close button ends the choice. */}
-        <View style={styles.backdrop}>
-          <View role="dialog" aria-modal aria-label={label} style={[common.card, styles.dialog]}>
-            <Text role="heading" style={common.subtitle}>
-              {label}
-            </Text>
-            <ScrollView contentContainerStyle={styles.rows}>
-              {options.map((option) => {
-                const checked = option.value === value;
-                const rowDisabled = option.disabled === true;
-                return (
-                  <Pressable
-                    key={option.value}
-                    role="radio"
-                    aria-checked={checked}
-                    aria-disabled={rowDisabled}
-                    disabled={rowDisabled}
-                    onPress={() => {
-                      close();
-                      onChange(option.value);
-                    }}
-                    style={({ pressed }) => [
-                      styles.row,
-                      checked && styles.rowChecked,
-                      (pressed || rowDisabled) && { opacity: rowDimmedOpacity },
-                    ]}
-                  >
-                    <Text style={styles.rowText}>{option.label}</Text>
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-            <Button variant="secondary" onPress={close} label={closeLabel} />
-          </View>
-        </View>
-      </Modal>
+      {/* The backdrop is deliberately inert: only a row or the close button ends the choice. */}
+      <Dialog visible={expanded} name={label} onRequestClose={close}>
+        <Text role="heading" style={common.subtitle}>
+          {label}
+        </Text>
+        <ScrollView contentContainerStyle={styles.rows}>
+          {options.map((option) => {
+            const checked = option.value === value;
+            const rowDisabled = option.disabled === true;
+            return (
+              <Pressable
+                key={option.value}
+                role="radio"
+                aria-checked={checked}
+                aria-disabled={rowDisabled}
+                disabled={rowDisabled}
+                onPress={() => {
+                  close();
+                  onChange(option.value);
+                }}
+                style={({ pressed }) => [
+                  styles.row,
+                  checked && styles.rowChecked,
+                  (pressed || rowDisabled) && { opacity: rowDimmedOpacity },
+                ]}
+              >
+                <Text style={styles.rowText}>{option.label}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+        <Button variant="secondary" onPress={close} label={closeLabel} />
+      </Dialog>
     </View>
   );
 }
@@ -130,18 +120,6 @@ const styles = StyleSheet.create({
     color: colors.muted,
     fontSize: 16,
     fontWeight: '700',
-  },
-  backdrop: {
-    flex: 1,
-    backgroundColor: backdropColor,
-    justifyContent: 'center',
-    padding: 20,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 520,
-    maxHeight: '85%',
-    alignSelf: 'center',
   },
   rows: {
     gap: 8,

@@ -23,6 +23,8 @@ import { useLiveRequest } from './useLatest';
 export type LoadStatus = 'loading' | 'ready' | 'failed';
 
 export type LoadOptions = {
+  /** `useFocusLoad` only: a later focus reads from the loading state too, instead of quietly. */
+  reloadOnFocus?: boolean;
   /** A failed read keeps the data of the last good one instead of clearing it. */
   keepData?: boolean;
   /** While false nothing is read and the state is `ready` without data. */
@@ -41,6 +43,8 @@ export type Load<T> = {
   reload: () => void;
   /** Reads again while what is shown stays, with `refreshing` raised. */
   refresh: () => void;
+  /** Replaces the data by what the screen learnt otherwise (a created record); the state is `ready`. */
+  update: (change: (data: T | undefined) => T) => void;
 };
 
 /** How a read begins: from the loading state, quietly (what is shown stays), or as a refresh. */
@@ -65,6 +69,8 @@ function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options
   const run = useCallback(
     async (mode: Mode) => {
       const ticket = live.begin();
+      // A reload asked for after the screen closed reads nothing.
+      if (!live.isLive(ticket)) return;
       if (!enabled) {
         setState({ status: 'ready', data: undefined, error: undefined });
         setRefreshing(false);
@@ -94,7 +100,12 @@ function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options
 
   const reload = useCallback(() => void run('load'), [run]);
   const refresh = useCallback(() => void run('refresh'), [run]);
-  const load: Load<T> = { ...state, refreshing, reload, refresh };
+  const update = useCallback(
+    (change: (data: T | undefined) => T) =>
+      setState((now) => ({ status: 'ready', data: change(now.data), error: undefined })),
+    [],
+  );
+  const load: Load<T> = { ...state, refreshing, reload, refresh, update };
   return { load, run, live };
 }
 
@@ -133,11 +144,11 @@ export function useFocusLoad<T>(
       // The first focus, and the first after a change of deps, start from the loading state.
       const again = seen.current === version;
       seen.current = version;
-      void run(again ? 'quiet' : 'load');
+      void run(again && options.reloadOnFocus !== true ? 'quiet' : 'load');
       return () => {
         live.begin();
       };
-    }, [run, live, version]),
+    }, [run, live, version, options.reloadOnFocus]),
   );
   return load;
 }

@@ -66,6 +66,12 @@ export function cursors<T>(read: (cursor: string | null) => Promise<CursorPage<T
   };
 }
 
+/** A short list the service sends whole: one page, nothing more to load. */
+export function whole<T>(read: () => Promise<T[]>): PageSource<T> {
+  const batch = async (): Promise<Batch<T>> => ({ items: await read(), next: null });
+  return { first: batch, after: batch };
+}
+
 export type PagedListOptions<T> = {
   /** A failed refresh keeps what is listed (with the failure) instead of emptying the list. */
   keepOnFailure?: boolean;
@@ -158,6 +164,8 @@ export function usePagedList<T>(
   const readFirst = useCallback(
     async (mode: 'load' | 'refresh') => {
       const ticket = live.begin();
+      // An item action that ends after the list closed asks for nothing more.
+      if (!live.isLive(ticket)) return;
       firstRunning.current = true;
       moreTicket.current = null;
       setLoadingMore(false);

@@ -42,6 +42,11 @@ export function pendingKey(make: () => string = randomUUID): PendingKey {
   };
 }
 
+/** A key for an operation whose every press is a new submission. */
+export function freshKey(): string {
+  return randomUUID();
+}
+
 /** One pending key for the life of the screen. */
 export function usePendingKey(make?: () => string): PendingKey {
   const [pending] = useState(() => pendingKey(make));

@@ -44,9 +44,7 @@ beforeEach(async () => {
 });
 
 async function signIn(): Promise<Session> {
-  const { challenge_id: challengeId } = await requestLogin<{ challenge_id: string }>(
-    'demo@corivanta.test',
-  );
+  const { challenge_id: challengeId } = await requestLogin('demo@corivanta.test');
   const mailbox = await fetch(`${origin}/__dev/mailbox?email=demo%40corivanta.test`);
   const { data } = JSON.parse(await mailbox.text()) as {
     data: { code: string; challenge_id: string }[];
@@ -125,15 +123,7 @@ test('a privacy request is recorded once; the same category again is a duplicate
 test('revoking the current session signs out confirmed, and the service refuses the token after', async () => {
   const session = await signIn();
   const onSignedOut = jest.fn(async () => undefined);
-  render(
-    <SessionsScreen
-      locale="en"
-      session={session}
-      setLocale={jest.fn()}
-      onAuthenticated={jest.fn()}
-      onSignedOut={onSignedOut}
-    />,
-  );
+  render(<SessionsScreen locale="en" session={session} onSignedOut={onSignedOut} />);
   expect(await screen.findByText('Current')).toBeTruthy();
   const buttons = screen.getAllByRole('button', { name: 'Revoke' });
   // The current session is the one marked; with a fresh service it is the only one.

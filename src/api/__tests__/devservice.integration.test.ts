@@ -56,9 +56,7 @@ afterEach(() => {
 });
 
 async function signIn() {
-  const { challenge_id: challengeId } = await requestLogin<{ challenge_id: string }>(
-    'demo@corivanta.test',
-  );
+  const { challenge_id: challengeId } = await requestLogin('demo@corivanta.test');
   const mailbox = await fetch(`${origin}/__dev/mailbox?email=demo%40corivanta.test`);
   const { data } = JSON.parse(await mailbox.text()) as {
     data: { code: string; challenge_id: string }[];
@@ -78,9 +76,7 @@ test('sign-in with an e-mail code gives a Session the profile read accepts', asy
 });
 
 test('a wrong code fails with the service message; a revoked token meets the unauthorized handler', async () => {
-  const { challenge_id: challengeId } = await requestLogin<{ challenge_id: string }>(
-    'demo@corivanta.test',
-  );
+  const { challenge_id: challengeId } = await requestLogin('demo@corivanta.test');
   const wrong = await verifyChallenge(challengeId, '000000', 'login', await getDeviceFacts()).catch(
     (e: unknown) => e,
   );

@@ -5,7 +5,7 @@
  *   jest.mock('../platform/nativeModules', () => require('../app/testing/fakeGoogleCredential').nativeModulesMock);
  *   jest.mock('../platform/appInfo', () => require('../app/testing/fakeGoogleCredential').appInfoMock);
  */
-import type { GoogleCredentialModule } from '../../signin/googleCredential';
+import type { GoogleCredentialModule } from '../../platform/googleCredential';
 
 export type FakePhone = {
   present: boolean;

@@ -1,4 +1,4 @@
-import { getNativeModule } from '../platform/nativeModules';
+import { getNativeModule } from './nativeModules';
 
 /** An answer of the phone's credential store; an absent or empty `responseJson` means no credential. */
 export type RestoreCredentialAnswer = { responseJson?: string | null } | null | undefined;
