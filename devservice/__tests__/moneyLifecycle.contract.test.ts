@@ -112,12 +112,12 @@ async function submitForm(pageUrl: string, fields: Record<string, string>): Prom
 
 /** The send journey's steps through the client, up to a payable transfer. */
 async function payableTransfer(token: string, amount = '100'): Promise<Json> {
-  const destinations = await api.getDestinations<Json[]>();
+  const destinations: Json[] = await api.getDestinations();
   expect(destinations.map((entry) => entry.country_code)).toContain('PE');
-  const services = await api.getDestinationServices<Json[]>('PE');
+  const services: Json[] = await api.getDestinationServices('PE');
   const deposit = services.find((entry) => entry.service_code === 'account_deposit');
   expect(deposit).toMatchObject({ minimum_send: '10.00', send_currency: 'EUR' });
-  const recipients = await api.getBeneficiaries<Json[]>(token);
+  const recipients: Json[] = await api.getBeneficiaries(token);
   const recipient = recipients.find(
     (entry) => entry.current_version.service_code === 'account_deposit',
   );
@@ -265,7 +265,7 @@ describe('a transfer through the app client', () => {
 
   test('a cancelled draft stays cancelled', async () => {
     const token = await signIn();
-    const recipient = (await api.getBeneficiaries<Json[]>(token))[0];
+    const recipient = ((await api.getBeneficiaries(token)) as Json[])[0];
     const quote = await api.createQuote<Json>(token, {
       country_code: recipient!.current_version.country_code,
       service_code: recipient!.current_version.service_code,
@@ -291,7 +291,7 @@ describe('a transfer through the app client', () => {
 describe('idempotency and lock versions through the client', () => {
   test('a lost answer is repeated with the same key and replays the first result', async () => {
     const token = await signIn();
-    const recipient = (await api.getBeneficiaries<Json[]>(token)).find(
+    const recipient = ((await api.getBeneficiaries(token)) as Json[]).find(
       (entry) => entry.current_version.service_code === 'account_deposit',
     );
     const quote = await api.createQuote<Json>(token, {
@@ -320,7 +320,7 @@ describe('idempotency and lock versions through the client', () => {
 
   test('one pending key may carry the three journey steps, as the send journey sends it', async () => {
     const token = await signIn();
-    const recipient = (await api.getBeneficiaries<Json[]>(token))[0];
+    const recipient = ((await api.getBeneficiaries(token)) as Json[])[0];
     const quote = await api.createQuote<Json>(token, {
       country_code: 'PE',
       service_code: recipient!.current_version.service_code,
@@ -346,7 +346,7 @@ describe('idempotency and lock versions through the client', () => {
 
   test('a stale draft and a stale transfer are refused with their codes', async () => {
     const token = await signIn();
-    const recipient = (await api.getBeneficiaries<Json[]>(token))[0];
+    const recipient = ((await api.getBeneficiaries(token)) as Json[])[0];
     const quote = await api.createQuote<Json>(token, {
       country_code: 'PE',
       service_code: recipient!.current_version.service_code,
@@ -395,7 +395,7 @@ describe('idempotency and lock versions through the client', () => {
 
   test('an unverified customer is refused at compliance with a code the gate understands', async () => {
     const token = await signIn(UNVERIFIED_EMAIL);
-    const created = await api.createBeneficiary<Json>(
+    const created: Json = await api.createBeneficiary(
       token,
       {
         country_code: 'PE',
@@ -473,8 +473,8 @@ describe('recipients and verification through the client', () => {
       randomUUID(),
     );
     const page = await api.getPrivateBeneficiaryPage(token, 1);
-    const mexican = page.items.find((item) => item.current_version.country_code === 'MX');
-    expect(mexican?.current_version.full_fields).toEqual({
+    const mexican = page.items.find((item) => item.current_version?.country_code === 'MX');
+    expect(mexican?.current_version?.full_fields).toEqual({
       first_name: 'Diego',
       last_name: 'Luna',
       account_number: '01234567890123456789',
@@ -517,17 +517,17 @@ describe('recipients and verification through the client', () => {
 describe('the remaining money operations through the client', () => {
   test('recipients: read one, page, change and archive', async () => {
     const token = await signIn();
-    const schema = await api.getBeneficiarySchema<Json>('PE', 'cash_pickup');
+    const schema: Json = await api.getBeneficiarySchema('PE', 'cash_pickup');
     expect(schema.fields.map((field: Json) => field.key)).toEqual([
       'first_name',
       'last_name',
       'identity_number',
     ]);
-    const page = await api.getBeneficiaryPage<Json>(token, 1);
+    const page = await api.getBeneficiaryPage(token, 1);
     expect(page.meta).toMatchObject({ current_page: 1, per_page: 10 });
-    const first = page.items[0]!;
-    expect((await api.getBeneficiary<Json>(token, first.id)).id).toBe(first.id);
-    const changed = await api.updateBeneficiary<Json>(
+    const first: Json = page.items[0]!;
+    expect((await api.getBeneficiary(token, first.id)).id).toBe(first.id);
+    const changed: Json = await api.updateBeneficiary(
       token,
       first.id,
       {
@@ -546,7 +546,7 @@ describe('the remaining money operations through the client', () => {
 
   test('transfers: change, reopen, compliance, attempt, test completion and payment method removal', async () => {
     const token = await signIn();
-    const recipients = await api.getBeneficiaries<Json[]>(token);
+    const recipients: Json[] = await api.getBeneficiaries(token);
     const deposit = recipients.find(
       (entry) => entry.current_version.service_code === 'account_deposit',
     )!;

@@ -66,6 +66,36 @@ describe('destinations and schemas', () => {
     });
   });
 
+  test('a listed destination may have no service yet, and is left out of the featured rates', async () => {
+    const dev = await startDev();
+    const services = expectStatus(await dev.call('GET', '/api/v1/destinations/BO/services'), 200)
+      .body.data;
+    expect(services).toEqual([]);
+    const { token } = await signIn(dev);
+    const rates = expectStatus(await dev.call('GET', '/api/v1/home-summary', { token }), 200).body
+      .data.featured_rates;
+    expect(rates.map((rate: any) => rate.country_code)).not.toContain('BO');
+  });
+
+  test('the Guatemala schema publishes every rule but keeps its check digits private', async () => {
+    const dev = await startDev();
+    const schema = expectStatus(
+      await dev.call('GET', '/api/v1/destinations/GT/services/account_deposit/beneficiary-schema'),
+      200,
+    ).body.data;
+    const byKey = Object.fromEntries(schema.fields.map((field: any) => [field.key, field]));
+    expect(byKey.bank).toMatchObject({ normalization: 'uppercase', required: true });
+    expect(byKey.account_number).toEqual({
+      key: 'account_number',
+      label_key: 'beneficiary.account_number',
+      type: 'account_number',
+      normalization: 'compact_account',
+      required: true,
+      validation: { min_length: 20, max_length: 20, pattern: '^[0-9]{20}$' },
+      order: 40,
+    });
+  });
+
   test.each([
     ['/api/v1/destinations/XX/services'],
     ['/api/v1/destinations/pe/services'],
@@ -147,6 +177,30 @@ describe('creating recipients', () => {
     expect(list.map((entry: any) => entry.current_version.display_name)).not.toContain(
       'Rosa Flores',
     );
+  });
+
+  test.each([
+    ['wrong check digits are refused', '0123 4567 8901 2345 6789', 422],
+    ['right check digits are accepted', '0123-4567-8901-2345-6780', 201],
+  ])('Guatemala: %s', async (_name, accountNumber, status) => {
+    const { dev, token } = await signedIn();
+    const answer = await dev.call('POST', '/api/v1/beneficiaries', {
+      token,
+      key: randomUUID(),
+      body: {
+        country_code: 'GT',
+        service_code: 'account_deposit',
+        fields: {
+          first_name: 'Lucía',
+          last_name: 'Ajú',
+          bank: 'banco sintetico',
+          account_number: accountNumber,
+        },
+      },
+    });
+    expect(answer.status).toBe(status);
+    if (status === 422) expect(answer.body.errors).toEqual({ 'fields.account_number': ['format'] });
+    else expect(answer.body.data.current_version.full_fields.bank).toBe('BANCO SINTETICO');
   });
 
   test('a service the destination does not offer is refused', async () => {

@@ -9,6 +9,7 @@ import { API, notFound, ok } from '../http';
 import {
   destinations,
   findDestination,
+  publishedField,
   schemaOf,
   servicesOf,
   type PayoutService,
@@ -33,9 +34,10 @@ function destinationOr404(code: string) {
   return destination;
 }
 
-/** One rate per destination currency, for the home tab's grid. */
+/** One rate per destination currency that can be sent to, for the home tab's grid. */
 export function featuredRates(_ctx: DevContext) {
-  return destinations.map((destination) => ({
+  const served = destinations.filter((entry) => servicesOf(entry.country_code).length > 0);
+  return served.map((destination) => ({
     country_code: destination.country_code,
     country_name: destination.name,
     base_amount: '1.00',
@@ -75,7 +77,7 @@ export function register(service: FastifyInstance, _ctx: DevContext): void {
       return ok({
         country_code: destination.country_code,
         service_code: serviceCode,
-        fields: schema,
+        fields: schema.map(publishedField),
       });
     },
   );

@@ -8,6 +8,8 @@ import {
 } from './signedIn.mjs';
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { npmStart } from './npmStart.mjs';
+import { addRecipientSpanish } from './recipients.mjs';
+import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 
 export const journeys = [
   updateRequired,
@@ -23,4 +25,8 @@ export const journeys = [
   languageJourney('es'),
   languageJourney('ro'),
   npmStart,
+  addRecipientSpanish,
+  sendJourneyEn,
+  sendJourneyRo,
+  sendVerifyNow,
 ];

@@ -1,42 +1,138 @@
 import {
+  isObject,
   mutation,
   pageRequest,
   postOptions,
   request,
   requestDecoded,
   segment,
+  type Decoder,
   type Page,
 } from './core';
-import { anything, record, z } from './decode';
+import { anything, idSchema, listOf, record, z } from './decode';
 import { decodeTransferReceipt, type TransferReceipt } from './payments';
+import { transferSchema, type Transfer } from './records';
 import type { ApiRecord } from './types';
 
 type Id = string | number;
 
 const transferPath = (transferId: Id, rest = '') => `/transfers/${segment(transferId)}${rest}`;
 
-export function getTransferReferenceData<T = ApiRecord>(token: string): Promise<T> {
-  return request<T>('/transfer-reference-data', {}, token);
+const decimal = z.optional(z.nullable(z.union([z.string(), z.number()])));
+const optionalText = z.optional(z.nullable(z.string()));
+
+export const quoteSchema = z.looseObject({
+  id: idSchema,
+  send_amount: decimal,
+  send_currency: optionalText,
+  destination_amount: decimal,
+  destination_currency: optionalText,
+  fx_rate: decimal,
+  final_fee: decimal,
+  total_charge: decimal,
+  promotion_code: optionalText,
+});
+/** A priced offer for one amount and payout service; every figure is shown as sent. */
+export type Quote = z.infer<typeof quoteSchema>;
+
+export type QuoteRequest = {
+  country_code: string;
+  service_code: string;
+  /** The amount text exactly as typed. */
+  send_amount: string;
+  promotion_code?: string;
+};
+
+export const purposeOptionSchema = z.looseObject({
+  code: z.string(),
+  label: z.string(),
+  /** Only `true` makes an option unselectable. */
+  requires_detail: z.optional(z.unknown()),
+});
+export type PurposeOption = z.infer<typeof purposeOptionSchema>;
+
+/** Reasons and relationships for a transfer's purpose. */
+export type TransferReferenceData = { reasons: PurposeOption[]; relationships: PurposeOption[] };
+
+const purposeList = listOf(purposeOptionSchema);
+
+/** Both lists must be lists; an entry that is not an option is left out. */
+export const decodeTransferReferenceData: Decoder<TransferReferenceData> = (data) => {
+  if (!isObject(data)) return undefined;
+  const reasons = purposeList(data.reasons);
+  const relationships = purposeList(data.relationships);
+  if (!reasons || !relationships) return undefined;
+  return { reasons, relationships };
+};
+
+export const reviewSummarySchema = z.looseObject({
+  recipient: z.optional(
+    z.nullable(
+      z.looseObject({
+        display_name: optionalText,
+        service_code: optionalText,
+        account_number: optionalText,
+      }),
+    ),
+  ),
+});
+/** What the service shows for review: the recipient as the payout will see it. */
+export type TransferReviewSummary = z.infer<typeof reviewSummarySchema>;
+
+const decodeTransfer = record(transferSchema);
+const readReviewSummary = record(reviewSummarySchema);
+
+/**
+ * The review summary a reading carries, or null when it carries none it can
+ * be read as; readings are decoded leniently, so this is where it is read.
+ */
+export function reviewSummaryOf(transfer: Transfer): TransferReviewSummary | null {
+  if (!isObject(transfer.review_summary)) return null;
+  return readReviewSummary(transfer.review_summary) ?? null;
 }
 
-export function createQuote<T = ApiRecord>(token: string, payload: ApiRecord): Promise<T> {
-  return request<T>('/quotes', postOptions(payload), token);
+// Callers may name a narrower record type for what they read; the answer is decoded as a
+// transfer (or quote) either way, so an answer without an id is refused at this edge.
+type Reading<T> = Promise<T>;
+
+export function getTransferReferenceData<T extends object = TransferReferenceData>(
+  token: string,
+): Reading<T> {
+  return requestDecoded(
+    '/transfer-reference-data',
+    decodeTransferReferenceData,
+    {},
+    token,
+  ) as Promise<unknown> as Reading<T>;
 }
 
-export function createTransfer<T = ApiRecord>(
+export function createQuote<T extends object = Quote>(
+  token: string,
+  payload: QuoteRequest,
+): Reading<T> {
+  return requestDecoded(
+    '/quotes',
+    record(quoteSchema),
+    postOptions(payload),
+    token,
+  ) as Promise<unknown> as Reading<T>;
+}
+
+export function createTransfer<T extends object = Transfer>(
   token: string,
   payload: { quote_id: Id; beneficiary_id: Id },
   idempotencyKey: string,
-): Promise<T> {
-  return request<T>(
+): Reading<T> {
+  return requestDecoded(
     '/transfers',
+    decodeTransfer,
     mutation(
       'POST',
       { quote_id: payload.quote_id, beneficiary_id: payload.beneficiary_id },
       idempotencyKey,
     ),
     token,
-  );
+  ) as Promise<unknown> as Reading<T>;
 }
 
 export function getTransfers<T = ApiRecord[]>(token: string): Promise<T> {
@@ -47,8 +143,16 @@ export function getTransferPage<T = ApiRecord>(token: string, page = 1): Promise
   return pageRequest<T>('/transfers', page, token);
 }
 
-export function getTransfer<T = ApiRecord>(token: string, transferId: Id): Promise<T> {
-  return request<T>(transferPath(transferId), {}, token);
+export function getTransfer<T extends object = Transfer>(
+  token: string,
+  transferId: Id,
+): Reading<T> {
+  return requestDecoded(
+    transferPath(transferId),
+    decodeTransfer,
+    {},
+    token,
+  ) as Promise<unknown> as Reading<T>;
 }
 
 export function getTransferHistory<T = ApiRecord[]>(token: string, transferId: Id): Promise<T> {
@@ -59,62 +163,80 @@ export function getTransferReceipt(token: string, transferId: Id): Promise<Trans
   return requestDecoded(transferPath(transferId, '/receipt'), decodeTransferReceipt, {}, token);
 }
 
-export function getTransferReviewSummary<T = ApiRecord>(token: string, transferId: Id): Promise<T> {
-  return request<T>(transferPath(transferId, '/review-summary'), {}, token);
+/** The transfer reading with its `review_summary`. */
+export function getTransferReviewSummary<T extends object = Transfer>(
+  token: string,
+  transferId: Id,
+): Reading<T> {
+  return requestDecoded(
+    transferPath(transferId, '/review-summary'),
+    decodeTransfer,
+    {},
+    token,
+  ) as Promise<unknown> as Reading<T>;
 }
 
-export function updateTransfer<T = ApiRecord>(
+/** The payload carries the `lock_version` and the new `quote_id` and/or `beneficiary_id`. */
+export function updateTransfer<T extends object = Transfer>(
   token: string,
   transferId: Id,
   payload: ApiRecord,
   idempotencyKey: string,
-): Promise<T> {
-  return request<T>(transferPath(transferId), mutation('PATCH', payload, idempotencyKey), token);
+): Reading<T> {
+  return requestDecoded(
+    transferPath(transferId),
+    decodeTransfer,
+    mutation('PATCH', payload, idempotencyKey),
+    token,
+  ) as Promise<unknown> as Reading<T>;
 }
 
-export function prepareTransferReview<T = ApiRecord>(
+export function prepareTransferReview<T extends object = Transfer>(
   token: string,
   transferId: Id,
   lockVersion: number,
   reasonCode: string | null,
   relationshipCode: string | null,
   idempotencyKey: string,
-): Promise<T> {
-  return request<T>(
+): Reading<T> {
+  return requestDecoded(
     transferPath(transferId, '/prepare-review'),
+    decodeTransfer,
     mutation(
       'POST',
       { lock_version: lockVersion, reason_code: reasonCode, relationship_code: relationshipCode },
       idempotencyKey,
     ),
     token,
-  );
+  ) as Promise<unknown> as Reading<T>;
 }
 
-export function reopenTransfer<T = ApiRecord>(
+export function reopenTransfer<T extends object = Transfer>(
   token: string,
   transferId: Id,
   lockVersion: number,
   idempotencyKey: string,
-): Promise<T> {
-  return request<T>(
+): Reading<T> {
+  return requestDecoded(
     transferPath(transferId, '/reopen'),
+    decodeTransfer,
     mutation('POST', { lock_version: lockVersion }, idempotencyKey),
     token,
-  );
+  ) as Promise<unknown> as Reading<T>;
 }
 
 export function getTransferCompliance<T = ApiRecord>(token: string, transferId: Id): Promise<T> {
   return request<T>(transferPath(transferId, '/compliance'), {}, token);
 }
 
-export function submitTransferCompliance<T = ApiRecord>(
+/** Its answer is not read: the journey reads the transfer again after a submission. */
+export async function submitTransferCompliance(
   token: string,
   transferId: Id,
   lockVersion: number,
   idempotencyKey: string,
-): Promise<T> {
-  return request<T>(
+): Promise<void> {
+  await request(
     transferPath(transferId, '/submit-compliance'),
     mutation('POST', { lock_version: lockVersion }, idempotencyKey),
     token,

@@ -7,6 +7,8 @@ import type { ComponentType } from 'react';
 import { RewardsScreen } from '../account/RewardsScreen';
 import { HomeTabScreen } from '../send/HomeTabScreen';
 import { ManageScreen } from '../send/ManageScreen';
+import { RecipientsScreen } from '../send/RecipientsScreen';
+import { SendScreen } from '../send/SendScreen';
 import type { Navigate, SignedInScreenProps, TabRouteName } from './routes';
 
 /** What each tab's screen is given. */
@@ -28,6 +30,8 @@ export type TabScreenProps = {
 
 export const tabScreens: { [Tab in TabRouteName]?: ComponentType<TabScreenProps[Tab]> } = {
   HomeTab: HomeTabScreen,
+  Recipients: RecipientsScreen,
+  Send: SendScreen,
   Rewards: RewardsScreen,
   Manage: ManageScreen,
 };

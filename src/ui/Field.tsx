@@ -1,5 +1,5 @@
-import type { Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useId, type Ref } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { placeholderColor } from './colors';
 import { common } from './common';
@@ -15,6 +15,10 @@ export type FieldProps = TextInputProps & {
 export function Field({ label, error, style, ref, ...input }: FieldProps) {
   const hasError = typeof error === 'string' && error.length > 0;
   const valueText = hasError ? `${label}. ${error}` : undefined;
+  const errorId = useId();
+  // A text box may not carry aria-valuetext on the web; there the error describes the input instead.
+  const webError =
+    Platform.OS === 'web' && hasError ? { 'aria-invalid': true, 'aria-describedby': errorId } : {};
   return (
     <View style={styles.field}>
       <Text style={common.label}>{label}</Text>
@@ -23,14 +27,19 @@ export function Field({ label, error, style, ref, ...input }: FieldProps) {
         {...input}
         ref={ref}
         aria-label={label}
-        // Android's native input takes only accessibilityValue (TextInput passes aria-valuetext
-        // through unread); the web input takes only aria-valuetext.
+        // Android's native input reads the label and error only from accessibilityValue.
         accessibilityValue={valueText === undefined ? undefined : { text: valueText }}
-        aria-valuetext={valueText}
+        {...webError}
         style={[common.input, styles.input, hasError && common.inputError, style]}
       />
       {/* The live region stays mounted so that a newly appearing error is announced too. */}
-      <View aria-live="polite">{hasError ? <Text style={common.error}>{error}</Text> : null}</View>
+      <View aria-live="polite">
+        {hasError ? (
+          <Text id={errorId} style={common.error}>
+            {error}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, dimmedOpacity } from './Button';
 import { colors } from './colors';
@@ -41,7 +41,8 @@ export function SelectField<T extends string = string>(props: SelectFieldProps<T
       <Pressable
         role="combobox"
         aria-label={label}
-        aria-valuetext={shown}
+        // A web combobox may not carry aria-valuetext; there its shown text is its value.
+        {...(Platform.OS === 'web' ? {} : { 'aria-valuetext': shown })}
         aria-disabled={disabled}
         aria-expanded={expanded}
         disabled={disabled}

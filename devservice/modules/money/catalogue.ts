@@ -34,6 +34,11 @@ export interface SchemaField {
   required: boolean;
   validation?: { min_length?: number; max_length?: number; pattern?: string };
   order: number;
+  /**
+   * A check the service runs beyond the published rules and never publishes, as real payout
+   * partners do: "mod97" wants the digits, read as one number, to leave 1 when divided by 97.
+   */
+  server_check?: 'mod97';
 }
 
 export const destinations: readonly Destination[] = [
@@ -41,6 +46,9 @@ export const destinations: readonly Destination[] = [
   { country_code: 'MX', name: 'Mexico', currency: 'MXN', rate: '19.8450' },
   { country_code: 'CO', name: 'Colombia', currency: 'COP', rate: '4415.2000' },
   { country_code: 'PH', name: 'Philippines', currency: 'PHP', rate: '63.1200' },
+  { country_code: 'GT', name: 'Guatemala', currency: 'GTQ', rate: '8.9120' },
+  // Listed before its payout partners are ready: no service yet.
+  { country_code: 'BO', name: 'Bolivia', currency: 'BOB', rate: '7.5400' },
 ];
 
 export const payoutServices: readonly PayoutService[] = [
@@ -97,6 +105,15 @@ export const payoutServices: readonly PayoutService[] = [
     minimum_send: '10.00',
     maximum_send: '1500.00',
     partner_name: 'Synthetic Remit Centers PH',
+  },
+  {
+    country_code: 'GT',
+    service_code: 'account_deposit',
+    send_currency: 'EUR',
+    destination_currency: 'GTQ',
+    minimum_send: '10.00',
+    maximum_send: '2000.00',
+    partner_name: 'Banco Sintético de Guatemala',
   },
 ];
 
@@ -166,6 +183,13 @@ const schemas: Record<string, readonly SchemaField[]> = {
     accountNumber('beneficiary.account_number', 40),
   ],
   'PH/cash_pickup': [firstName, lastName],
+  // Every published rule (upper case, compact account, lengths, patterns) and a check digit pair.
+  'GT/account_deposit': [
+    firstName,
+    lastName,
+    bank(true, 30),
+    { ...accountNumber('beneficiary.account_number', 40), server_check: 'mod97' },
+  ],
 };
 
 export function findDestination(countryCode: string): Destination | undefined {
@@ -180,6 +204,12 @@ export function findService(countryCode: string, serviceCode: string): PayoutSer
   return payoutServices.find(
     (entry) => entry.country_code === countryCode && entry.service_code === serviceCode,
   );
+}
+
+/** A schema field as the service publishes it: its own checks stay private. */
+export function publishedField(field: SchemaField): Omit<SchemaField, 'server_check'> {
+  const { server_check: _private, ...published } = field;
+  return published;
 }
 
 export function schemaOf(

@@ -23,6 +23,11 @@ function matches(pattern: string, value: string): boolean {
   }
 }
 
+/** ISO 7064 MOD 97-10: the digits read as one number leave 1 when divided by 97. */
+function passesMod97(value: string): boolean {
+  return /^[0-9]+$/.test(value) && BigInt(value) % 97n === 1n;
+}
+
 /** Control characters never belong in a recipient's details, whatever the schema says. */
 const controlCharacter = /[\u0000-\u001f\u007f]/;
 
@@ -47,6 +52,7 @@ export function validateFields(
     else if (controlCharacter.test(value)) errors[field.key] = 'format';
     else if (limits.pattern !== undefined && !matches(limits.pattern, value))
       errors[field.key] = 'format';
+    else if (field.server_check === 'mod97' && !passesMod97(value)) errors[field.key] = 'format';
     else values[field.key] = value;
   }
   return { values, errors };

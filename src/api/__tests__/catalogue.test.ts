@@ -269,6 +269,7 @@ const rows: Record<string, Row> = {
     call: () => api.getBeneficiarySchema('PE', 'cash pickup'),
     method: 'GET',
     path: '/destinations/PE/services/cash%20pickup/beneficiary-schema',
+    data: { fields: [] },
   },
   getBeneficiaries: {
     call: () => api.getBeneficiaries(T),
@@ -303,6 +304,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: `/beneficiaries/${E}`,
     token: true,
+    data: { id: 'b1' },
   },
   createBeneficiary: {
     call: () =>
@@ -321,6 +323,7 @@ const rows: Record<string, Row> = {
     path: '/beneficiaries',
     token: true,
     key: true,
+    data: { id: 'b1' },
     body: {
       country_code: 'PE',
       service_code: 'cash',
@@ -330,12 +333,19 @@ const rows: Record<string, Row> = {
     },
   },
   updateBeneficiary: {
-    call: () => api.updateBeneficiary(T, ID, { fields: {}, lock_version: 4 }, K),
+    call: () =>
+      api.updateBeneficiary(
+        T,
+        ID,
+        { country_code: 'PE', service_code: 'cash', fields: {}, lock_version: 4 },
+        K,
+      ),
     method: 'PATCH',
     path: `/beneficiaries/${E}`,
     token: true,
     key: true,
-    body: { fields: {}, lock_version: 4 },
+    data: { id: 'b1' },
+    body: { country_code: 'PE', service_code: 'cash', fields: {}, lock_version: 4 },
   },
   archiveBeneficiary: {
     call: () => api.archiveBeneficiary(T, ID, 4, K),
@@ -351,6 +361,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: '/transfer-reference-data',
     token: true,
+    data: { reasons: [], relationships: [] },
   },
   createQuote: {
     call: () =>
@@ -359,6 +370,7 @@ const rows: Record<string, Row> = {
     path: '/quotes',
     token: true,
     body: { country_code: 'PE', service_code: 'cash', send_amount: '100.00' },
+    data: { id: 't1' },
   },
   createTransfer: {
     call: () => api.createTransfer(T, { beneficiary_id: 'b1', quote_id: 'q1' }, K),
@@ -367,6 +379,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { quote_id: 'q1', beneficiary_id: 'b1' },
+    data: { id: 't1' },
   },
   getTransfers: {
     call: () => api.getTransfers(T),
@@ -387,6 +400,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: `/transfers/${E}`,
     token: true,
+    data: { id: 't1' },
   },
   getTransferHistory: {
     call: () => api.getTransferHistory(T, ID),
@@ -407,6 +421,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: `/transfers/${E}/review-summary`,
     token: true,
+    data: { id: 't1' },
   },
   updateTransfer: {
     call: () => api.updateTransfer(T, ID, { note: 'x' }, K),
@@ -415,6 +430,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { note: 'x' },
+    data: { id: 't1' },
   },
   prepareTransferReview: {
     call: () => api.prepareTransferReview(T, ID, 2, 'family_support', 'sibling', K),
@@ -423,6 +439,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 2, reason_code: 'family_support', relationship_code: 'sibling' },
+    data: { id: 't1' },
   },
   reopenTransfer: {
     call: () => api.reopenTransfer(T, ID, 2, K),
@@ -431,6 +448,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 2 },
+    data: { id: 't1' },
   },
   getTransferCompliance: {
     call: () => api.getTransferCompliance(T, ID),
@@ -825,7 +843,7 @@ describe('answers the client maps itself', () => {
         },
       },
     ]);
-    expect(Object.keys(page.items[0]!.current_version.full_fields)).toEqual([
+    expect(Object.keys(page.items[0]!.current_version!.full_fields as object)).toEqual([
       'account_number',
       'document_number',
     ]);
@@ -845,7 +863,7 @@ describe('answers the client maps itself', () => {
     if (fullFields === null) {
       await expect(outcome).rejects.toMatchObject({ errorCode: 'response_invalid' });
     } else {
-      expect((await outcome).items[0]!.current_version.full_fields).toEqual(fullFields);
+      expect((await outcome).items[0]!.current_version?.full_fields).toEqual(fullFields);
     }
   });
 

@@ -1,0 +1,190 @@
+#!/usr/bin/env node
+// Quote latency of the send journey in the web export, headless Chromium, with a fixed delay on
+// every answer of the development service: from the last keystroke in the amount field to the
+// quote on screen. The lower bound is the quote delay (500 ms) plus one round trip of the quote
+// request, measured from the same page with the same headers.
+//
+//   node bench/quote-latency.mjs [--runs 7] [--delay 150]
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chooseLanguage, confirmLanguage, demo, expectHome, signIn } from '../e2e/lib/app.mjs';
+import { findChromium, installHint, launchChromium } from '../e2e/lib/chromium.mjs';
+import { startDevService } from '../e2e/lib/devService.mjs';
+import { startLatencyProxy } from '../e2e/lib/latencyProxy.mjs';
+import { freePorts } from '../e2e/lib/ports.mjs';
+import { serveStatic } from '../e2e/lib/staticServer.mjs';
+import { languageNames, loadCatalogue } from '../e2e/lib/texts.mjs';
+import { exportWeb } from '../e2e/lib/webExport.mjs';
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} takes a whole number`);
+  return value;
+}
+const runs = Math.max(7, option('runs', 7));
+const delayMs = option('delay', 150);
+const quoteDelayMs = 500;
+const buildCode = 100;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+// Inside the page: the time of the last input event of the amount field, and the first moment a
+// quote line for the wanted amount is on screen.
+function probe() {
+  window.__quote = { lastInput: 0, wanted: null, shownAt: 0 };
+  document.addEventListener(
+    'input',
+    (event) => {
+      if (event.target instanceof HTMLInputElement && event.target.inputMode === 'decimal') {
+        window.__quote.lastInput = performance.now();
+      }
+    },
+    true,
+  );
+  const check = () => {
+    const q = window.__quote;
+    if (q.wanted === null || q.shownAt !== 0) return;
+    if (document.body.innerText.includes(`${q.wanted} EUR → `)) q.shownAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(installHint());
+  const [service, checkout, identity, proxyPort, appPort] = await freePorts(5);
+  const buildDir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-bench-'));
+  const stops = [() => rm(buildDir, { recursive: true, force: true })];
+  try {
+    const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
+    process.stdout.write('building the web export…\n');
+    await exportWeb(buildDir, {
+      serviceOrigin: proxyOrigin,
+      checkoutOrigin: `http://127.0.0.1:${checkout}`,
+      identityOrigin: `http://127.0.0.1:${identity}`,
+      buildCode,
+    });
+    const dev = await startDevService({ service, checkout, identity });
+    stops.push(() => dev.stop());
+    const proxy = await startLatencyProxy({ target: dev.origin, port: proxyPort });
+    stops.push(() => proxy.close());
+    const site = await serveStatic(buildDir, appPort);
+    stops.push(() => site.close());
+    const browser = await launchChromium(executablePath);
+    stops.push(() => browser.close());
+    const translate = await loadCatalogue();
+
+    const context = await browser.newContext({
+      baseURL: site.origin,
+      viewport: { width: 420, height: 860 },
+    });
+    const page = await context.newPage();
+    await page.addInitScript(probe);
+    const t = { page, translate, languageNames, service: dev, screen: async () => {} };
+    await page.goto('/');
+    await chooseLanguage(t, 'en');
+    await confirmLanguage(t, 'en');
+    await signIn(t, 'en', demo.email);
+    await expectHome(t, 'en', demo.firstName);
+
+    proxy.setDelay(delayMs);
+    const sendTab = translate('en', 'tabSend');
+    await page
+      .getByRole('tab', { name: sendTab })
+      .or(page.getByRole('button', { name: sendTab, exact: true }))
+      .first()
+      .click();
+    await page.getByRole('button', { name: `Peru - ${translate('en', 'deliveryMethod')}` }).click();
+    await page
+      .getByRole('button', { name: translate('en', 'accountDeposit'), exact: true })
+      .click();
+    const field = page.getByLabel(`${translate('en', 'amount')} (EUR)`, { exact: true });
+
+    // A first quote warms the browser's CORS preflight cache, as on any journey after its first quote.
+    await field.fill('100');
+    await page.getByText('100.00 EUR → ').waitFor();
+
+    const times = [];
+    for (let i = 0; i < runs; i += 1) {
+      const amount = String(101 + i);
+      await field.fill('');
+      // The service sends the quoted amount with two decimals.
+      await page.evaluate((wanted) => {
+        Object.assign(window.__quote, { wanted, shownAt: 0, lastInput: 0 });
+      }, `${amount}.00`);
+      await field.pressSequentially(amount, { delay: 60 });
+      await page.waitForFunction(() => window.__quote.shownAt > 0, null, { timeout: 15000 });
+      const { lastInput, shownAt } = await page.evaluate(() => window.__quote);
+      times.push(shownAt - lastInput);
+    }
+
+    // One round trip of the quote request from the page itself, with the app's headers.
+    const session = JSON.parse(
+      await page.evaluate(() => window.localStorage.getItem('corivanta.session')),
+    );
+    const trips = [];
+    for (let i = 0; i < runs; i += 1) {
+      trips.push(
+        await page.evaluate(
+          async ({ base, token }) => {
+            const started = performance.now();
+            const answer = await fetch(`${base}/api/v1/quotes`, {
+              method: 'POST',
+              headers: {
+                Accept: 'application/json',
+                'Content-Type': 'application/json',
+                Authorization: `Bearer ${token}`,
+                'X-Corivanta-Platform': 'android',
+                'X-Corivanta-Build-Code': '100',
+              },
+              body: JSON.stringify({
+                country_code: 'PE',
+                service_code: 'account_deposit',
+                send_amount: '120',
+              }),
+            });
+            await answer.text();
+            return performance.now() - started;
+          },
+          { base: proxyOrigin, token: session.accessToken },
+        ),
+      );
+    }
+    await context.close();
+
+    const latency = median(times);
+    const trip = median(trips);
+    const bound = quoteDelayMs + trip;
+    process.stdout.write(
+      [
+        `quote latency, +${delayMs} ms per answer, ${runs} runs:`,
+        `median ${latency.toFixed(0)} ms (runs ${times.map((x) => x.toFixed(0)).join(', ')})`,
+        `one quote round trip: median ${trip.toFixed(0)} ms (runs ${trips.map((x) => x.toFixed(0)).join(', ')})`,
+        `lower bound ${quoteDelayMs} + ${trip.toFixed(0)} = ${bound.toFixed(0)} ms, ratio ${(latency / bound).toFixed(2)}`,
+        `against the nominal bound ${quoteDelayMs} + ${delayMs} = ${quoteDelayMs + delayMs} ms: ratio ${(latency / (quoteDelayMs + delayMs)).toFixed(2)}`,
+      ].join('\n') + '\n',
+    );
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => {});
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    process.stderr.write(`${error.stack ?? error}\n`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,58 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Beneficiary } from '../api';
+import { translate, type Locale } from '../i18n';
+import { Button, colors, common } from '../ui';
+import { serviceLabel, shownFields } from './recipientTexts';
+
+export type RecipientCardProps = {
+  recipient: Beneficiary;
+  locale: Locale;
+  /** Picker mode: the card ends with the choose button. */
+  onChoose?: (recipient: Beneficiary) => void;
+};
+
+/** One saved recipient. Values are shown as plain, selectable text, never interpreted. */
+export const RecipientCard = memo(function RecipientCard({
+  recipient,
+  locale,
+  onChoose,
+}: RecipientCardProps) {
+  const version = recipient.current_version;
+  const name = version?.display_name ?? '';
+  return (
+    <View style={common.card}>
+      <Text style={styles.name}>{name}</Text>
+      <Text style={common.body}>{serviceLabel(locale, version?.service_code)}</Text>
+      {shownFields(locale, version).map((field) =>
+        field.key === 'account_number' ? (
+          <View key={field.key} style={styles.block}>
+            <Text style={common.label}>{field.label}</Text>
+            <Text selectable style={styles.account}>
+              {field.value}
+            </Text>
+          </View>
+        ) : (
+          <Text key={field.key} selectable style={styles.line}>
+            {`${field.label}: ${field.value}`}
+          </Text>
+        ),
+      )}
+      {onChoose ? (
+        <Button
+          label={translate(locale, 'chooseRecipient')}
+          accessibilityLabel={name}
+          onPress={() => onChoose(recipient)}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  name: { color: colors.ink, fontSize: 18, fontWeight: '700' },
+  block: { gap: 4 },
+  account: { color: colors.ink, fontSize: 16, letterSpacing: 1 },
+  line: { color: colors.ink, fontSize: 15 },
+});

@@ -1,0 +1,394 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import {
+  installSendService,
+  quoteFor,
+  session,
+  transferIn,
+} from '../../../test/sendJourneyFixtures';
+import type { FakeAnswer } from '../../../test/fakeFetch';
+import { SendJourney, type SendJourneyProps } from '../SendJourney';
+
+// The picker is the recipients screen's own; here it offers the saved recipient at once.
+jest.mock('../journey/RecipientPickerSlot', () => {
+  const { Button } = jest.requireActual('../../ui');
+  const fixtures = jest.requireActual('../../../test/sendJourneyFixtures');
+  return {
+    RecipientPickerSlot: ({ onSelect }: { onSelect: (r: unknown) => void }) => (
+      <Button label="Pick María" onPress={() => onSelect(fixtures.maria)} />
+    ),
+  };
+});
+
+const foregroundListeners: (() => void)[] = [];
+jest.mock('../../platform/foreground', () => ({
+  onForeground: (listener: () => void) => {
+    foregroundListeners.push(listener);
+    return () => foregroundListeners.splice(foregroundListeners.indexOf(listener), 1);
+  },
+}));
+
+const amountLabel = 'Send amount (EUR)';
+const journey = (props: Partial<SendJourneyProps> = {}) => (
+  <SendJourney session={session} locale="en" {...props} />
+);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  foregroundListeners.length = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function openPeruDeposit() {
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Peru - Delivery method' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Account deposit' }));
+}
+
+async function quoted(amount = '100') {
+  await openPeruDeposit();
+  fireEvent.changeText(screen.getByLabelText(amountLabel), amount);
+  await settle(500);
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+describe('the amount and its automatic quote', () => {
+  test('several keystrokes within 500 ms send one quote, for the last text', async () => {
+    const service = installSendService();
+    render(journey());
+    await openPeruDeposit();
+    for (const text of ['1', '12', '120']) {
+      fireEvent.changeText(screen.getByLabelText(amountLabel), text);
+      await settle(200);
+    }
+    expect(service.callsTo('POST /quotes')).toHaveLength(0);
+    await settle(300);
+    expect(service.callsTo('POST /quotes').map((call) => call.body)).toEqual([
+      { country_code: 'PE', service_code: 'account_deposit', send_amount: '120' },
+    ]);
+    expect(await screen.findByRole('heading', { name: 'Quote summary' })).toBeTruthy();
+    expect(screen.getByText('120 EUR → 401.25 PEN')).toBeTruthy();
+    expect(screen.getByText('1.00 EUR = 4.0125 PEN')).toBeTruthy();
+  });
+
+  test('12 and leaving the field gives 12.00 and its quote 500 ms later', async () => {
+    const service = installSendService();
+    render(journey());
+    await openPeruDeposit();
+    const field = screen.getByLabelText(amountLabel);
+    fireEvent.changeText(field, '12');
+    fireEvent(field, 'blur');
+    expect(screen.getByLabelText(amountLabel).props.value).toBe('12.00');
+    await settle(499);
+    expect(service.callsTo('POST /quotes')).toHaveLength(0);
+    await settle(1);
+    expect(service.callsTo('POST /quotes').map((call) => call.body)).toEqual([
+      { country_code: 'PE', service_code: 'account_deposit', send_amount: '12.00' },
+    ]);
+  });
+
+  test.each(['1000.01', '9.99', '10.505', '0'])(
+    '%s cannot be quoted: the field shows the error and nothing is sent',
+    async (amount) => {
+      const service = installSendService();
+      render(journey());
+      await openPeruDeposit();
+      fireEvent.changeText(screen.getByLabelText(amountLabel), amount);
+      await settle(1000);
+      expect(
+        screen.getByText('Enter an amount within the available limits, with up to two decimals.'),
+      ).toBeTruthy();
+      expect(screen.getByLabelText(amountLabel).props.accessibilityValue).toEqual({
+        text: `${amountLabel}. Enter an amount within the available limits, with up to two decimals.`,
+      });
+      expect(service.callsTo('POST /quotes')).toHaveLength(0);
+    },
+  );
+
+  test('a destination with one service opens the amount at once', async () => {
+    installSendService();
+    render(journey());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Mexico - Account deposit' }));
+    expect(screen.getByLabelText(amountLabel)).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Delivery method' })).toBeNull();
+  });
+
+  test('a failing services read leaves no destination listed and offers a retry', async () => {
+    let fail = true;
+    installSendService({
+      'GET /destinations/MX/services': () =>
+        fail ? { status: 503, body: { message: 'Down.' } } : { body: { data: [] } },
+    });
+    render(journey());
+    await settle();
+    expect(screen.getByText('Unable to load transfer options.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Peru/ })).toBeNull();
+    fail = false;
+    press('Retry destinations');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Peru - Delivery method' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mexico' })).toBeTruthy();
+  });
+});
+
+describe('promotions', () => {
+  async function applyCode(code: string) {
+    press('Promo code');
+    // The link that opens the sheet carries the same name as the sheet's field.
+    const field = screen.getAllByLabelText('Promo code').find((node) => node.type === 'TextInput');
+    fireEvent.changeText(field!, code);
+    press('Apply promo');
+    await settle();
+  }
+
+  test('a code the service drops shows promoInvalid and keeps the quote', async () => {
+    const service = installSendService();
+    render(journey());
+    await quoted();
+    service.route('POST /quotes', (call) => ({
+      body: { data: { ...quoteFor(call, 'quo_dropped'), promotion_code: null } },
+    }));
+    await applyCode('spring24');
+    expect(screen.getByText('This promo code is not valid for the current transfer.')).toBeTruthy();
+    expect(screen.getByText('Fee: 2.99 EUR')).toBeTruthy();
+    expect(service.callsTo('POST /quotes').at(-1)?.body).toMatchObject({
+      promotion_code: 'SPRING24',
+    });
+  });
+
+  test('an applied code replaces the quote once and goes with the next amount', async () => {
+    const service = installSendService();
+    render(journey());
+    await quoted();
+    await applyCode(' welcome5 ');
+    expect(screen.getByText('Promo is valid and it is applied')).toBeTruthy();
+    expect(screen.getByText('Fee: 0.00 EUR')).toBeTruthy();
+    await settle(1000);
+    expect(service.callsTo('POST /quotes')).toHaveLength(2);
+    fireEvent.changeText(screen.getByLabelText(amountLabel), '200');
+    await settle(500);
+    expect(service.callsTo('POST /quotes').at(-1)?.body).toEqual({
+      country_code: 'PE',
+      service_code: 'account_deposit',
+      send_amount: '200',
+      promotion_code: 'WELCOME5',
+    });
+  });
+
+  test('Apply promo before a quotable amount sends nothing', async () => {
+    const service = installSendService();
+    render(journey());
+    await openPeruDeposit();
+    await applyCode('WELCOME5');
+    expect(service.callsTo('POST /quotes')).toHaveLength(0);
+  });
+});
+
+describe('journey steps', () => {
+  async function toDraft(service: ReturnType<typeof installSendService>) {
+    await quoted();
+    press('Add recipients');
+    press('Pick María');
+    expect(screen.getByText('Recipient: María Quispe')).toBeTruthy();
+    press('Continue');
+    await settle();
+    return service;
+  }
+
+  test('a create that fails offline is retried with the same key; the next step gets a new one', async () => {
+    let offline = true;
+    const service = installSendService({
+      'POST /transfers': (): FakeAnswer =>
+        offline ? { networkError: true } : { status: 201, body: { data: transferIn('draft', 1) } },
+      'GET /transfers/:id': { body: { data: transferIn('draft', 1) } },
+      'POST /transfers/:id/prepare-review': { status: 422, body: { message: 'Pick again.' } },
+    });
+    render(journey());
+    await toDraft(service);
+    expect(screen.getByText('No connection. Check your network and try again.')).toBeTruthy();
+    offline = false;
+    press('Continue');
+    await settle();
+    const creates = service.callsTo('POST /transfers');
+    expect(creates).toHaveLength(2);
+    expect(creates[1]!.header('Idempotency-Key')).toBe(creates[0]!.header('Idempotency-Key'));
+    expect(creates[1]!.body).toEqual({ quote_id: expect.any(String), beneficiary_id: 'ben_1' });
+
+    expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('combobox', { name: 'Reason' }));
+    expect(
+      screen.getByRole('radio', { name: 'Business payment' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByRole('radio', { name: 'Family support' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Relationship' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Sibling' }));
+    press('Review transfer');
+    await settle();
+    const prepare = service.callsTo('POST /transfers/:id/prepare-review');
+    expect(prepare).toHaveLength(1);
+    expect(prepare[0]!.header('Idempotency-Key')).not.toBe(creates[0]!.header('Idempotency-Key'));
+    expect(screen.getByText('Pick again.')).toBeTruthy();
+  });
+
+  test('a create with another quote after a failure carries a new key', async () => {
+    const service = installSendService({ 'POST /transfers': { networkError: true } });
+    render(journey());
+    await toDraft(service);
+    fireEvent.changeText(screen.getByLabelText(amountLabel), '150');
+    await settle(500);
+    press('Continue');
+    await settle();
+    const [first, second] = service.callsTo('POST /transfers');
+    expect(second!.header('Idempotency-Key')).not.toBe(first!.header('Idempotency-Key'));
+  });
+
+  test.each<[string, string, object, string, boolean]>([
+    [
+      'an unverified customer',
+      'verification_required',
+      {
+        verification_status: 'incomplete',
+        expires_at: null,
+        provider: { name: 'trustx', identity_verified: false },
+      },
+      'Complete your registration in My account → Verification, then return to this transfer and submit it again.',
+      true,
+    ],
+    [
+      'a verified customer whose provider is not ready',
+      'identity_provider_not_qualified',
+      {},
+      'Your identity is verified. Payments are not available yet. Your transfer is saved; you do not need to verify your identity again.',
+      false,
+    ],
+  ])('a refused step for %s', async (_name, code, status, text, verify) => {
+    const openVerification = jest.fn();
+    const service = installSendService({
+      'POST /transfers': { status: 403, body: { message: 'Refused.', error_code: code } },
+      'GET /verification': { body: { data: status } },
+    });
+    const view = render(journey({ openVerification }));
+    await toDraft(service);
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByRole('button', { name: 'Verify now' }) !== null).toBe(verify);
+    expect(openVerification).toHaveBeenCalledTimes(verify ? 1 : 0);
+    if (!verify) return;
+    press('Verify now');
+    expect(openVerification).toHaveBeenCalledTimes(2);
+    // Back from a verification that ended verified: the banner, no error, no button.
+    view.rerender(journey({ openVerification, verifiedReturnVersion: 1 }));
+    await settle();
+    expect(screen.getByText('Identity verification completed')).toBeTruthy();
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Verify now' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+  });
+
+  test('review and submission, and what the foreground reading reads', async () => {
+    const reviewed = {
+      ...transferIn('review_ready', 2),
+      current_revision: {
+        ...transferIn('draft', 1).current_revision,
+        reason_code: 'family_support',
+        relationship_code: 'gift_unlisted',
+      },
+      review_summary: {
+        recipient: {
+          display_name: 'María Quispe',
+          service_code: 'account_deposit',
+          account_number: '0021 1234567890 123456',
+        },
+      },
+    };
+    let reading: object = transferIn('draft', 1);
+    const service = installSendService({
+      'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
+      'GET /transfers/:id': () => ({ body: { data: reading } }),
+      'POST /transfers/:id/prepare-review': () => {
+        reading = reviewed;
+        return { body: { data: reviewed } };
+      },
+      'GET /transfers/:id/review-summary': () => ({ body: { data: reading } }),
+      'POST /transfers/:id/submit-compliance': () => {
+        reading = transferIn('payment_pending', 3);
+        return { body: { data: reading } };
+      },
+    });
+    render(journey());
+    await toDraft(service);
+    fireEvent.press(screen.getByRole('combobox', { name: 'Reason' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Family support' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Relationship' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Sibling' }));
+    press('Review transfer');
+    await settle();
+
+    expect(screen.getByRole('heading', { name: 'Review transfer' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Send money' })).toBeNull();
+    expect(screen.getByText('0021 1234 5678 9012 3456')).toBeTruthy();
+    expect(screen.getByText('Family support')).toBeTruthy();
+    // A code the reference data does not list shows as itself.
+    expect(screen.getByText('gift_unlisted')).toBeTruthy();
+
+    act(() => foregroundListeners.forEach((listener) => listener()));
+    await settle();
+    expect(service.callsTo('GET /transfers/:id/review-summary')).toHaveLength(1);
+    const plainReads = service.callsTo('GET /transfers/:id').length;
+
+    press('Continue to payments');
+    await settle();
+    expect(service.callsTo('POST /transfers/:id/submit-compliance')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Continue to payments' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Send money' })).toBeTruthy();
+
+    // Later the service moves the transfer on; the foreground brings the new state.
+    reading = transferIn('cancelled', 5);
+    act(() => foregroundListeners.forEach((listener) => listener()));
+    await settle();
+    expect(service.callsTo('GET /transfers/:id').length).toBe(plainReads + 3);
+    expect(screen.queryByRole('heading', { name: 'Choose a destination' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Start another transfer' })).toBeNull();
+  });
+
+  test('a completed transfer offers another one; the loaded lists stay', async () => {
+    const service = installSendService({
+      'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
+      'GET /transfers/:id': { body: { data: transferIn('completed', 9) } },
+    });
+    render(journey());
+    await toDraft(service);
+    act(() => foregroundListeners.forEach((listener) => listener()));
+    await settle();
+    press('Start another transfer');
+    expect(screen.getByRole('button', { name: 'Peru - Delivery method' })).toBeTruthy();
+    expect(screen.queryByLabelText(amountLabel)).toBeNull();
+    expect(service.callsTo('GET /destinations')).toHaveLength(1);
+  });
+});
+
+test('Change destination asks first, then returns to the full list', async () => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  installSendService();
+  render(journey());
+  await quoted();
+  expect(screen.queryByRole('button', { name: 'Mexico - Account deposit' })).toBeNull();
+  press('Change destination');
+  const [title, , buttons] = alert.mock.calls[0]!;
+  expect(title).toBe('Change destination');
+  const confirm = (buttons as AlertButton[]).find((b) => b.style !== 'cancel')!;
+  act(() => confirm.onPress?.());
+  expect(screen.getByRole('button', { name: 'Mexico - Account deposit' })).toBeTruthy();
+  expect(screen.queryByLabelText(amountLabel)).toBeNull();
+});

@@ -1,0 +1,31 @@
+import type { Beneficiary, PayoutService, Session } from '../../api';
+import type { Locale } from '../../i18n';
+import { RecipientsScreen } from '../RecipientsScreen';
+
+export type RecipientPickerSlotProps = {
+  session: Session;
+  locale: Locale;
+  creationService: PayoutService;
+  onSelect: (recipient: Beneficiary) => void;
+};
+
+/**
+ * The recipients screen as the journey's picker: only the chosen service's
+ * recipients, creation for that service, and no way back but a choice.
+ */
+export function RecipientPickerSlot({
+  session,
+  locale,
+  creationService,
+  onSelect,
+}: RecipientPickerSlotProps) {
+  return (
+    <RecipientsScreen
+      session={session}
+      locale={locale}
+      creationService={creationService}
+      startWithEditor={false}
+      onSelect={onSelect}
+    />
+  );
+}

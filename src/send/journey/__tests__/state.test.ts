@@ -1,0 +1,437 @@
+import type { Beneficiary, PayoutService, Quote, Transfer } from '../../../api';
+import {
+  initialJourneyState,
+  journeyReducer,
+  journeyStep,
+  keyForRequest,
+  type JourneyEvent,
+  type JourneyState,
+} from '../state';
+
+const peru = { country_code: 'PE', name: 'Peru' };
+const mexico = { country_code: 'MX', name: 'Mexico' };
+const service = (code: string, country = 'PE'): PayoutService => ({
+  country_code: country,
+  service_code: code,
+  send_currency: 'EUR',
+  minimum_send: '10.00',
+  maximum_send: '1000.00',
+});
+const pickup = service('cash_pickup');
+const deposit = service('account_deposit');
+const mxDeposit = service('account_deposit', 'MX');
+const quote = (id: string, code: string | null = null): Quote => ({
+  id,
+  send_amount: '100.00',
+  promotion_code: code,
+});
+const recipient = (id: string, name: string): Beneficiary => ({
+  id,
+  current_version: { display_name: name },
+});
+const transfer = (state: string, lock = 1, id = 'trf_1'): Transfer => ({
+  id,
+  state,
+  lock_version: lock,
+});
+
+const loaded: JourneyState = {
+  ...initialJourneyState(0),
+  optionsLoading: false,
+  destinations: [peru, mexico],
+  servicesByCountry: new Map([
+    ['PE', [pickup, deposit]],
+    ['MX', [mxDeposit]],
+  ]),
+};
+const withService = (amount = '', extra: Partial<JourneyState> = {}): JourneyState => ({
+  ...loaded,
+  chosenDestination: peru,
+  destinationServices: [pickup, deposit],
+  chosenService: deposit,
+  amount,
+  ...extra,
+});
+const quoted = withService('100.00', {
+  quote: quote('quo_1'),
+  quoteGeneration: 4,
+  recipients: [recipient('ben_1', 'María')],
+  selectedRecipientId: 'ben_1',
+});
+
+type Row = [string, JourneyState, JourneyEvent, Partial<JourneyState>];
+
+const rows: Row[] = [
+  // destination and service
+  [
+    'a destination with services in the map shows them, nothing read',
+    loaded,
+    { type: 'destinationChosen', destination: peru },
+    {
+      chosenDestination: peru,
+      destinationServices: [pickup, deposit],
+      chosenService: null,
+      busy: false,
+    },
+  ],
+  [
+    'a destination with one service chooses it and clears the amount',
+    { ...withService('55'), quote: quote('q') },
+    { type: 'destinationChosen', destination: mexico },
+    { chosenService: mxDeposit, amount: '', quote: null, busy: false },
+  ],
+  [
+    'a destination not in the map waits for its read, busy',
+    { ...loaded, servicesByCountry: new Map() },
+    { type: 'destinationChosen', destination: peru },
+    { chosenDestination: peru, destinationServices: [], busy: true },
+  ],
+  [
+    'another destination while several services keeps the amount but no service',
+    withService('20', { selectedRecipientId: 'ben_1' }),
+    { type: 'destinationChosen', destination: peru },
+    { amount: '20', chosenService: null, selectedRecipientId: 'ben_1', quote: null },
+  ],
+  [
+    'a services read for a destination no longer chosen is dropped',
+    { ...loaded, chosenDestination: mexico, busy: true },
+    { type: 'destinationServicesLoaded', countryCode: 'PE', services: [pickup] },
+    { chosenDestination: mexico, destinationServices: [], busy: true },
+  ],
+  [
+    'a failed services read shows the error, no services',
+    { ...loaded, chosenDestination: peru, busy: true },
+    { type: 'destinationServicesFailed', countryCode: 'PE', error: 'No connection.' },
+    { destinationServices: [], error: 'No connection.', busy: false },
+  ],
+  [
+    'another delivery method clears amount, quote, promotion and recipient',
+    {
+      ...quoted,
+      appliedPromotionCode: 'WELCOME5',
+      promotionInput: 'WELCOME5',
+      promotionApplied: true,
+    },
+    { type: 'serviceChosen', service: pickup },
+    {
+      chosenService: pickup,
+      amount: '',
+      quote: null,
+      appliedPromotionCode: '',
+      promotionInput: '',
+      promotionApplied: false,
+      selectedRecipientId: null,
+    },
+  ],
+  // amount and the automatic quote
+  [
+    'typing a quotable amount clears the quote and schedules a quote',
+    quoted,
+    { type: 'amountChanged', text: '120' },
+    {
+      amount: '120',
+      quote: null,
+      quoteGeneration: 5,
+      scheduledQuote: { generation: 5, service: deposit, amount: '120', promotionCode: '' },
+    },
+  ],
+  [
+    'an amount above the maximum schedules nothing',
+    quoted,
+    { type: 'amountChanged', text: '1000.01' },
+    { quoteGeneration: 5, scheduledQuote: null },
+  ],
+  [
+    'leaving the field normalises 12 to 12.00 and schedules a quote for it',
+    withService('12', { quoteGeneration: 2 }),
+    { type: 'amountBlurred' },
+    {
+      amount: '12.00',
+      quoteGeneration: 3,
+      scheduledQuote: { generation: 3, service: deposit, amount: '12.00', promotionCode: '' },
+    },
+  ],
+  [
+    'leaving the field with an amount already normal changes nothing',
+    quoted,
+    { type: 'amountBlurred' },
+    { amount: '100.00', quote: quote('quo_1'), quoteGeneration: 4 },
+  ],
+  [
+    'with a promotion applied, a new amount is quoted with its code',
+    { ...quoted, appliedPromotionCode: 'WELCOME5' },
+    { type: 'amountChanged', text: '200' },
+    {
+      scheduledQuote: { generation: 5, service: deposit, amount: '200', promotionCode: 'WELCOME5' },
+    },
+  ],
+  [
+    'a locale or token change starts the quote over',
+    withService('50', { quoteGeneration: 7, quote: quote('q') }),
+    { type: 'quoteContextChanged' },
+    {
+      quoteGeneration: 8,
+      scheduledQuote: { generation: 8, service: deposit, amount: '50', promotionCode: '' },
+    },
+  ],
+  [
+    'the timer firing sets quote loading and clears the error line',
+    withService('50', { quoteGeneration: 3, error: 'old' }),
+    { type: 'quoteStarted', generation: 3 },
+    { quoteLoading: true, error: '', scheduledQuote: null },
+  ],
+  [
+    'the newest quote answer is applied',
+    withService('50', { quoteGeneration: 3, quoteLoading: true }),
+    { type: 'quoteSucceeded', generation: 3, quote: quote('quo_9') },
+    { quote: quote('quo_9'), quoteLoading: false },
+  ],
+  [
+    'an older quote answer is dropped, loading included',
+    withService('50', { quoteGeneration: 4, quoteLoading: true }),
+    { type: 'quoteSucceeded', generation: 3, quote: quote('quo_9') },
+    { quote: null, quoteLoading: true },
+  ],
+  [
+    'a failed quote clears the quote and shows the error',
+    withService('50', { quoteGeneration: 3, quoteLoading: true, quote: quote('q') }),
+    { type: 'quoteFailed', generation: 3, error: 'Down.' },
+    { quote: null, error: 'Down.', quoteLoading: false },
+  ],
+  // promotions
+  [
+    'an applied promotion takes its quote and skips the next automatic quote',
+    { ...quoted, promotionSheetOpen: true, quoteLoading: true, promotionInput: ' welcome5 ' },
+    { type: 'promotionApplied', code: 'WELCOME5', quote: quote('quo_2', 'WELCOME5') },
+    {
+      appliedPromotionCode: 'WELCOME5',
+      promotionInput: 'WELCOME5',
+      quote: quote('quo_2', 'WELCOME5'),
+      promotionApplied: true,
+      promotionSheetOpen: false,
+      quoteLoading: false,
+      skipNextQuote: false,
+      quoteGeneration: 5,
+      scheduledQuote: null,
+    },
+  ],
+  [
+    'a refused promotion keeps quote, code and sheet',
+    { ...quoted, promotionSheetOpen: true, quoteLoading: true },
+    { type: 'promotionRefused', error: 'Not valid.' },
+    {
+      quote: quote('quo_1'),
+      promotionSheetOpen: true,
+      promotionError: 'Not valid.',
+      quoteLoading: false,
+      quoteGeneration: 4,
+    },
+  ],
+  [
+    'a removed promotion takes the plain quote and skips the next automatic quote',
+    {
+      ...quoted,
+      appliedPromotionCode: 'WELCOME5',
+      promotionApplied: true,
+      promotionSheetOpen: true,
+    },
+    { type: 'promotionRemoved', quote: quote('quo_3') },
+    {
+      appliedPromotionCode: '',
+      promotionInput: '',
+      quote: quote('quo_3'),
+      promotionApplied: false,
+      promotionSheetOpen: false,
+      skipNextQuote: false,
+      scheduledQuote: null,
+    },
+  ],
+  [
+    'typing in the sheet clears its error',
+    { ...quoted, promotionError: 'Not valid.' },
+    { type: 'promotionInputChanged', text: 'sp' },
+    { promotionInput: 'sp', promotionError: '' },
+  ],
+  // recipients
+  [
+    'a created recipient goes in front and is selected; the picker closes',
+    { ...quoted, pickerOpen: true },
+    { type: 'recipientSelected', recipient: recipient('ben_2', 'Jorge') },
+    {
+      recipients: [recipient('ben_2', 'Jorge'), recipient('ben_1', 'María')],
+      selectedRecipientId: 'ben_2',
+      pickerOpen: false,
+    },
+  ],
+  [
+    'a listed recipient replaces its entry',
+    {
+      ...quoted,
+      recipients: [recipient('ben_0', 'Ana'), recipient('ben_1', 'María')],
+      pickerOpen: true,
+    },
+    { type: 'recipientSelected', recipient: recipient('ben_1', 'María Q.') },
+    {
+      recipients: [recipient('ben_0', 'Ana'), recipient('ben_1', 'María Q.')],
+      selectedRecipientId: 'ben_1',
+    },
+  ],
+  // the action runner
+  [
+    'a step starts busy, clears the error and verification',
+    { ...quoted, error: 'x', verificationNeeded: true },
+    { type: 'actionStarted', pendingKey: { key: 'k1', request: 'create' } },
+    {
+      busy: true,
+      error: '',
+      verificationNeeded: false,
+      pendingKey: { key: 'k1', request: 'create' },
+    },
+  ],
+  [
+    'a failed step keeps its key',
+    { ...quoted, busy: true, pendingKey: { key: 'k1', request: 'create' } },
+    { type: 'actionFailed', error: 'Verify.', verificationNeeded: true },
+    {
+      busy: false,
+      error: 'Verify.',
+      verificationNeeded: true,
+      pendingKey: { key: 'k1', request: 'create' },
+    },
+  ],
+  [
+    'a step that succeeds holds the transfer and forgets the key',
+    { ...quoted, busy: true, pendingKey: { key: 'k1', request: 'create' }, transferSerial: 2 },
+    { type: 'actionSucceeded', transfer: transfer('draft') },
+    { busy: false, transfer: transfer('draft'), pendingKey: null, transferSerial: 3 },
+  ],
+  // foreground readings
+  [
+    'a foreground reading replaces the held transfer',
+    { ...quoted, transfer: transfer('payment_pending', 4), transferSerial: 3 },
+    { type: 'foregroundReadingArrived', transfer: transfer('completed', 9), startedAtSerial: 3 },
+    { transfer: transfer('completed', 9) },
+  ],
+  [
+    'a foreground reading that started before a step result is dropped',
+    { ...quoted, transfer: transfer('review_ready', 3), transferSerial: 4 },
+    { type: 'foregroundReadingArrived', transfer: transfer('draft', 2), startedAtSerial: 3 },
+    { transfer: transfer('review_ready', 3) },
+  ],
+  [
+    'a foreground reading with an older lock version is dropped',
+    { ...quoted, transfer: transfer('payment_pending', 5), transferSerial: 3 },
+    {
+      type: 'foregroundReadingArrived',
+      transfer: transfer('compliance_pending', 4),
+      startedAtSerial: 3,
+    },
+    { transfer: transfer('payment_pending', 5) },
+  ],
+  [
+    'a foreground reading after a reset is dropped',
+    { ...loaded, transfer: null, transferSerial: 3 },
+    { type: 'foregroundReadingArrived', transfer: transfer('draft'), startedAtSerial: 3 },
+    { transfer: null },
+  ],
+  // identity return, reset
+  [
+    'a higher verified return shows the banner, clears error and verification',
+    { ...quoted, lastVerifiedReturn: 1, error: 'Verify.', verificationNeeded: true },
+    { type: 'verifiedReturn', version: 2 },
+    { lastVerifiedReturn: 2, identityBanner: true, error: '', verificationNeeded: false },
+  ],
+  [
+    'a verified return already handled changes nothing',
+    { ...quoted, lastVerifiedReturn: 2, error: 'Verify.' },
+    { type: 'verifiedReturn', version: 2 },
+    { identityBanner: false, error: 'Verify.' },
+  ],
+  [
+    'a reset clears the journey and keeps the loaded lists, busy and skip',
+    {
+      ...quoted,
+      transfer: transfer('completed'),
+      identityBanner: true,
+      pendingKey: { key: 'k', request: 'r' },
+      quoteLoading: true,
+      busy: true,
+      skipNextQuote: true,
+      reason: 'family_support',
+      referenceData: { reasons: [], relationships: [] },
+    },
+    { type: 'reset' },
+    {
+      destinations: [peru, mexico],
+      recipients: [recipient('ben_1', 'María')],
+      referenceData: { reasons: [], relationships: [] },
+      busy: true,
+      skipNextQuote: true,
+      identityBanner: false,
+      pendingKey: null,
+      quoteLoading: false,
+      chosenDestination: null,
+      chosenService: null,
+      amount: '',
+      quote: null,
+      transfer: null,
+      selectedRecipientId: null,
+      reason: null,
+      scheduledQuote: null,
+    },
+  ],
+];
+
+test.each(rows)('%s', (_name, state, event, expected) => {
+  const next = journeyReducer(state, event);
+  expect(next).toMatchObject(expected);
+});
+
+test('a reset raises the quote generation, so an automatic quote in flight is dropped', () => {
+  const inFlight = withService('50', { quoteGeneration: 3, quoteLoading: true });
+  const reset = journeyReducer(inFlight, { type: 'reset' });
+  expect(reset.quoteGeneration).toBeGreaterThan(3);
+  expect(
+    journeyReducer(reset, { type: 'quoteSucceeded', generation: 3, quote: quote('q') }).quote,
+  ).toBeNull();
+});
+
+test.each<[string, Transfer | null, string]>([
+  ['no transfer', null, 'choosing'],
+  ['draft', transfer('draft'), 'draft'],
+  ['review ready', transfer('review_ready'), 'review'],
+  ['compliance pending', transfer('compliance_pending'), 'payment'],
+  ['completed', transfer('completed'), 'payment'],
+  ['failed', transfer('failed'), 'payment'],
+  ['cancelled', transfer('cancelled'), 'stopped'],
+  ['refunded', transfer('refunded'), 'stopped'],
+  ['a state nobody knows', transfer('teleported'), 'stopped'],
+])('the step of %s', (_name, held, expected) => {
+  expect(journeyStep(held)).toBe(expected);
+});
+
+describe('the pending key belongs to one request', () => {
+  let made = 0;
+  const makeKey = () => `new-${++made}`;
+  test.each<[string, Parameters<typeof keyForRequest>[0], string, string]>([
+    ['no pending key makes one', null, 'create q1 b1', 'new'],
+    [
+      'a retry of the same request keeps the key',
+      { key: 'k1', request: 'create q1 b1' },
+      'create q1 b1',
+      'k1',
+    ],
+    ['a new quote makes a new key', { key: 'k1', request: 'create q1 b1' }, 'create q2 b1', 'new'],
+    [
+      'another recipient makes a new key',
+      { key: 'k1', request: 'create q1 b1' },
+      'create q1 b2',
+      'new',
+    ],
+  ])('%s', (_name, pending, request, expected) => {
+    const result = keyForRequest(pending, request, makeKey);
+    expect(result.request).toBe(request);
+    if (expected === 'new') expect(result.key).toMatch(/^new-/);
+    else expect(result.key).toBe(expected);
+  });
+});

@@ -1,0 +1,195 @@
+/**
+ * Review preparation and compliance submission that survive a lost answer, a
+ * change made elsewhere and one stale lock version. Each reads the transfer
+ * before acting, so a step that already happened is recognised and never sent
+ * again, and a transfer that moved on is never changed.
+ */
+import {
+  ApiError,
+  getTransfer,
+  getTransferReviewSummary,
+  hasOwn,
+  isObject,
+  prepareTransferReview,
+  submitTransferCompliance,
+  type Transfer,
+} from '../../api';
+import { randomUUID } from '../../platform/uuid';
+import { ReviewTargetChangedError } from './errors';
+
+export const postReviewStates: readonly string[] = [
+  'compliance_pending',
+  'payment_pending',
+  'payment_confirmation_pending',
+  'paid_on_hold',
+  'payout_ready',
+  'payout_processing',
+  'payout_confirmation_pending',
+  'payout_failed_on_hold',
+  'refund_requested',
+  'refund_pending',
+  'refund_failed_on_hold',
+  'refunded',
+  'cancelled',
+  'completed',
+  'declined',
+  'failed',
+];
+
+export function isPostReviewState(state: unknown): boolean {
+  return typeof state === 'string' && postReviewStates.includes(state);
+}
+
+/** A member as sent: absent differs from null, and 5 from "5". */
+type Member = { present: false } | { present: true; value: unknown };
+
+function member(source: unknown, name: string): Member {
+  return isObject(source) && hasOwn(source, name)
+    ? { present: true, value: source[name] }
+    : { present: false };
+}
+
+function sameMember(a: Member, b: Member): boolean {
+  if (!a.present || !b.present) return a.present === b.present;
+  return Object.is(a.value, b.value);
+}
+
+function revisionMember(transfer: Transfer, name: string): Member {
+  return member(
+    member(transfer, 'current_revision').present ? transfer.current_revision : undefined,
+    name,
+  );
+}
+
+/** A missing or null beneficiary counts as an absent beneficiary id. */
+function beneficiaryId(transfer: Transfer): Member {
+  const revision = transfer.current_revision;
+  return member(isObject(revision) ? revision.beneficiary : undefined, 'id');
+}
+
+function sameRevision(a: Transfer, b: Transfer, names: readonly string[]): boolean {
+  return (
+    sameMember(member(a, 'id'), member(b, 'id')) &&
+    sameMember(beneficiaryId(a), beneficiaryId(b)) &&
+    names.every((name) => sameMember(revisionMember(a, name), revisionMember(b, name)))
+  );
+}
+
+const targetMembers = ['quote_id', 'reason_code', 'relationship_code'] as const;
+const reviewedMembers = [
+  ...targetMembers,
+  'send_amount',
+  'send_currency',
+  'destination_amount',
+  'destination_currency',
+] as const;
+
+/** Same transfer, same quote, recipient and purpose. */
+export function hasSameReviewTarget(a: Transfer, b: Transfer): boolean {
+  return sameRevision(a, b, targetMembers);
+}
+
+function isStale(failure: unknown, code: string): boolean {
+  return failure instanceof ApiError && failure.status === 409 && failure.errorCode === code;
+}
+
+export type RecoveryOptions = {
+  /** Makes the key of the one repeat after a stale lock version. */
+  newKey?: () => string;
+};
+
+async function summaryOf(token: string, reading: Transfer): Promise<Transfer> {
+  if (isObject(reading.review_summary)) return reading;
+  return getTransferReviewSummary(token, reading.id);
+}
+
+function checkDraft(held: Transfer, reading: Transfer): void {
+  if (reading.state !== 'draft' || !hasSameReviewTarget(held, reading)) {
+    throw new ReviewTargetChangedError();
+  }
+}
+
+/** Records the purpose; gives the transfer reading with its review summary. */
+export async function prepareReviewWithRecovery(
+  token: string,
+  held: Transfer,
+  reasonCode: string,
+  relationshipCode: string,
+  idempotencyKey: string,
+  { newKey = randomUUID }: RecoveryOptions = {},
+): Promise<Transfer> {
+  const reading = await getTransfer(token, held.id);
+  // An earlier attempt whose answer was lost already prepared it.
+  if (reading.state === 'review_ready') return summaryOf(token, reading);
+  checkDraft(held, reading);
+  try {
+    const prepared = await prepareTransferReview(
+      token,
+      reading.id,
+      reading.lock_version as number,
+      reasonCode,
+      relationshipCode,
+      idempotencyKey,
+    );
+    return await summaryOf(token, prepared);
+  } catch (failure) {
+    if (!isStale(failure, 'stale_draft')) throw failure;
+  }
+  const again = await getTransfer(token, held.id);
+  if (again.state === 'review_ready') return summaryOf(token, again);
+  checkDraft(held, again);
+  // A new lock version makes a new request, so it carries a key of its own.
+  const prepared = await prepareTransferReview(
+    token,
+    again.id,
+    again.lock_version as number,
+    reasonCode,
+    relationshipCode,
+    newKey(),
+  );
+  return summaryOf(token, prepared);
+}
+
+/** True when the reading is already past review; throws when it is not the reviewed transfer. */
+function resumeOrAdmit(held: Transfer, reading: Transfer): 'resume' | 'admit' {
+  if (isPostReviewState(reading.state)) return 'resume';
+  if (
+    reading.state === 'review_ready' &&
+    sameMember(
+      member(held, 'current_revision_number'),
+      member(reading, 'current_revision_number'),
+    ) &&
+    sameRevision(held, reading, reviewedMembers)
+  ) {
+    return 'admit';
+  }
+  throw new ReviewTargetChangedError();
+}
+
+/** Submits the reviewed transfer; gives its reading in a post-review state. */
+export async function submitComplianceWithRecovery(
+  token: string,
+  held: Transfer,
+  idempotencyKey: string,
+  { newKey = randomUUID }: RecoveryOptions = {},
+): Promise<Transfer> {
+  const reading = await getTransfer(token, held.id);
+  if (resumeOrAdmit(held, reading) === 'resume') return reading;
+  try {
+    await submitTransferCompliance(
+      token,
+      reading.id,
+      reading.lock_version as number,
+      idempotencyKey,
+    );
+  } catch (failure) {
+    if (!isStale(failure, 'stale_transfer')) throw failure;
+    const again = await getTransfer(token, held.id);
+    if (resumeOrAdmit(held, again) === 'resume') return again;
+    await submitTransferCompliance(token, again.id, again.lock_version as number, newKey());
+  }
+  const after = await getTransfer(token, held.id);
+  // Accepted but not moved on: what was submitted is not what the service now holds.
+  if (!isPostReviewState(after.state)) throw new ReviewTargetChangedError();
+  return after;
+}

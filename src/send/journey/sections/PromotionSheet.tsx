@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { Text } from 'react-native';
+
+import { translate, type Locale } from '../../../i18n';
+import { Button, common, Dialog, Field } from '../../../ui';
+import type { JourneyActions } from '../useSendJourney';
+
+export type PromotionSheetProps = {
+  locale: Locale;
+  open: boolean;
+  input: string;
+  error: string;
+  canApply: boolean;
+  hasAppliedCode: boolean;
+  quoteLoading: boolean;
+  actions: JourneyActions;
+};
+
+export const PromotionSheet = memo(function PromotionSheet(props: PromotionSheetProps) {
+  const { locale, open, input, error, canApply, hasAppliedCode, quoteLoading, actions } = props;
+  const title = translate(locale, 'promotionCode');
+  return (
+    <Dialog visible={open} name={title} onRequestClose={actions.closePromotionSheet}>
+      <Text role="heading" style={common.subtitle}>
+        {title}
+      </Text>
+      <Text style={common.body}>{translate(locale, 'promoOptionalHelp')}</Text>
+      <Field
+        label={title}
+        value={input}
+        onChangeText={actions.changePromotionInput}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        maxLength={32}
+        error={error}
+      />
+      {canApply ? (
+        <Button
+          label={translate(locale, 'refreshQuote')}
+          disabled={quoteLoading}
+          onPress={actions.applyPromotion}
+        />
+      ) : null}
+      {hasAppliedCode ? (
+        <Button
+          variant="secondary"
+          label={translate(locale, 'removePromo')}
+          disabled={quoteLoading}
+          onPress={actions.removePromotion}
+        />
+      ) : null}
+      <Button
+        variant="secondary"
+        label={translate(locale, 'close')}
+        onPress={actions.closePromotionSheet}
+      />
+    </Dialog>
+  );
+});

@@ -1,0 +1,471 @@
+/**
+ * The send journey's state and the one reducer that changes it. Every step
+ * and every derived value follows from this state; the effects (loads, the
+ * debounced quote, the action runner) live in useSendJourney and report back
+ * here as events.
+ */
+import type {
+  Beneficiary,
+  Destination,
+  PayoutService,
+  Quote,
+  Transfer,
+  TransferReferenceData,
+} from '../../api';
+import { normalizeMoneyInput } from '../../i18n';
+import { isAmountWithinServiceLimits, isExactEurAmount } from '../beneficiaryRules';
+
+type Id = string | number;
+
+/** What the automatic quote asks for once its 500 ms have passed. */
+export type ScheduledQuote = {
+  generation: number;
+  service: PayoutService;
+  amount: string;
+  promotionCode: string;
+};
+
+/**
+ * The key of the journey step that has not yet succeeded, with the request it
+ * was made for: a retry of the same request reuses it, another request gets
+ * a new one (a service refuses one key for two different bodies).
+ */
+export type PendingKey = { key: string; request: string };
+
+export type JourneyState = {
+  destinations: Destination[];
+  servicesByCountry: ReadonlyMap<string, PayoutService[]>;
+  optionsLoading: boolean;
+  optionsError: string;
+  chosenDestination: Destination | null;
+  destinationServices: PayoutService[];
+  chosenService: PayoutService | null;
+  amount: string;
+  promotionInput: string;
+  appliedPromotionCode: string;
+  promotionSheetOpen: boolean;
+  promotionError: string;
+  /** Shown under the amount once a promotion is applied. */
+  promotionApplied: boolean;
+  quote: Quote | null;
+  quoteLoading: boolean;
+  transfer: Transfer | null;
+  recipients: Beneficiary[];
+  selectedRecipientId: Id | null;
+  pickerOpen: boolean;
+  referenceData: TransferReferenceData | null;
+  reason: string | null;
+  relationship: string | null;
+  busy: boolean;
+  error: string;
+  verificationNeeded: boolean;
+  identityBanner: boolean;
+  pendingKey: PendingKey | null;
+  quoteGeneration: number;
+  skipNextQuote: boolean;
+  /** Set while the automatic quote waits for its timer. */
+  scheduledQuote: ScheduledQuote | null;
+  lastVerifiedReturn: number;
+  /**
+   * Raised whenever a step's result (or a reset) replaces the held transfer,
+   * so a foreground reading that started before it can be recognised as older.
+   */
+  transferSerial: number;
+};
+
+export function initialJourneyState(verifiedReturnVersion: number): JourneyState {
+  return {
+    destinations: [],
+    servicesByCountry: new Map(),
+    optionsLoading: true,
+    optionsError: '',
+    chosenDestination: null,
+    destinationServices: [],
+    chosenService: null,
+    amount: '',
+    promotionInput: '',
+    appliedPromotionCode: '',
+    promotionSheetOpen: false,
+    promotionError: '',
+    promotionApplied: false,
+    quote: null,
+    quoteLoading: false,
+    transfer: null,
+    recipients: [],
+    selectedRecipientId: null,
+    pickerOpen: false,
+    referenceData: null,
+    reason: null,
+    relationship: null,
+    busy: false,
+    error: '',
+    verificationNeeded: false,
+    identityBanner: false,
+    pendingKey: null,
+    quoteGeneration: 0,
+    skipNextQuote: false,
+    scheduledQuote: null,
+    lastVerifiedReturn: verifiedReturnVersion,
+    transferSerial: 0,
+  };
+}
+
+export type JourneyEvent =
+  | { type: 'optionsLoadStarted' }
+  | {
+      type: 'optionsLoaded';
+      destinations: Destination[];
+      servicesByCountry: ReadonlyMap<string, PayoutService[]>;
+    }
+  | { type: 'optionsLoadFailed'; error: string }
+  | {
+      type: 'accountDataLoaded';
+      recipients: Beneficiary[];
+      referenceData: TransferReferenceData;
+    }
+  | { type: 'accountDataFailed'; error: string }
+  | { type: 'destinationChosen'; destination: Destination }
+  | { type: 'destinationServicesLoaded'; countryCode: string; services: PayoutService[] }
+  | { type: 'destinationServicesFailed'; countryCode: string; error: string }
+  | { type: 'serviceChosen'; service: PayoutService }
+  | { type: 'amountChanged'; text: string }
+  | { type: 'amountBlurred' }
+  /** The locale or the access token changed: the automatic quote starts over. */
+  | { type: 'quoteContextChanged' }
+  | { type: 'quoteStarted'; generation: number }
+  | { type: 'quoteSucceeded'; generation: number; quote: Quote }
+  | { type: 'quoteFailed'; generation: number; error: string }
+  | { type: 'promotionSheetOpened' }
+  | { type: 'promotionSheetClosed' }
+  | { type: 'promotionInputChanged'; text: string }
+  | { type: 'promotionStarted' }
+  | { type: 'promotionApplied'; code: string; quote: Quote }
+  | { type: 'promotionRefused'; error: string }
+  | { type: 'promotionRemoved'; quote: Quote }
+  | { type: 'promotionRemovalFailed'; error: string }
+  | { type: 'pickerOpened' }
+  | { type: 'recipientSelected'; recipient: Beneficiary }
+  | { type: 'reasonChosen'; code: string }
+  | { type: 'relationshipChosen'; code: string }
+  | { type: 'actionStarted'; pendingKey: PendingKey }
+  | { type: 'actionSucceeded'; transfer: Transfer }
+  | { type: 'actionFailed'; error: string; verificationNeeded: boolean }
+  | { type: 'foregroundReadingArrived'; transfer: Transfer; startedAtSerial: number }
+  | { type: 'verifiedReturn'; version: number }
+  | { type: 'identityBannerClosed' }
+  | { type: 'reset' };
+
+// ----- derived values -----
+
+const promotionPattern = /^[A-Z0-9][A-Z0-9_-]{2,31}$/;
+
+export function normalizedPromotion(input: string): string {
+  return input.trim().toUpperCase();
+}
+
+export function isValidPromotionCode(code: string): boolean {
+  return promotionPattern.test(code);
+}
+
+export function isQuotable(state: Pick<JourneyState, 'chosenService' | 'amount'>): boolean {
+  const service = state.chosenService;
+  return (
+    service !== null &&
+    isExactEurAmount(state.amount) &&
+    isAmountWithinServiceLimits(state.amount, service.minimum_send, service.maximum_send)
+  );
+}
+
+/** An amount was typed and cannot be quoted: the field shows its error. */
+export function amountInError(state: Pick<JourneyState, 'chosenService' | 'amount'>): boolean {
+  return state.amount !== '' && !isQuotable(state);
+}
+
+export function selectedRecipient(state: JourneyState): Beneficiary | null {
+  if (state.selectedRecipientId === null) return null;
+  return state.recipients.find((entry) => entry.id === state.selectedRecipientId) ?? null;
+}
+
+export function canApplyPromotion(state: JourneyState): boolean {
+  const code = normalizedPromotion(state.promotionInput);
+  return isValidPromotionCode(code) && code !== state.appliedPromotionCode;
+}
+
+export const paymentPanelStates: readonly string[] = [
+  'compliance_pending',
+  'payment_pending',
+  'payment_confirmation_pending',
+  'paid_on_hold',
+  'payout_ready',
+  'payout_processing',
+  'payout_confirmation_pending',
+  'payout_failed_on_hold',
+  'completed',
+  'failed',
+];
+
+export type JourneyStep = 'choosing' | 'draft' | 'review' | 'payment' | 'stopped';
+
+/** The section shown follows from the held transfer alone. */
+export function journeyStep(transfer: Transfer | null): JourneyStep {
+  if (transfer === null) return 'choosing';
+  if (transfer.state === 'draft') return 'draft';
+  if (transfer.state === 'review_ready') return 'review';
+  if (typeof transfer.state === 'string' && paymentPanelStates.includes(transfer.state)) {
+    return 'payment';
+  }
+  return 'stopped';
+}
+
+/** The key to send for a step's request: the pending one when it was made for the same request. */
+export function keyForRequest(
+  pending: PendingKey | null,
+  request: string,
+  makeKey: () => string,
+): PendingKey {
+  return pending !== null && pending.request === request ? pending : { key: makeKey(), request };
+}
+
+// ----- the reducer -----
+
+function chooseService(state: JourneyState, service: PayoutService): JourneyState {
+  return {
+    ...state,
+    chosenService: service,
+    amount: '',
+    quote: null,
+    transfer: null,
+    selectedRecipientId: null,
+    promotionInput: '',
+    appliedPromotionCode: '',
+    promotionError: '',
+    promotionApplied: false,
+  };
+}
+
+function withDestinationServices(state: JourneyState, services: PayoutService[]): JourneyState {
+  const next = { ...state, destinationServices: services, busy: false };
+  return services.length === 1 ? chooseService(next, services[0]!) : next;
+}
+
+function isOlderReading(reading: Transfer, held: Transfer): boolean {
+  return (
+    typeof reading.lock_version === 'number' &&
+    typeof held.lock_version === 'number' &&
+    reading.lock_version < held.lock_version
+  );
+}
+
+function step(state: JourneyState, event: JourneyEvent): JourneyState {
+  switch (event.type) {
+    case 'optionsLoadStarted':
+      return { ...state, optionsLoading: true, optionsError: '' };
+    case 'optionsLoaded':
+      return {
+        ...state,
+        destinations: event.destinations,
+        servicesByCountry: event.servicesByCountry,
+        optionsLoading: false,
+      };
+    case 'optionsLoadFailed':
+      return { ...state, optionsError: event.error, optionsLoading: false };
+    case 'accountDataLoaded':
+      return { ...state, recipients: event.recipients, referenceData: event.referenceData };
+    case 'accountDataFailed':
+      return { ...state, error: event.error };
+    case 'destinationChosen': {
+      const chosen: JourneyState = {
+        ...state,
+        chosenDestination: event.destination,
+        chosenService: null,
+        quote: null,
+        transfer: null,
+        busy: true,
+        error: '',
+      };
+      const known = state.servicesByCountry.get(event.destination.country_code);
+      // Without an entry in the map the effects read the services and report back.
+      return known ? withDestinationServices(chosen, known) : chosen;
+    }
+    case 'destinationServicesLoaded':
+      // A read for a destination that is no longer chosen changes nothing.
+      if (state.chosenDestination?.country_code !== event.countryCode) return state;
+      return withDestinationServices(state, event.services);
+    case 'destinationServicesFailed':
+      if (state.chosenDestination?.country_code !== event.countryCode) return state;
+      return { ...state, destinationServices: [], error: event.error, busy: false };
+    case 'serviceChosen':
+      return chooseService(state, event.service);
+    case 'amountChanged':
+      return { ...state, amount: event.text, quote: null };
+    case 'amountBlurred': {
+      const normalised = normalizeMoneyInput(state.amount);
+      return normalised !== null && normalised !== state.amount
+        ? { ...state, amount: normalised, quote: null }
+        : state;
+    }
+    case 'quoteContextChanged':
+      return restartAutomaticQuote(state);
+    case 'quoteStarted':
+      if (event.generation !== state.quoteGeneration) return state;
+      return { ...state, scheduledQuote: null, quoteLoading: true, error: '' };
+    case 'quoteSucceeded':
+      if (event.generation !== state.quoteGeneration) return state;
+      return { ...state, quote: event.quote, quoteLoading: false };
+    case 'quoteFailed':
+      if (event.generation !== state.quoteGeneration) return state;
+      return { ...state, quote: null, error: event.error, quoteLoading: false };
+    case 'promotionSheetOpened':
+      return { ...state, promotionSheetOpen: true, promotionError: '' };
+    case 'promotionSheetClosed':
+      return { ...state, promotionSheetOpen: false };
+    case 'promotionInputChanged':
+      return { ...state, promotionInput: event.text, promotionError: '' };
+    case 'promotionStarted':
+      return { ...state, quoteLoading: true, promotionError: '' };
+    case 'promotionApplied':
+      return {
+        ...state,
+        skipNextQuote: true,
+        appliedPromotionCode: event.code,
+        promotionInput: event.code,
+        quote: event.quote,
+        promotionApplied: true,
+        promotionSheetOpen: false,
+        quoteLoading: false,
+      };
+    case 'promotionRefused':
+      return { ...state, promotionError: event.error, quoteLoading: false };
+    case 'promotionRemoved':
+      return {
+        ...state,
+        skipNextQuote: true,
+        appliedPromotionCode: '',
+        promotionInput: '',
+        quote: event.quote,
+        promotionApplied: false,
+        promotionSheetOpen: false,
+        quoteLoading: false,
+      };
+    case 'promotionRemovalFailed':
+      return { ...state, promotionError: event.error, quoteLoading: false };
+    case 'pickerOpened':
+      return { ...state, pickerOpen: true };
+    case 'recipientSelected': {
+      const { recipient } = event;
+      const at = state.recipients.findIndex((entry) => entry.id === recipient.id);
+      const recipients =
+        at === -1
+          ? [recipient, ...state.recipients]
+          : state.recipients.map((entry, index) => (index === at ? recipient : entry));
+      return { ...state, recipients, selectedRecipientId: recipient.id, pickerOpen: false };
+    }
+    case 'reasonChosen':
+      return { ...state, reason: event.code };
+    case 'relationshipChosen':
+      return { ...state, relationship: event.code };
+    case 'actionStarted':
+      return {
+        ...state,
+        busy: true,
+        error: '',
+        verificationNeeded: false,
+        pendingKey: event.pendingKey,
+      };
+    case 'actionSucceeded':
+      return {
+        ...state,
+        transfer: event.transfer,
+        pendingKey: null,
+        busy: false,
+        transferSerial: state.transferSerial + 1,
+      };
+    case 'actionFailed':
+      return {
+        ...state,
+        error: event.error,
+        verificationNeeded: event.verificationNeeded,
+        busy: false,
+      };
+    case 'foregroundReadingArrived': {
+      const held = state.transfer;
+      if (
+        held === null ||
+        held.id !== event.transfer.id ||
+        event.startedAtSerial !== state.transferSerial ||
+        isOlderReading(event.transfer, held)
+      ) {
+        return state;
+      }
+      return { ...state, transfer: event.transfer };
+    }
+    case 'verifiedReturn':
+      if (event.version <= state.lastVerifiedReturn) return state;
+      return {
+        ...state,
+        lastVerifiedReturn: event.version,
+        identityBanner: true,
+        error: '',
+        verificationNeeded: false,
+      };
+    case 'identityBannerClosed':
+      return { ...state, identityBanner: false };
+    case 'reset':
+      return {
+        ...state,
+        identityBanner: false,
+        quoteGeneration: state.quoteGeneration + 1,
+        scheduledQuote: null,
+        pendingKey: null,
+        quoteLoading: false,
+        chosenDestination: null,
+        destinationServices: [],
+        chosenService: null,
+        amount: '',
+        promotionInput: '',
+        appliedPromotionCode: '',
+        promotionSheetOpen: false,
+        promotionError: '',
+        promotionApplied: false,
+        quote: null,
+        transfer: null,
+        selectedRecipientId: null,
+        pickerOpen: false,
+        reason: null,
+        relationship: null,
+        error: '',
+        verificationNeeded: false,
+        transferSerial: state.transferSerial + 1,
+      };
+  }
+}
+
+/** A new automatic quote number; a timer only for a quotable amount not already quoted. */
+function restartAutomaticQuote(state: JourneyState): JourneyState {
+  const generation = state.quoteGeneration + 1;
+  const next = { ...state, quoteGeneration: generation, scheduledQuote: null };
+  if (!isQuotable(next)) return next;
+  if (next.skipNextQuote) return { ...next, skipNextQuote: false };
+  return {
+    ...next,
+    scheduledQuote: {
+      generation,
+      service: next.chosenService!,
+      amount: next.amount,
+      promotionCode: next.appliedPromotionCode,
+    },
+  };
+}
+
+function quoteInputsChanged(before: JourneyState, after: JourneyState): boolean {
+  return (
+    before.amount !== after.amount ||
+    before.appliedPromotionCode !== after.appliedPromotionCode ||
+    before.chosenService !== after.chosenService
+  );
+}
+
+export function journeyReducer(state: JourneyState, event: JourneyEvent): JourneyState {
+  const next = step(state, event);
+  return next !== state && quoteInputsChanged(state, next) ? restartAutomaticQuote(next) : next;
+}

@@ -1,0 +1,111 @@
+/**
+ * What the recipients screen shows for failures, field errors and recipient records. Pure, so the
+ * texts are tested as tables; the screen only picks which one applies.
+ */
+import {
+  ApiError,
+  type BeneficiaryFieldDefinition,
+  type BeneficiarySchema,
+  type BeneficiaryVersion,
+} from '../api';
+import {
+  beneficiaryFieldTranslation,
+  maskedBeneficiaryFieldTranslation,
+  translate,
+  type Locale,
+  type TranslationKey,
+} from '../i18n';
+import { fieldErrorCodes, type BeneficiaryFieldError } from './beneficiaryRules';
+
+export type FieldErrors = Readonly<Record<string, BeneficiaryFieldError>>;
+
+export function friendlyError(locale: Locale, failure: unknown): string {
+  if (failure instanceof ApiError) {
+    if (failure.status === 0) return translate(locale, 'networkError');
+    if (failure.status === 409) return translate(locale, 'conflictError');
+    if (failure.status === 422) return failure.message;
+  }
+  return translate(locale, 'genericError');
+}
+
+export function fieldLabel(locale: Locale, field: BeneficiaryFieldDefinition): string {
+  const labelKey = typeof field.label_key === 'string' ? field.label_key : '';
+  return translate(locale, beneficiaryFieldTranslation(labelKey));
+}
+
+/** The one line above the form naming every field in error, in the schema's order. */
+export function fieldSummary(
+  locale: Locale,
+  schema: BeneficiarySchema,
+  errors: FieldErrors,
+): string {
+  const marked = schema.fields.filter((field) =>
+    Object.prototype.hasOwnProperty.call(errors, field.key),
+  );
+  if (marked.length === 0) return '';
+  const allRequired = marked.every((field) => errors[field.key] === 'required');
+  const lead = translate(locale, allRequired ? 'requiredFieldsSummary' : 'invalidFieldsSummary');
+  return `${lead} ${marked.map((field) => fieldLabel(locale, field)).join(', ')}.`;
+}
+
+const fieldPath = /^fields\.([a-z][a-z0-9_]*)$/;
+
+/** A 422's "fields.{key}" errors for keys of the schema with one of the four known codes. */
+export function apiFieldErrors(failure: unknown, schema: BeneficiarySchema): FieldErrors {
+  if (!(failure instanceof ApiError) || failure.status !== 422) return {};
+  const keys = new Set(schema.fields.map((field) => field.key));
+  const found: [string, BeneficiaryFieldError][] = [];
+  for (const [path, codes] of Object.entries(failure.errors)) {
+    const key = fieldPath.exec(path)?.[1];
+    const code = Array.isArray(codes) ? codes[0] : undefined;
+    if (key === undefined || !keys.has(key)) continue;
+    const known = fieldErrorCodes.find((candidate) => candidate === code);
+    if (known) found.push([key, known]);
+  }
+  return Object.fromEntries(found);
+}
+
+const errorTexts: Record<BeneficiaryFieldError, TranslationKey> = {
+  required: 'requiredField',
+  too_short: 'fieldTooShort',
+  too_long: 'fieldTooLong',
+  format: 'invalidField',
+};
+
+export function fieldErrorText(locale: Locale, code: BeneficiaryFieldError | undefined): string {
+  return code === undefined ? '' : translate(locale, errorTexts[code] ?? 'invalidField');
+}
+
+export function serviceLabel(locale: Locale, serviceCode: unknown): string {
+  return translate(locale, serviceCode === 'cash_pickup' ? 'cashPickup' : 'accountDeposit');
+}
+
+/** Form order: ascending `order`; a field without a numeric order goes last, ties keep the service order. */
+export function formFields(schema: BeneficiarySchema): BeneficiaryFieldDefinition[] {
+  const rank = (field: BeneficiaryFieldDefinition) =>
+    typeof field.order === 'number' && !Number.isNaN(field.order)
+      ? field.order
+      : Number.POSITIVE_INFINITY;
+  return schema.fields
+    .map((field, index) => ({ field, index }))
+    .sort((a, b) => rank(a.field) - rank(b.field) || a.index - b.index)
+    .map(({ field }) => field);
+}
+
+export type ShownField = { key: string; label: string; value: string };
+
+/** The entries of a recipient's full fields that are texts, in the record's order, with their labels. */
+export function shownFields(
+  locale: Locale,
+  version: BeneficiaryVersion | null | undefined,
+): ShownField[] {
+  const fields = version?.full_fields;
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return [];
+  return Object.entries(fields as Record<string, unknown>)
+    .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+    .map(([key, value]) => ({
+      key,
+      label: translate(locale, maskedBeneficiaryFieldTranslation(key)),
+      value,
+    }));
+}
