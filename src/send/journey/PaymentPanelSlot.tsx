@@ -1,5 +1,6 @@
 import type { Session, Transfer } from '../../api';
 import type { Locale } from '../../i18n';
+import { PaymentFlow } from '../../payments/PaymentFlow';
 
 export type PaymentPanelSlotProps = {
   session: Session;
@@ -8,10 +9,14 @@ export type PaymentPanelSlotProps = {
   openHistory: () => void;
 };
 
-/**
- * Where the payment panel goes while the held transfer is in a payment state.
- * The panel is not part of the journey yet, so nothing is shown here.
- */
-export function PaymentPanelSlot(_props: PaymentPanelSlotProps) {
-  return null;
+/** The payment panel, while the held transfer is in a payment state. */
+export function PaymentPanelSlot({
+  session,
+  locale,
+  transfer,
+  openHistory,
+}: PaymentPanelSlotProps) {
+  return (
+    <PaymentFlow session={session} locale={locale} transfer={transfer} openHistory={openHistory} />
+  );
 }
