@@ -10,6 +10,7 @@ import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { npmStart } from './npmStart.mjs';
 import { addRecipientSpanish } from './recipients.mjs';
 import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
+import { closeCheckoutThenPaySpanish, payDeclinedThenRetry } from './payments.mjs';
 
 export const journeys = [
   updateRequired,
@@ -29,4 +30,6 @@ export const journeys = [
   sendJourneyEn,
   sendJourneyRo,
   sendVerifyNow,
+  payDeclinedThenRetry,
+  closeCheckoutThenPaySpanish,
 ];

@@ -43,7 +43,7 @@ async function preferLocale(t, email, locale) {
   await api('/profile', { preferred_locale: locale }, signedIn.access_token);
 }
 
-async function signInAs(t, locale, person) {
+export async function signInAs(t, locale, person) {
   await preferLocale(t, person.email, locale);
   await openApp(t);
   await chooseLanguage(t, locale);
@@ -53,11 +53,11 @@ async function signInAs(t, locale, person) {
   await expectHome(t, locale, person.firstName);
 }
 
-function button(t, locale, key) {
+export function button(t, locale, key) {
   return t.page.getByRole('button', { name: exactly(t.translate(locale, key)) });
 }
 
-async function serviceRead(t, path) {
+export async function serviceRead(t, path) {
   const session = JSON.parse(await storedItem(t.page, 'corivanta.session'));
   const answer = await fetch(`${t.serviceOrigin}/api/v1${path}`, {
     headers: { authorization: `Bearer ${session.accessToken}`, accept: 'application/json' },
@@ -65,7 +65,7 @@ async function serviceRead(t, path) {
   return (await answer.json()).data;
 }
 
-async function openSendTab(t, locale) {
+export async function openSendTab(t, locale) {
   const { page, translate } = t;
   const label = translate(locale, 'tabSend');
   await page
@@ -77,7 +77,7 @@ async function openSendTab(t, locale) {
 }
 
 // Peru by account deposit, an amount that leaves the field as a normalised amount, and its quote.
-async function chooseAndQuote(t, locale, typed, shown) {
+export async function chooseAndQuote(t, locale, typed, shown) {
   const { page, translate } = t;
   await page.getByRole('button', { name: `Peru - ${translate(locale, 'deliveryMethod')}` }).click();
   await button(t, locale, 'accountDeposit').click();
@@ -105,7 +105,7 @@ async function applyPromotion(t, locale, code) {
 }
 
 // Creates a recipient for the chosen service in the picker; the picker hands it to the journey.
-async function createRecipient(t, locale, person) {
+export async function createRecipient(t, locale, person) {
   const { page, translate } = t;
   await button(t, locale, 'addRecipients').click();
   await button(t, locale, 'createRecipient').click();
@@ -127,7 +127,7 @@ async function choose(t, locale, label, option) {
   await page.getByRole('radio', { name: option, exact: true }).click();
 }
 
-async function purposeAndReview(t, locale) {
+export async function purposeAndReview(t, locale) {
   const { page, translate } = t;
   await button(t, locale, 'continue').click();
   await expect(
