@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getProfile, getVerification, logout } from '../api';
 import type { Navigate, NavigableRouteName, SignedInScreenProps } from '../app/routes';
 import { translate, type TranslationKey } from '../i18n';
-import { Button, colors, common, useAction, useFocusLoad } from '../ui';
+import { Button, colors, common, useFocusLoad } from '../ui';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
 import { identityVerified, type IdentityStatusFacts } from '../verification/identityVerified';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
@@ -54,18 +54,18 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
   const profile = load.data?.profile ?? null;
   const promptShown = load.data?.promptShown ?? true;
 
-  // Not shown here: the root application reports an incomplete clean-up.
-  const signOut = useAction(() => '');
-  const pressSignOut = () =>
-    void signOut.run(
-      () =>
-        logout(token).then(
-          () => true,
-          () => false,
-        ),
-      // A 401 has already signed out through the unauthorized handler, which closed this screen.
-      (confirmed) => void onSignedOut(confirmed),
-    );
+  // Runs to the end even when the screen has closed meanwhile: the root application ends
+  // only a Session that is still current, so a 401 already handled is not signed out twice.
+  const signOut = async () => {
+    let confirmed = false;
+    try {
+      await logout(token);
+      confirmed = true;
+    } catch {
+      // Not shown here: the root application reports an incomplete clean-up.
+    }
+    await onSignedOut(confirmed);
+  };
 
   const customer = profile ?? session.customer;
   return (
@@ -107,7 +107,7 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
             onPress={() => navigate(route)}
           />
         ))}
-      <Button variant="danger" label={translate(locale, 'logout')} onPress={pressSignOut} />
+      <Button variant="danger" label={translate(locale, 'logout')} onPress={() => void signOut()} />
     </ScrollView>
   );
 }

@@ -2,13 +2,22 @@ import { translate, type Locale } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { canOpenExternalUrl, openExternalUrl } from '../platform/links';
 
-// Printable ASCII only: the shipped URL parser lets invisible and control
-// characters through into the host, so nothing else is even parsed.
+// Printable ASCII only up to the end of the host: the shipped URL parser lets invisible and
+// control characters through into the host. Path, query and fragment may hold any text; the
+// parser percent-encodes it, and only the parsed form is ever opened.
 const printableAscii = /^[\x20-\x7e]+$/;
 const hostForm = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*\.?$/;
 const numericLabel = /^(?:\d+|0x[0-9a-f]*)$/;
 const ipv4Part = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 const canonicalIpv4 = new RegExp(`^${ipv4Part}(?:\\.${ipv4Part}){3}$`);
+
+/** The text up to the end of the host and port, where the strict character rule applies. */
+function throughAuthority(text: string): string {
+  const slashes = text.indexOf('//');
+  if (slashes === -1) return text;
+  const end = text.slice(slashes + 2).search(/[/?#\\]/);
+  return end === -1 ? text : text.slice(0, slashes + 2 + end);
+}
 
 /** The host exactly as written between "https://" and the path, without credentials and port. */
 function writtenHost(text: string): string | null {
@@ -29,7 +38,7 @@ function writtenHost(text: string): string | null {
  * characters silently).
  */
 export function safeReferralHost(url: unknown): string | null {
-  if (typeof url !== 'string' || !printableAscii.test(url)) return null;
+  if (typeof url !== 'string' || !printableAscii.test(throughAuthority(url))) return null;
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -53,18 +62,22 @@ function showUnavailable(locale: Locale): void {
   showAlert(translate(locale, 'linkUnavailable'));
 }
 
-/** Opens a referral link outside the app, but only one that passes `safeReferralHost`. */
+/**
+ * Opens a referral link outside the app, but only one that passes `safeReferralHost`. The
+ * system gets the parsed, percent-encoded form, so it reads the same host as the check did.
+ */
 export async function openReferralUrl(url: string, locale: Locale): Promise<void> {
   if (safeReferralHost(url) === null) {
     showUnavailable(locale);
     return;
   }
   try {
-    if (!(await canOpenExternalUrl(url))) {
+    const href = new URL(url).href;
+    if (!(await canOpenExternalUrl(href))) {
       showUnavailable(locale);
       return;
     }
-    await openExternalUrl(url);
+    await openExternalUrl(href);
   } catch {
     showUnavailable(locale);
   }

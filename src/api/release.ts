@@ -1,4 +1,4 @@
-import { requestDecoded, segment } from './core';
+import { queryValue, requestDecoded } from './core';
 import { record, z } from './decode';
 
 /** Each member reads as absent when it is not of its kind; only `update_required: true` blocks. */
@@ -8,6 +8,13 @@ const releasePolicySchema = z.looseObject({
   update_url: z.catch(z.optional(z.nullable(z.string())), null),
 });
 export type ReleasePolicy = z.infer<typeof releasePolicySchema>;
+
+const releasePolicyPath = '/mobile/release-policy';
+
+/** Whether a request path is that of the release policy itself. */
+export function isReleasePolicyPath(path: string): boolean {
+  return path === releasePolicyPath || path.startsWith(`${releasePolicyPath}?`);
+}
 
 /**
  * Asked without a token: the gate runs before anyone is signed in. A policy
@@ -20,7 +27,7 @@ export function getMobileReleasePolicy(
   locale: string,
 ): Promise<ReleasePolicy> {
   return requestDecoded(
-    `/mobile/release-policy?platform=${segment(platform)}&build_code=${segment(buildCode)}&locale=${segment(locale)}`,
+    `${releasePolicyPath}?platform=${queryValue(platform)}&build_code=${queryValue(buildCode)}&locale=${queryValue(locale)}`,
     record(releasePolicySchema),
   );
 }

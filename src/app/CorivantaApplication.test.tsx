@@ -138,6 +138,26 @@ const startupCases: StartupCase[] = [
     storedAfter: { 'corivanta.session': undefined },
   },
   {
+    name: 'expired stored Session that cannot be deleted: the silent sign-in still runs',
+    stored: {
+      'corivanta.locale': 'en',
+      'corivanta.session': session({ expiresAt: '2000-01-01T00:00:00Z' }),
+    },
+    breakStore: () => failStore('delete', 'corivanta.session'),
+    routes: {
+      'POST /auth/restore-credentials/authentication/options': restoreOptions,
+      'POST /auth/restore-credentials/authenticate': signInAnswer('en'),
+    },
+    phone: { credential: 'phone-credential' },
+    shown: 'tabs',
+    locale: 'en',
+    requests: [
+      'POST /auth/restore-credentials/authentication/options',
+      'POST /auth/restore-credentials/authenticate',
+    ],
+    storedAfter: { 'corivanta.restore-credential': 'registered' },
+  },
+  {
     name: 'stored Session with an unreadable expiry counts as expired',
     stored: { 'corivanta.locale': 'en', 'corivanta.session': session({ expiresAt: 'soon' }) },
     routes: { 'POST /auth/restore-credentials/authentication/options': restoreOptions },
@@ -377,6 +397,27 @@ describe('unauthorized handler', () => {
     });
   });
 
+  test('signing out on the account screen with a revoked token signs out once, with one alert', async () => {
+    await SecureStore.setItemAsync('corivanta.locale', 'en');
+    await SecureStore.setItemAsync('corivanta.session', session());
+    phone = resetPhone({ apiLevel: 27 });
+    const service = installFakeFetch({
+      'GET /profile': { body: { data: customer } },
+      'DELETE /auth/logout': { status: 401, body: { message: 'Unauthenticated.' } },
+    });
+    renderApp();
+    await expectShown('tabs', 'en');
+    fireEvent.press(screen.getByRole('tab', { name: 'Manage' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'My account' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+
+    await expectShown('welcome with notice', 'en');
+    await settle();
+    expect(service.callsTo('DELETE /auth/logout')).toHaveLength(1);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(memoryStore.__entries()['corivanta.logout-pending']).toBe('pending');
+  });
+
   test('it is removed when the root application goes away', async () => {
     await SecureStore.setItemAsync('corivanta.locale', 'en');
     installFakeFetch({ 'GET /profile': { status: 401, body: { message: 'Unauthenticated.' } } });
@@ -396,11 +437,12 @@ test('the language screen speaks the chosen language, stores it and leads to the
   installFakeFetch({});
   renderApp();
   await expectShown('language', 'ro');
-  expect(screen.getByRole('radio', { name: 'Română' })).toBeChecked();
+  // The chosen language's name carries its "✓ Selected", which its label would hide otherwise.
+  expect(screen.getByRole('radio', { name: 'Română, Selectat' })).toBeChecked();
 
   fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
   expect(screen.getByText(translate('es', 'languageTitle'))).toBeTruthy();
-  expect(screen.getByRole('radio', { name: 'Español' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Español, Seleccionado' })).toBeChecked();
   expect(screen.getByRole('radio', { name: 'Română' })).not.toBeChecked();
   expect(memoryStore.__entries()['corivanta.locale']).toBeUndefined();
 
@@ -420,4 +462,28 @@ test('a language that cannot be stored keeps the language screen', async () => {
   await settle();
   expect(screen.getByText(translate('ro', 'languageTitle'))).toBeTruthy();
   expect(screen.queryByText(translate('ro', 'welcome'))).toBeNull();
+});
+
+describe('the signed-out stack', () => {
+  test.each<[Locale, string, string, string]>([
+    ['es', 'Iniciar sesión', 'Login', 'Atrás'],
+    ['es', 'Crear cuenta', 'Register', 'Atrás'],
+    ['ro', 'Autentificare', 'Login', 'Înapoi'],
+  ])(
+    'in %s, %s opens a header bar without the route name, whose back control is announced in that language',
+    async (locale, button, routeName, back) => {
+      await SecureStore.setItemAsync('corivanta.locale', locale);
+      phone = resetPhone({ apiLevel: 27 });
+      installFakeFetch({});
+      renderApp();
+      await expectShown('welcome', locale);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+
+      const backControl = await screen.findByRole('button', { name: back });
+      expect(screen.queryByText(routeName)).toBeNull();
+      expect(screen.queryByLabelText(/Go back|, back$/)).toBeNull();
+      fireEvent.press(backControl);
+      await expectShown('welcome', locale);
+    },
+  );
 });

@@ -1,167 +1,40 @@
 /**
- * The root application: owns the locale, the Session, the sign-out security
- * notice and `verifiedReturnVersion`, and is the only place where a Session
- * begins or ends. Shows a spinner until the stored state is read, then the
- * language screen, the signed-out or the signed-in routes.
+ * The root application. Shows a spinner until the stored state is read, then the language
+ * screen, the signed-out or the signed-in routes; the state itself is useSessionHost's.
  */
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
-  type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { setUnauthorizedHandler, type Session } from '../api';
-import { translate, type Locale } from '../i18n';
-import { GoogleLinkScreen } from '../signin/GoogleLinkScreen';
-import { GoogleOnboardingScreen } from '../signin/GoogleOnboardingScreen';
+import { translate } from '../i18n';
 import { LanguageScreen } from '../signin/LanguageScreen';
-import { LoginScreen } from '../signin/LoginScreen';
-import { OtpScreen } from '../signin/OtpScreen';
-import { RegisterScreen } from '../signin/RegisterScreen';
-import { WelcomeScreen } from '../signin/WelcomeScreen';
-import { colors, useLiveRequest, type Ticket } from '../ui';
-import { registerDevStandins } from './registerDevStandins';
-import type { RootStackParamList, SignedOutRouteName } from './routes';
-import {
-  beginSession,
-  changeLocale,
-  endSession,
-  runStartup,
-  type SessionHost,
-} from './sessionLifecycle';
+import { colors, HeaderBack } from '../ui';
+import type { RootStackParamList } from './routes';
 import { signedInRoutes, type SignedInContext } from './signedInRoutes';
+import { signedOutRoutes, type SignedOutContext } from './signedOutRoutes';
+import { useSessionHost } from './useSessionHost';
 
 export type { SignedInContext } from './signedInRoutes';
 
-registerDevStandins();
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type SignedOutContext = {
-  locale: Locale;
-  securityNotice: boolean;
-  onAuthenticated: (session: Session) => Promise<void>;
-};
-
-type SignedOutRoute = {
-  name: SignedOutRouteName;
-  render: (
-    context: SignedOutContext,
-    props: NativeStackScreenProps<RootStackParamList, SignedOutRouteName>,
-  ) => ReactNode;
-};
-
-function signedOutRoute<Name extends SignedOutRouteName>(
-  name: Name,
-  render: (
-    context: SignedOutContext,
-    props: NativeStackScreenProps<RootStackParamList, Name>,
-  ) => ReactNode,
-): SignedOutRoute {
-  return { name, render: render as SignedOutRoute['render'] };
-}
-
-/** The signed-out routes in their order; all but `Welcome` show the route name as their title. */
-const signedOutRoutes: readonly SignedOutRoute[] = [
-  signedOutRoute('Welcome', (context, props) => (
-    <WelcomeScreen {...props} locale={context.locale} securityNotice={context.securityNotice} />
-  )),
-  signedOutRoute('Register', (context, props) => (
-    <RegisterScreen {...props} locale={context.locale} />
-  )),
-  signedOutRoute('Login', (context, props) => (
-    <LoginScreen {...props} locale={context.locale} onAuthenticated={context.onAuthenticated} />
-  )),
-  signedOutRoute('GoogleOnboarding', (context, props) => (
-    <GoogleOnboardingScreen
-      {...props}
-      locale={context.locale}
-      onAuthenticated={context.onAuthenticated}
-    />
-  )),
-  signedOutRoute('GoogleLink', (context, props) => (
-    <GoogleLinkScreen
-      {...props}
-      locale={context.locale}
-      onAuthenticated={context.onAuthenticated}
-    />
-  )),
-  signedOutRoute('Otp', (context, props) => (
-    <OtpScreen {...props} locale={context.locale} onAuthenticated={context.onAuthenticated} />
-  )),
-];
-
 export function CorivantaApplication() {
-  const [loaded, setLoaded] = useState(false);
-  const [locale, setLocaleState] = useState<Locale | null>(null);
-  const [session, setSession] = useState<Session | null>(null);
-  const [securityNotice, setSecurityNotice] = useState(false);
-  const [verifiedReturnVersion, setVerifiedReturnVersion] = useState(0);
-  // The sequences read the locale as it is at each step, not as it was when they began.
-  const localeNow = useRef<Locale | null>(null);
-  const signingOut = useRef<Promise<void> | null>(null);
-  const live = useLiveRequest();
-
-  // Everything the sequences change lands only while this root application exists.
-  const alive = useRef<Ticket | null>(null);
-  const host = useMemo<SessionHost>(() => {
-    const isAlive = () => alive.current !== null && live.isLive(alive.current);
-    return {
-      currentLocale: () => localeNow.current,
-      showLocale: (next) => {
-        if (!isAlive()) return;
-        localeNow.current = next;
-        setLocaleState(next);
-      },
-      showSession: (next) => {
-        if (isAlive()) setSession(next);
-      },
-      showSecurityNotice: (pending) => {
-        if (isAlive()) setSecurityNotice(pending);
-      },
-    };
-  }, [live]);
-
-  const setLocale = useCallback((next: Locale) => changeLocale(host, next), [host]);
-  const onAuthenticated = useCallback((next: Session) => beginSession(host, next), [host]);
-  const onSignedOut = useCallback(
-    (confirmed = false): Promise<void> => {
-      // Several requests may meet the same 401 at once: they share one sign-out and one alert.
-      if (!confirmed && signingOut.current) return signingOut.current;
-      const run = endSession(host, confirmed).finally(() => {
-        if (signingOut.current === run) signingOut.current = null;
-      });
-      signingOut.current = run;
-      return run;
-    },
-    [host],
-  );
-
-  useEffect(() => {
-    const handler = () => onSignedOut(false).catch(() => undefined);
-    setUnauthorizedHandler(handler);
-    return () => setUnauthorizedHandler();
-    // Installed again with every change of language: its alert speaks the current one.
-  }, [onSignedOut, locale]);
-
-  useEffect(() => {
-    const ticket = live.begin();
-    alive.current = ticket;
-    runStartup(host)
-      .catch(() => undefined)
-      .finally(() => {
-        if (live.isLive(ticket)) setLoaded(true);
-      });
-  }, [host, live]);
-
-  const raiseVerifiedReturnVersion = useCallback(
-    () => setVerifiedReturnVersion((version) => version + 1),
-    [],
-  );
+  const {
+    loaded,
+    locale,
+    session,
+    securityNotice,
+    verifiedReturnVersion,
+    setLocale,
+    onAuthenticated,
+    onSignedOutOf,
+    raiseVerifiedReturnVersion,
+  } = useSessionHost();
 
   if (!loaded) {
     return (
@@ -185,13 +58,23 @@ export function CorivantaApplication() {
     );
   }
 
-  const screenOptions: NativeStackNavigationOptions = {
+  const back = translate(locale, 'back');
+  const screenOptions = ({
+    navigation,
+  }: {
+    navigation: { goBack: () => void };
+  }): NativeStackNavigationOptions => ({
     headerShadowVisible: false,
     headerStyle: { backgroundColor: colors.pale },
     headerTintColor: colors.ink,
-    headerBackTitle: translate(locale, 'back'),
+    headerBackTitle: back,
+    // Announced in the customer's language on every platform.
+    headerLeft: ({ canGoBack, tintColor }) =>
+      canGoBack ? (
+        <HeaderBack label={back} tintColor={tintColor} onPress={navigation.goBack} />
+      ) : null,
     contentStyle: { backgroundColor: colors.pale },
-  };
+  });
 
   let screens: ReactNode;
   if (session) {
@@ -200,7 +83,7 @@ export function CorivantaApplication() {
       session,
       setLocale,
       onAuthenticated,
-      onSignedOut,
+      onSignedOut: (confirmed) => onSignedOutOf(session, confirmed),
       verifiedReturnVersion,
       raiseVerifiedReturnVersion,
     };
@@ -219,7 +102,8 @@ export function CorivantaApplication() {
       <Stack.Screen
         key={route.name}
         name={route.name}
-        options={route.name === 'Welcome' ? { headerShown: false } : undefined}
+        // The screens show their own translated heading; the bar keeps only the back control.
+        options={route.name === 'Welcome' ? { headerShown: false } : { headerTitle: '' }}
       >
         {(props) => route.render(context, props)}
       </Stack.Screen>

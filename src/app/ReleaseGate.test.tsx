@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { installFakeFetch, type FakeAnswer } from '../../test/fakeFetch';
+import { liveRegionAround } from '../../test/liveRegions';
 import { ApiError, request } from '../api';
 import { getBuildVersion } from '../platform/appInfo';
 import { openExternalUrl } from '../platform/links';
@@ -130,6 +131,7 @@ describe('ReleaseGate', () => {
     expect(await screen.findByRole('heading', { name: 'Actualizare necesară' })).toBeOnTheScreen();
     expect(screen.getByRole('img', { name: 'Corivanta' })).toBeOnTheScreen();
     expect(screen.getByRole('alert')).toHaveTextContent('Versiunea 57 nu mai este acceptată.');
+    expect(liveRegionAround(screen.getByRole('alert'))).toHaveProp('aria-live', 'assertive');
     expect(screen.getByRole('button', { name: 'Încearcă din nou' })).toBeOnTheScreen();
     expect(screen.queryByText('Signed-in home')).toBeNull();
 
@@ -256,8 +258,11 @@ describe('ReleaseGate', () => {
   });
 
   test('a 426 on the policy request itself ends that check unavailable, without asking again', async () => {
+    // Only the first two asks meet 426; a runaway re-check would end at the third, as extra calls.
+    let asked = 0;
     const service = installFakeFetch({
-      [POLICY]: { status: 426, body: { message: 'Upgrade required' } },
+      [POLICY]: () =>
+        (asked += 1) <= 2 ? { status: 426, body: { message: 'Upgrade required' } } : allowed,
     });
     renderGate();
     expect(await screen.findByRole('heading', { name: 'Service unavailable' })).toBeOnTheScreen();
@@ -269,6 +274,44 @@ describe('ReleaseGate', () => {
     await screen.findByRole('heading', { name: 'Service unavailable' });
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(service.callsTo(POLICY)).toHaveLength(2);
+  });
+
+  test('a 426 met while a check is running waits for a check before it fails', async () => {
+    const service = installFakeFetch({
+      [POLICY]: allowed,
+      'GET /profile': { status: 426, body: { message: 'Upgrade required' } },
+    });
+    renderGate();
+    await screen.findByText('Signed-in home');
+    const running = deferred();
+    const next = deferred();
+    const answers = [running.answer, next.answer];
+    service.route(POLICY, () => answers.shift()!);
+    await returnToForeground();
+
+    let settled = false;
+    const failure = request('/profile', {}, 'token-1')
+      .catch((error: unknown) => error)
+      .finally(() => (settled = true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(settled).toBe(false);
+    await running.release(allowed);
+    expect(settled).toBe(false);
+    await next.release(requiredAnswer({ message: 'Update to keep sending.' }));
+    expect(await failure).toMatchObject({ status: 426 });
+    expect(service.callsTo(POLICY)).toHaveLength(3);
+    expect(screen.getByRole('alert')).toHaveTextContent('Update to keep sending.');
+  });
+
+  test.each<[string, Record<string, unknown>]>([
+    ['false', { update_required: false }],
+    ['null', { update_required: null, message: 'Ignored.' }],
+    ['missing', { message: 'Ignored.', update_url: 'market://x' }],
+  ])('update_required %s lets the app run', async (_case, data) => {
+    installFakeFetch({ [POLICY]: { body: { data } } });
+    renderGate();
+    expect(await screen.findByText('Signed-in home')).toBeOnTheScreen();
+    expect(screen.queryByRole('heading', { name: 'Update required' })).toBeNull();
   });
 
   test('overlapping checks: the one that ends last decides', async () => {

@@ -3,11 +3,12 @@
  * A check runs right after the gate appears, on every return to the foreground, on every
  * HTTP 426 and on retry. Checks may overlap; the last one to end decides what is shown.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import {
   getMobileReleasePolicy,
+  isReleasePolicyPath,
   nativeReleaseIdentity,
   setMobileUpgradeHandler,
   type ReleasePolicy,
@@ -39,8 +40,6 @@ const logo = require('../../assets/corivanta-logo.png');
 export function ReleaseGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<GateState>(CHECKING);
   const live = useLiveRequest();
-  // Policy requests now waiting for an answer; see `onUpgrade`.
-  const policyRequestsInFlight = useRef(0);
 
   const check = useCallback(async () => {
     const ticket = live.begin();
@@ -55,13 +54,7 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
     let next: GateState;
     try {
       const locale = (await loadLocale()) ?? 'en';
-      policyRequestsInFlight.current += 1;
-      let policy: ReleasePolicy;
-      try {
-        policy = await getMobileReleasePolicy(platform, buildCode, locale);
-      } finally {
-        policyRequestsInFlight.current -= 1;
-      }
+      const policy = await getMobileReleasePolicy(platform, buildCode, locale);
       next = policy.update_required === true ? { kind: 'required', policy, locale } : READY;
     } catch {
       next = UNAVAILABLE;
@@ -71,11 +64,11 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
   }, [live]);
 
   useEffect(() => {
-    // A 426 met while a policy request is out is answered by that request's own check, which
-    // is already running (or is the very request that met it, and then ends as unavailable).
-    // Starting another check here would ask again, meet 426 again and never end.
-    const onUpgrade = async () => {
-      if (policyRequestsInFlight.current > 0) return;
+    // Every request that meets a 426 waits for a check of its own. Only the policy request
+    // itself starts none: its check is the one running, which then ends unavailable; asking
+    // again would meet 426 again and never end.
+    const onUpgrade = async (path: string) => {
+      if (isReleasePolicyPath(path)) return;
       await check();
     };
     setMobileUpgradeHandler(onUpgrade);
@@ -167,9 +160,12 @@ function ReleaseScreen(props: ReleaseScreenProps) {
         <Text role="heading" style={[common.title, styles.centredText]}>
           {props.heading}
         </Text>
-        <Text role="alert" aria-live="assertive" style={[common.body, styles.centredText]}>
-          {props.message}
-        </Text>
+        {/* React Native makes a live region of a View only, not of a Text. */}
+        <View aria-live="assertive">
+          <Text role="alert" style={[common.body, styles.centredText]}>
+            {props.message}
+          </Text>
+        </View>
         {props.updateLabel !== null ? (
           <Button label={props.updateLabel} onPress={props.onUpdate} />
         ) : null}

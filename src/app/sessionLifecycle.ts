@@ -120,7 +120,8 @@ export async function runStartup(host: SessionHost, now: () => number = Date.now
     return;
   }
 
-  if (storedSession != null && !(await settled(clearSession))) return;
+  // A stored copy that cannot be deleted does not stand in the way of the silent sign-in.
+  if (storedSession != null) await settled(clearSession);
   if (!supportsRestoreCredentials()) return;
   try {
     await silentSignIn(host, storedLocale);

@@ -25,6 +25,7 @@ import { DevicesScreen } from '../signin/DevicesScreen';
 import { ProfileScreen } from '../signin/ProfileScreen';
 import { SessionsScreen } from '../signin/SessionsScreen';
 import { AuthenticatedTabs } from './AuthenticatedTabs';
+import { makeNavigate } from './navigation';
 import type {
   Navigate,
   RootStackParamList,
@@ -73,7 +74,7 @@ export function signedInRoute<Name extends SignedInRouteName, Props extends obje
     <Screen
       {...props(context, {
         params: route.params as SignedInParamList[Name],
-        navigate: makeNavigate(navigation),
+        navigate: makeNavigate(navigation, signedInRouteNames),
         navigation,
       })}
     />
@@ -120,20 +121,3 @@ export const signedInRoutes: readonly SignedInRoute[] = [
 export const signedInRouteNames: ReadonlySet<SignedInRouteName> = new Set(
   signedInRoutes.map((route) => route.name),
 );
-
-type Navigator = { navigate: (...args: never[]) => void };
-
-/** A typed `navigate` over a stack navigator that opens only the routes of `routes`. */
-export function makeNavigate(
-  navigation: Navigator,
-  routes: ReadonlySet<SignedInRouteName> = signedInRouteNames,
-): Navigate {
-  const open = navigation.navigate as (route: string, params?: object) => void;
-  const navigate = ((route: SignedInRouteName, params?: object) => {
-    // A route whose screen is not part of this build opens nothing.
-    if (!routes.has(route)) return;
-    open(route, params);
-  }) as Navigate;
-  navigate.has = (route) => routes.has(route);
-  return navigate;
-}

@@ -164,6 +164,43 @@ export function countryFlag(code: string): string {
   );
 }
 
+/**
+ * Two-letter codes that the region data names although they are no assigned ISO 3166-1
+ * country: exceptionally reserved codes (AC, CP, CQ, DG, EA, IC, TA), groupings (EU, EZ, QO,
+ * UN), private-use codes (XA, XB, XK, ZZ), and withdrawn codes that browsers still name as
+ * aliases of their successors (BU is Myanmar, UK is the United Kingdom, and so on).
+ */
+const namedButNotAssigned: ReadonlySet<string> = new Set(
+  [
+    'AC CP CQ DG EA IC TA', // exceptionally reserved
+    'EU EZ QO UN', // groupings
+    'XA XB XK ZZ', // private use
+    'AN BU CS DD DY FX HV NH RH SU TP UK VD YD YU ZR', // withdrawn
+  ]
+    .join(' ')
+    .split(' '),
+);
+
+type RegionNames = (code: string, locale: Locale) => string | null;
+
+/**
+ * The name of the country a two-letter code stands for, or null when the code is no assigned
+ * ISO 3166-1 country. A code counts when the region data names it and it is not one of the
+ * codes above; a code the data does not name at all (such as "QQ") is unassigned too.
+ */
+export function assignedCountryName(
+  code: string,
+  locale: Locale,
+  names: RegionNames = regionDisplayName,
+): string | null {
+  if (!/^[A-Z]{2}$/.test(code) || namedButNotAssigned.has(code)) return null;
+  try {
+    return names(code, locale) || null;
+  } catch {
+    return null;
+  }
+}
+
 export interface NamedDestination {
   readonly country_code: string;
   readonly name?: string | null;

@@ -9,6 +9,7 @@ export {
 } from './translate';
 export type { Locale, TranslationKey } from './translate';
 export {
+  assignedCountryName,
   beneficiaryFieldTranslation,
   countryFlag,
   destinationCountryName,

@@ -1,16 +1,19 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getHomeSummary, getTransferPage } from '../api';
+import { ApiError, getHomeSummary, getTransferPage } from '../api';
 import type { SignedInScreenProps } from '../app/routes';
-import { countryFlag, translate } from '../i18n';
+import { countryFlag, translate, type TranslationKey } from '../i18n';
 import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
-import { Button, colors, common, Spinner, useFocusLoad } from '../ui';
+import { Button, colors, common, ErrorLine, Spinner, useFocusLoad } from '../ui';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
 
 export type { FeaturedRate, HomeSummary } from '../api';
 
 type RecentTransfer =
-  { kind: 'loading' } | { kind: 'none' } | { kind: 'transfer'; item: TransferCardItem };
+  | { kind: 'loading' }
+  | { kind: 'none' }
+  | { kind: 'transfer'; item: TransferCardItem }
+  | { kind: 'failed'; message: TranslationKey };
 
 export type HomeTabScreenProps = SignedInScreenProps & {
   onStart: () => void;
@@ -33,12 +36,21 @@ export function HomeTabScreen({
     [token],
     { keepData: true, reloadOnFocus: true },
   );
+  // A failed load (a summary that is no record included) is not an empty history.
   const recent: RecentTransfer =
     home.status === 'loading'
       ? { kind: 'loading' }
-      : home.status === 'ready' && home.data?.[0].items[0]
-        ? { kind: 'transfer', item: home.data[0].items[0] }
-        : { kind: 'none' };
+      : home.status === 'failed'
+        ? {
+            kind: 'failed',
+            message:
+              home.error instanceof ApiError && home.error.status === 0
+                ? 'networkError'
+                : 'unableLoad',
+          }
+        : home.data?.[0].items[0]
+          ? { kind: 'transfer', item: home.data[0].items[0] }
+          : { kind: 'none' };
   const summary = home.data?.[1];
   const rates = summary?.featured_rates ?? [];
   return (
@@ -73,8 +85,11 @@ export function HomeTabScreen({
       <Text role="heading" style={common.subtitle}>
         {translate(locale, 'recentActivity')}
       </Text>
+      <ErrorLine message={recent.kind === 'failed' ? translate(locale, recent.message) : ''} />
       {recent.kind === 'loading' ? (
         <Spinner label={translate(locale, 'loading')} />
+      ) : recent.kind === 'failed' ? (
+        <Button variant="secondary" label={translate(locale, 'retry')} onPress={home.reload} />
       ) : recent.kind === 'transfer' ? (
         <TransferCard
           item={recent.item}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
 import { renderWithProviders } from '../../test/render';
 import { deferred, sampleSession } from '../account/testKit';
+import type { Session } from '../api';
 import { DevicesScreen } from './DevicesScreen';
 
 const thisPhone = {
@@ -47,23 +48,54 @@ describe('DevicesScreen', () => {
     expect(screen.queryByText('Unable to load.')).toBeNull();
   });
 
-  test.each<[string, FakeRoute, string[]]>([
-    ['no devices', devices(), ['Nothing to show yet.']],
-    [
-      'a failed load',
-      { status: 500, body: { message: 'Down.' } },
-      ['Unable to load.', 'Nothing to show yet.'],
-    ],
+  test.each<[string, FakeRoute, string, string | null]>([
+    ['no devices', devices(), 'Nothing to show yet.', null],
+    ['a failed load', { status: 500, body: { message: 'Down.' } }, 'Unable to load.', 'Try again'],
+    ['a lost connection', { networkError: true }, 'Unable to load.', 'Try again'],
     [
       'an answer that is not a list',
       { body: { data: { id: 'dev-1' } } },
-      ['Unable to load.', 'Nothing to show yet.'],
+      'Unable to load.',
+      'Try again',
     ],
-  ])('%s shows its texts', async (_case, answer, texts) => {
+  ])('%s shows only its text', async (_case, answer, text, retry) => {
     installFakeFetch({ 'GET /devices': answer });
     renderDevices();
-    for (const text of texts) expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    const other = text === 'Unable to load.' ? 'Nothing to show yet.' : 'Unable to load.';
+    expect(screen.queryByText(other)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry !== null);
     expect(screen.queryByText('Down.')).toBeNull();
+  });
+
+  test('after a failed load, Try again loads the list', async () => {
+    const service = installFakeFetch({ 'GET /devices': { status: 503, body: {} } });
+    renderDevices();
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    service.route('GET /devices', devices(thisPhone));
+    await act(async () => fireEvent.press(retry));
+    expect(await screen.findByDisplayValue('My phone')).toBeTruthy();
+    expect(screen.queryByText('Unable to load.')).toBeNull();
+    expect(service.callsTo('GET /devices')).toHaveLength(2);
+  });
+
+  test('a Session without a device record has no current device: a revoke only reloads', async () => {
+    const service = installFakeFetch({
+      'GET /devices': devices(thisPhone),
+      'DELETE /devices/:id': { status: 204 },
+    });
+    const onSignedOut = jest.fn(async () => undefined);
+    const { device: _device, ...withoutDevice } = sampleSession();
+    renderWithProviders(
+      <DevicesScreen
+        locale="en"
+        session={withoutDevice as Session}
+        onSignedOut={onSignedOut}
+      />,
+    );
+    await pressOnCard(0, 'Revoke');
+    await waitFor(() => expect(service.callsTo('GET /devices')).toHaveLength(2));
+    expect(onSignedOut).not.toHaveBeenCalled();
   });
 
   test('revoking another phone reloads the list and stays signed in', async () => {

@@ -12,7 +12,10 @@ export type DevicesScreenProps = SignedInScreenProps & {
 
 export function DevicesScreen({ locale, session, onSignedOut }: DevicesScreenProps) {
   const token = session.accessToken;
-  const thisDeviceId = String(session.device.id);
+  // A Session without a device record has no current device: every revoke just reloads.
+  const deviceId = (session.device as { id?: unknown } | null | undefined)?.id;
+  const thisDeviceId =
+    typeof deviceId === 'string' || typeof deviceId === 'number' ? String(deviceId) : null;
   const list = usePagedList(
     whole(() => getDevices(token)),
     [token],
@@ -28,7 +31,7 @@ export function DevicesScreen({ locale, session, onSignedOut }: DevicesScreenPro
       }
       emptyText={translate(locale, 'noItems')}
       errorText={translate(locale, 'unableLoad')}
-      emptyTextOnFailure
+      retryLabel={translate(locale, 'retry')}
       loadingLabel={translate(locale, 'loading')}
       renderItem={(device, reload) => (
         <DeviceCard

@@ -6,7 +6,7 @@ import { completeGoogleOnboarding, getDeviceFacts, type GoogleProfile, type Sess
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
 import { Button, Field, common, ErrorLine, errorText, useAction, freshKey } from '../ui';
-import { ScreenTitle, SignInLayout } from './parts';
+import { CountryMeaning, ScreenTitle, SignInLayout } from './parts';
 import { isOnboardingFormComplete } from './validation';
 
 export type GoogleOnboardingScreenProps = NativeStackScreenProps<
@@ -84,6 +84,7 @@ export function GoogleOnboardingScreen({
           autoCapitalize="characters"
           maxLength={2}
         />
+        <CountryMeaning code={form.country_code} locale={locale} />
         <ErrorLine message={message} />
         <Button
           label={translate(locale, 'continue')}

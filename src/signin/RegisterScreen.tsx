@@ -6,7 +6,7 @@ import { register } from '../api';
 import type { RootStackParamList } from '../app/routes';
 import { translate, type Locale } from '../i18n';
 import { Button, Field, common, ErrorLine, errorText, useAction } from '../ui';
-import { ScreenTitle, SignInLayout, challengeIdOf } from './parts';
+import { CountryMeaning, ScreenTitle, SignInLayout, challengeIdOf } from './parts';
 import { validateRegistration, type RegistrationErrors, type RegistrationForm } from './validation';
 
 export type RegisterScreenProps = NativeStackScreenProps<RootStackParamList, 'Register'> & {
@@ -99,6 +99,7 @@ export function RegisterScreen({ navigation, locale }: RegisterScreenProps) {
           autoCapitalize="characters"
           maxLength={2}
         />
+        <CountryMeaning code={form.country_code} locale={locale} />
         <ErrorLine message={message} />
         <Button
           label={translate(locale, busy ? 'loading' : 'sendCode')}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
 import { renderWithProviders } from '../../test/render';
 import { sampleSession } from '../account/testKit';
+import { displayDate } from '../i18n';
 import { SessionsScreen } from './SessionsScreen';
 
 const current = {
@@ -28,16 +29,17 @@ async function revoke(index: number) {
 }
 
 describe('SessionsScreen', () => {
-  test('names each session by its device, marks the current one and shows its expiry as sent', async () => {
+  test('names each session by its device, marks the current one and shows when it expires', async () => {
     installFakeFetch({
       'GET /sessions': sessions(current, other, { id: 's-3', current: false, device: { id: 'x' } }),
     });
     renderSessions();
     expect(await screen.findByText('My phone')).toBeTruthy();
     expect(screen.getAllByText('Current')).toHaveLength(1);
-    expect(screen.getByText('2026-12-31T10:00:00Z')).toBeTruthy();
+    expect(screen.getByText(`Expires: ${displayDate('2026-12-31T10:00:00Z', 'en')}`)).toBeTruthy();
+    expect(screen.queryByText('2026-12-31T10:00:00Z')).toBeNull();
     expect(screen.getAllByText('Unknown device')).toHaveLength(2);
-    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.getAllByText('Expires: —')).toHaveLength(2);
   });
 
   test('revoking the current session is a confirmed sign-out', async () => {
@@ -84,10 +86,14 @@ describe('SessionsScreen', () => {
     expect(onSignedOut).not.toHaveBeenCalled();
   });
 
-  test('a failed load shows both texts', async () => {
-    installFakeFetch({ 'GET /sessions': { status: 500, body: {} } });
+  test('a failed load shows the failure and Try again, not the empty text', async () => {
+    const service = installFakeFetch({ 'GET /sessions': { status: 500, body: {} } });
     renderSessions();
     expect(await screen.findByText('Unable to load.')).toBeTruthy();
-    expect(screen.getByText('Nothing to show yet.')).toBeTruthy();
+    expect(screen.queryByText('Nothing to show yet.')).toBeNull();
+    service.route('GET /sessions', sessions(current));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('My phone')).toBeTruthy();
+    expect(screen.queryByText('Unable to load.')).toBeNull();
   });
 });

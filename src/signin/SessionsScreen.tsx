@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getSessions, revokeSession, type SessionEntry } from '../api';
 import type { SignedInScreenProps } from '../app/routes';
-import { translate } from '../i18n';
+import { displayDate, translate } from '../i18n';
 import { Button, colors, common, PagedList, usePagedList, whole } from '../ui';
 
 export type SessionsScreenProps = SignedInScreenProps & {
@@ -36,7 +36,7 @@ export function SessionsScreen({ locale, session, onSignedOut }: SessionsScreenP
       }
       emptyText={translate(locale, 'noItems')}
       errorText={translate(locale, 'unableLoad')}
-      emptyTextOnFailure
+      retryLabel={translate(locale, 'retry')}
       loadingLabel={translate(locale, 'loading')}
       renderItem={(entry, reload) => (
         <View style={common.card}>
@@ -50,7 +50,13 @@ export function SessionsScreen({ locale, session, onSignedOut }: SessionsScreenP
               <Text style={common.eyebrow}>{translate(locale, 'current')}</Text>
             ) : null}
           </View>
-          <Text style={common.body}>{entry.expires_at ?? '—'}</Text>
+          <Text style={common.body}>
+            {`${translate(locale, 'expires')}: ${
+              typeof entry.expires_at === 'string' && entry.expires_at !== ''
+                ? displayDate(entry.expires_at, locale)
+                : '—'
+            }`}
+          </Text>
           <Button
             variant="danger"
             label={translate(locale, 'revoke')}

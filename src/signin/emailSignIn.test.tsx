@@ -205,6 +205,18 @@ describe('registration', () => {
     expect(service.calls).toHaveLength(1);
   });
 
+  test('the country field says which country a valid code means', async () => {
+    installFakeFetch({});
+    await openRegistration();
+    expect(screen.getByText('RO · Romania')).toBeTruthy();
+    fillRegistration({ country_code: 'gb' });
+    expect(screen.getByText('GB · United Kingdom')).toBeTruthy();
+    fillRegistration({ country_code: 'UN' });
+    expect(screen.queryByText(/^UN · /)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: en('sendCode') }));
+    expect(screen.getByText('Use a two-letter country code.')).toBeTruthy();
+  });
+
   test('a refusal shows the service message and keeps what was typed', async () => {
     installFakeFetch({
       'POST /auth/register': {

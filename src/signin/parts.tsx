@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { assignedCountryName, type Locale } from '../i18n';
 import { common } from '../ui';
 
 const logo = require('../../assets/corivanta-logo.png');
@@ -52,6 +53,14 @@ export function ScreenTitle({ children }: { children: string }) {
       {children}
     </Text>
   );
+}
+
+/** Which country a typed code stands for ("RO · Romania"), once it is an assigned one. */
+export function CountryMeaning({ code, locale }: { code: string; locale: Locale }) {
+  const upper = code.toUpperCase();
+  const name = /^[A-Z]{2}$/.test(upper) ? assignedCountryName(upper, locale) : null;
+  if (name === null) return null;
+  return <Text style={common.body}>{`${upper} · ${name}`}</Text>;
 }
 
 /** The `challenge_id` of a code challenge; an answer without one is a failure, not a code screen for nothing. */

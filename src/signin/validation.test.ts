@@ -72,6 +72,10 @@ describe('validateRegistration', () => {
     ['country_code', 'R1', 'Use a two-letter country code.'],
     ['country_code', 'ROU', 'Use a two-letter country code.'],
     ['country_code', 'R', 'Use a two-letter country code.'],
+    // "United Kingdom" typed into a two-letter field.
+    ['country_code', 'UN', 'Use a two-letter country code.'],
+    ['country_code', 'qq', 'Use a two-letter country code.'],
+    ['country_code', 'EU', 'Use a two-letter country code.'],
     ['email', 'ana@example', 'Enter a valid email address.'],
   ] as const)('%s %j fails with its message', (field, value, message) => {
     expect(validateRegistration({ ...validForm, [field]: value })).toEqual({ [field]: message });
@@ -124,6 +128,8 @@ describe('isOnboardingFormComplete', () => {
     [{ phone: '+34 600 111 222' }, false],
     [{ country_code: 'es' }, false],
     [{ country_code: 'E' }, false],
+    [{ country_code: 'UN' }, false],
+    [{ country_code: 'GB' }, true],
   ])('%j → %s', (change, expected) => {
     expect(isOnboardingFormComplete({ ...form, ...change })).toBe(expected);
   });

@@ -1,4 +1,5 @@
 /** Form rules of the sign-in screens: pure checks, no state. */
+import { assignedCountryName } from '../i18n';
 
 export type RegistrationForm = {
   email: string;
@@ -51,8 +52,9 @@ export function isValidPhone(text: string): boolean {
   return internationalPhone.test(text);
 }
 
+/** Two letters of an assigned country: "UN" (what "United Kingdom" starts with) is none. */
 export function isValidCountryCode(text: string): boolean {
-  return twoLetters.test(text);
+  return twoLetters.test(text) && assignedCountryName(text.toUpperCase(), 'en') !== null;
 }
 
 export function isValidOtp(text: string): boolean {
@@ -81,6 +83,7 @@ export function isOnboardingFormComplete(form: {
     form.first_name.trim().length > 0 &&
     form.last_name.trim().length > 0 &&
     isValidPhone(form.phone) &&
-    /^[A-Z]{2}$/.test(form.country_code)
+    /^[A-Z]{2}$/.test(form.country_code) &&
+    isValidCountryCode(form.country_code)
   );
 }

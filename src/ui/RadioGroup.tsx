@@ -19,7 +19,7 @@ export type RadioGroupProps<T extends string = string> = {
   value: T | null | undefined;
   options: readonly RadioOption<T>[];
   onChange: (value: T) => void;
-  /** Spoken on the chosen row, after its label, and shown as a check mark. */
+  /** Spoken on the chosen row after its label ("English, Selected"); the row shows a check mark. */
   selectedLabel?: string;
 };
 
@@ -37,7 +37,10 @@ export function RadioGroup<T extends string = string>(props: RadioGroupProps<T>)
             role="radio"
             aria-checked={checked}
             aria-disabled={disabled}
-            aria-label={option.label}
+            // The label replaces what the row holds, so it carries the selected state's word too.
+            aria-label={
+              checked && selectedLabel ? `${option.label}, ${selectedLabel}` : option.label
+            }
             disabled={disabled}
             onPress={() => onChange(option.value)}
             style={({ pressed }) => [
@@ -54,7 +57,7 @@ export function RadioGroup<T extends string = string>(props: RadioGroupProps<T>)
             ) : null}
             <Text style={styles.name}>{option.label}</Text>
             {checked ? (
-              <Text aria-label={selectedLabel} style={styles.check}>
+              <Text aria-hidden style={styles.check}>
                 ✓
               </Text>
             ) : (

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
-import { setUnauthorizedHandler } from '../../api';
+import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../../test/fakeFetch';
 import type { NavigableRouteName } from '../../app/routes';
 import { fakeNavigate } from '../../app/testing/fakeNavigate';
 import { AccountScreen } from '../AccountScreen';
-import { renderFocusable, sampleSession } from '../testKit';
+import { deferred, renderFocusable, sampleSession } from '../testKit';
 
 const profile = {
   data: { ...sampleSession().customer, first_name: 'Ana-Maria', customer_number: 'C-000123' },
@@ -149,17 +148,24 @@ describe('AccountScreen', () => {
       'Bearer token-1',
     );
   });
-  test('sign out answered 401 leaves the sign-out to the unauthorized handler once the screen is gone', async () => {
-    installFakeFetch({
-      'GET /profile': { body: profile },
-      'GET /verification': verification(null),
-      'DELETE /auth/logout': { status: 401, body: { message: 'Unauthenticated.' } },
-    });
-    const { onSignedOut, unmount } = renderAccount();
-    // The handler ends the Session, and the signed-out stack replaces this screen.
-    setUnauthorizedHandler(async () => unmount());
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
-    setUnauthorizedHandler();
-    expect(onSignedOut).not.toHaveBeenCalled();
-  });
+
+  test.each<[string, FakeAnswer, boolean]>([
+    ['confirmed', { status: 204 }, true],
+    ['refused', { status: 500, body: { message: 'Down.' } }, false],
+  ])(
+    'a sign-out %s after the screen closed still reaches the root application',
+    async (_case, answer, confirmed) => {
+      const logout = deferred();
+      installFakeFetch({
+        'GET /profile': { body: profile },
+        'GET /verification': verification(null),
+        'DELETE /auth/logout': () => logout.promise,
+      });
+      const { onSignedOut, unmount } = renderAccount();
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+      unmount();
+      await act(async () => logout.resolve(answer));
+      await waitFor(() => expect(onSignedOut).toHaveBeenCalledWith(confirmed));
+    },
+  );
 });

@@ -32,15 +32,22 @@ function renderPrivacy(initialType?: 'erasure') {
 }
 
 describe('PrivacyRequestScreen', () => {
-  test('lists the recorded requests with the fixed status and without a label for unknown types', async () => {
+  test('lists the recorded requests with the fixed status, without a label for unknown types and without entries that are no records', async () => {
     installFakeFetch({
-      'GET /account/privacy-requests': list(record('PR-1', 'correction'), record('PR-2', 'other')),
+      'GET /account/privacy-requests': list(
+        null,
+        record('PR-1', 'correction'),
+        'PR-X',
+        [record('PR-Y')],
+        record('PR-2', 'other'),
+      ),
     });
     renderPrivacy();
     expect(await screen.findByText('Synthetic request reference: PR-1')).toBeTruthy();
     expect(screen.getAllByText('Request data correction review')).toHaveLength(2);
     expect(screen.getAllByText('Testing status: Received for synthetic review')).toHaveLength(2);
     expect(screen.getByText('Synthetic request reference: PR-2')).toBeTruthy();
+    expect(screen.queryByText('Synthetic request reference: PR-Y')).toBeNull();
     expect(screen.queryByText('No synthetic privacy requests have been recorded.')).toBeNull();
   });
 

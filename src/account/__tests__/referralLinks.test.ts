@@ -1,6 +1,12 @@
 import { URL as NodeURL } from 'node:url';
 
-import { safeReferralHost } from '../referralLinks';
+import { openReferralUrl, safeReferralHost } from '../referralLinks';
+
+jest.mock('../../platform/links', () => ({
+  canOpenExternalUrl: jest.fn(),
+  openExternalUrl: jest.fn(),
+}));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 
 // The parser the app ships as the global URL (it has no type declarations).
 const ShippedURL = jest.requireActual<{ URL: typeof URL }>('whatwg-url-without-unicode').URL;
@@ -13,6 +19,12 @@ const accepted: [string, string][] = [
   ['https://my-rewards.example-site.co.uk/', 'my-rewards.example-site.co.uk'],
   ['https://203.0.113.7/refer', '203.0.113.7'],
   ['  https://example.com/padded  ', 'example.com'],
+  // Path, query and fragment are not restricted; the parser percent-encodes them.
+  ['https://corivanta.com/recomandă?cod=1', 'corivanta.com'],
+  ['https://corivanta.com/r?campaña=1', 'corivanta.com'],
+  ['https://corivanta.com/r#ñ', 'corivanta.com'],
+  ['https://corivanta.com/r/\u200B?x=\u0001', 'corivanta.com'],
+  ['https://example.com/\nrefer', 'example.com'],
 ];
 
 const refused: [string, unknown][] = [
@@ -45,7 +57,9 @@ const refused: [string, unknown][] = [
   ['zero-width space', 'https://ex\u200Bample.com/'],
   ['non-ASCII letter', 'https://exämple.com/'],
   ['tab inside', 'https://exa\tmple.com/'],
-  ['line break inside', 'https://example.com/\nrefer'],
+  ['line break in the host', 'https://exam\nple.com/refer'],
+  ['non-ASCII letter in the port', 'https://example.com:８443/'],
+  ['zero-width space before the path', 'https://example.com\u200B/refer'],
   ['not a text', 42],
   ['absent', undefined],
 ];
@@ -69,5 +83,37 @@ describe.each([
 
   test.each(refused)('refuses %s', (_case, url) => {
     expect(safeReferralHost(url)).toBeNull();
+  });
+});
+
+describe('openReferralUrl', () => {
+  const { canOpenExternalUrl, openExternalUrl } =
+    jest.requireMock<typeof import('../../platform/links')>('../../platform/links');
+  const { showAlert } =
+    jest.requireMock<typeof import('../../platform/alerts')>('../../platform/alerts');
+
+  beforeEach(() => {
+    jest.mocked(canOpenExternalUrl).mockReset().mockResolvedValue(true);
+    jest.mocked(openExternalUrl).mockReset().mockResolvedValue(undefined);
+    jest.mocked(showAlert).mockReset();
+  });
+
+  // Called directly, as the confirmation's Continue does: the link is checked again here.
+  test.each(refused.filter(([, url]) => typeof url === 'string'))(
+    'never opens a link with %s',
+    async (_case, url) => {
+      await openReferralUrl(url as string, 'en');
+      expect(showAlert).toHaveBeenCalledWith('This referral link is unavailable.');
+      expect(canOpenExternalUrl).not.toHaveBeenCalled();
+      expect(openExternalUrl).not.toHaveBeenCalled();
+    },
+  );
+
+  test('hands the system the parsed, percent-encoded link', async () => {
+    await openReferralUrl('https://corivanta.com/recomandă?cod=1#ñ', 'en');
+    const href = 'https://corivanta.com/recomand%C4%83?cod=1#%C3%B1';
+    expect(canOpenExternalUrl).toHaveBeenCalledWith(href);
+    expect(openExternalUrl).toHaveBeenCalledWith(href);
+    expect(showAlert).not.toHaveBeenCalled();
   });
 });

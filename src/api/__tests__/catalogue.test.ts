@@ -156,6 +156,7 @@ const rows: Record<string, Row> = {
     method: 'POST',
     path: '/auth/restore-credentials/authentication/options',
     body: {},
+    data: { challenge_id: 'c1', request_json: '{}' },
   },
   authenticateRestoreCredential: {
     call: () => api.authenticateRestoreCredential('c1', '{"r":1}', facts),
@@ -170,6 +171,7 @@ const rows: Record<string, Row> = {
     path: '/auth/restore-credentials/registration/options',
     token: true,
     body: {},
+    data: { challenge_id: 'c1', request_json: '{}' },
   },
   completeRestoreCredentialRegistration: {
     call: () => api.completeRestoreCredentialRegistration(T, 'c1', '{"r":2}'),
@@ -251,6 +253,7 @@ const rows: Record<string, Row> = {
     method: 'GET',
     path: '/rewards/referral',
     token: true,
+    data: { campaign_key: 'a' },
   },
 
   getDestinations: {
@@ -676,12 +679,14 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { request_type: 'data_export' },
+    data: { reference: 'PR-1' },
   },
   getCustomerPrivacyRequest: {
     call: () => api.getCustomerPrivacyRequest(T, ID),
     method: 'GET',
     path: `/account/privacy-requests/${E}`,
     token: true,
+    data: { reference: 'PR-1' },
   },
   getMobileReleasePolicy: {
     call: () => api.getMobileReleasePolicy('android', 57, 'ro'),
@@ -704,6 +709,34 @@ test.each(Object.entries(rows))('%s', async (_name, row) => {
   expect(call.header('Idempotency-Key')).toBe(row.key ? K : undefined);
   expect(call.rawBody).toBe(row.body === undefined ? null : JSON.stringify(row.body));
   expect(call.header('X-Corivanta-Build-Code')).toBe('57');
+});
+
+// A path value that is empty, "." or ".." would address another operation once the URL is
+// parsed ("%2E%2E" counts as ".." too); it is refused before anything is sent.
+const pathOperations: [string, (id: string) => Promise<unknown>][] = [
+  ['cancelTransfer', (id) => api.cancelTransfer(T, id, 1, K)],
+  ['getTransfer', (id) => api.getTransfer(T, id)],
+  ['revokeDevice', (id) => api.revokeDevice(T, id)],
+  ['getBeneficiarySchema (second value)', (id) => api.getBeneficiarySchema('PE', id)],
+];
+test.each(
+  pathOperations.flatMap(([name, call]) =>
+    ['', '.', '..'].map((value) => [name, JSON.stringify(value), value, call] as const),
+  ),
+)('%s with the path value %s is refused unsent', async (_name, _shown, value, call) => {
+  const service = installFakeFetch({});
+  const failure: unknown = await call(value).catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(ApiError);
+  expect(failure).toMatchObject({ status: 0, errorCode: 'request_invalid', errors: {} });
+  expect(service.calls).toHaveLength(0);
+});
+
+test.each(['...', '.a', 'a.', '%2E%2E'])('the path value %s is sent encoded', async (value) => {
+  const service = installFakeFetch({ 'GET /transfers/:id': { body: { data: { id: 1 } } } });
+  await api.getTransfer(T, value);
+  expect(service.calls[0]?.url).toBe(
+    `http://127.0.0.1:8787/api/v1/transfers/${encodeURIComponent(value)}`,
+  );
 });
 
 describe('answers the client maps itself', () => {

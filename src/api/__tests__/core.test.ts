@@ -255,6 +255,8 @@ describe('handler slots', () => {
     const error = await failureOf(request('/x')).finally(() => order.push('caller saw failure'));
     expect(error).toMatchObject({ status, errorCode: 'response_invalid' });
     expect(order).toEqual(['handler started', 'handler done', 'caller saw failure']);
+    // The path lets the release gate tell its own policy request from any other.
+    expect(handler).toHaveBeenCalledWith('/x');
     expect(other).not.toHaveBeenCalled();
   });
 

@@ -34,6 +34,35 @@ describe('translate', () => {
     ['en', 'loading', 'Loading…'],
     ['ro', 'email', 'Email'],
     ['es', 'email', 'Correo electrónico'],
+    ['ro', 'cashPickup', 'Ridicare în numerar'],
+    ['es', 'maskedPickupReference', 'Referencia enmascarada de recogida sintética'],
+    ['ro', 'maskedPickupReference', 'Referință mascată de ridicare sintetică'],
+    ['ro', 'payoutTitle', 'Starea plății către destinatar (dezvoltare)'],
+    [
+      'es',
+      'transferRestricted',
+      'Esta transferencia está restringida. Tu transferencia está guardada. Ponte en contacto con el servicio de atención al cliente para obtener ayuda.',
+    ],
+    [
+      'es',
+      'trustxProfileMismatch',
+      'Tu documento ha superado las comprobaciones de identidad, pero sus datos no coinciden con tu cuenta guardada. Revisa los datos de tu cuenta y de verificación o ponte en contacto con el servicio de atención al cliente. Repetir la misma verificación no resolverá esta discrepancia.',
+    ],
+    [
+      'es',
+      'externalKycRequired',
+      'Es necesario verificar la identidad antes del pago. En Mi cuenta, pulsa Verificar ahora. Los resultados de identidad del entorno de pruebas todavía se están validando; los pagos no pueden continuar hasta que la verificación sea aprobada.',
+    ],
+    [
+      'ro',
+      'externalKycRequired',
+      'Verificarea identității este necesară înainte de plată. În Contul meu, atinge Verifică acum. Rezultatele de identitate din mediul de testare sunt încă în curs de validare; plățile nu pot continua până când verificarea nu este aprobată.',
+    ],
+    [
+      'ro',
+      'trustxAllowedDocuments',
+      'Folosește un pașaport, o carte de identitate națională sau un permis de ședere valabil, care să corespundă profilului de verificare. Permisele de conducere nu sunt acceptate.',
+    ],
   ])('%s %s is %j', (locale, key, text) => {
     expect(translate(locale, key)).toBe(text);
   });

@@ -1,4 +1,5 @@
 import {
+  assignedCountryName,
   beneficiaryFieldTranslation,
   countryFlag,
   destinationCountryName,
@@ -137,9 +138,15 @@ describe('displayDate and displayDay', () => {
     expect(displayDay(time, 'ro')).toBe(time);
   });
 
-  test('leap days are read only in leap years', () => {
-    expect(displayDay('2028-02-29T12:00:00Z', 'en')).toBe('29 February 2028');
-    expect(displayDay('2026-02-29T12:00:00Z', 'en')).toBe('2026-02-29T12:00:00Z');
+  test.each<[string, string]>([
+    ['2028-02-29T12:00:00Z', '29 February 2028'],
+    ['2026-02-29T12:00:00Z', '2026-02-29T12:00:00Z'],
+    // Century years are leap years only when divisible by 400.
+    ['2000-02-29T12:00:00Z', '29 February 2000'],
+    ['1900-02-29T12:00:00Z', '1900-02-29T12:00:00Z'],
+    ['2100-02-29T12:00:00Z', '2100-02-29T12:00:00Z'],
+  ])('a leap day is read only in a leap year: %s gives %j', (time, day) => {
+    expect(displayDay(time, 'en')).toBe(day);
   });
 
   test.each<[string, string]>([
@@ -299,5 +306,58 @@ describe('region names where the platform has no Intl.DisplayNames', () => {
       const web = jest.requireActual<typeof import('../regionNames.web')>('../regionNames.web');
       expect(web.regionDisplayName('PE', 'es')).toBe('Perú');
     });
+  });
+});
+
+describe('assignedCountryName', () => {
+  test.each<[string, Locale, string | null]>([
+    ['RO', 'en', 'Romania'],
+    ['RO', 'es', 'Rumanía'],
+    ['GB', 'ro', 'Regatul Unit'],
+    ['UN', 'en', null],
+    ['EU', 'en', null],
+    ['XK', 'en', null],
+    ['ZZ', 'en', null],
+    ['UK', 'en', null],
+    ['QQ', 'en', null],
+    ['ro', 'en', null],
+    ['ROU', 'en', null],
+  ])('%s in %s is %j', (code, locale, name) => {
+    expect(assignedCountryName(code, locale)).toBe(name);
+  });
+
+  /** Region names from the data the phone bundles, whatever the engine running the test has. */
+  function bundledRegionNames(): (code: string, locale: Locale) => string | null {
+    const { DisplayNames } = jest.requireActual('@formatjs/intl-displaynames');
+    const native = Object.getOwnPropertyDescriptor(Intl, 'DisplayNames')!;
+    // The data files add themselves to Intl.DisplayNames when it can take them.
+    Object.defineProperty(Intl, 'DisplayNames', { ...native, value: DisplayNames });
+    try {
+      jest.isolateModules(() => {
+        jest.requireActual('@formatjs/intl-displaynames/locale-data/en.js');
+        jest.requireActual('@formatjs/intl-displaynames/locale-data/es.js');
+        jest.requireActual('@formatjs/intl-displaynames/locale-data/ro.js');
+      });
+    } finally {
+      Object.defineProperty(Intl, 'DisplayNames', native);
+    }
+    return (code, locale) =>
+      new DisplayNames([locale], { type: 'region', fallback: 'none' }).of(code) ?? null;
+  }
+
+  test('the bundled data and the browser name the same 249 assigned countries', () => {
+    const bundled = bundledRegionNames();
+    const browser = (code: string, locale: Locale) =>
+      new Intl.DisplayNames([locale], { type: 'region', fallback: 'none' }).of(code) ?? null;
+    expect(bundled('RO', 'es')).toBe('Rumanía');
+    const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
+    const codes = letters.flatMap((first) => letters.map((second) => first + second));
+    for (const locale of ['en', 'es', 'ro'] as const) {
+      const fromBundle = codes.filter((code) => assignedCountryName(code, locale, bundled));
+      const fromBrowser = codes.filter((code) => assignedCountryName(code, locale, browser));
+      expect(fromBundle).toEqual(fromBrowser);
+      // ISO 3166-1 has 249 assigned alpha-2 codes.
+      expect(fromBundle).toHaveLength(249);
+    }
   });
 });

@@ -139,13 +139,13 @@ export const es: Record<TranslationKey, string> = {
   transferSessionExpired:
     'Tu sesión ha caducado. Vuelve a iniciar sesión para continuar con tu transferencia guardada.',
   transferRestricted:
-    'Esta transferencia está restringida. Tu transferencia está guardada. Ponte en contacto con el servicio de atención para obtener ayuda.',
+    'Esta transferencia está restringida. Tu transferencia está guardada. Ponte en contacto con el servicio de atención al cliente para obtener ayuda.',
   identityPaymentNotReady:
     'Tu identidad está verificada. Los pagos todavía no están disponibles. Tu transferencia está guardada; no necesitas volver a verificar tu identidad.',
   identityStatusRefreshFailed:
     'No hemos podido actualizar el estado de tu identidad. Tu transferencia está guardada. Inténtalo de nuevo más tarde; no inicies otra verificación.',
   externalKycRequired:
-    'Es necesario verificar la identidad antes del pago. En Mi cuenta, pulsa Verificar ahora. Los resultados de identidad del entorno de pruebas todavía se están validando; los pagos no pueden continuar hasta que la verificación esté habilitada.',
+    'Es necesario verificar la identidad antes del pago. En Mi cuenta, pulsa Verificar ahora. Los resultados de identidad del entorno de pruebas todavía se están validando; los pagos no pueden continuar hasta que la verificación sea aprobada.',
   verificationRequired:
     'Completa tu registro en Mi cuenta → Verificación y, después, vuelve a esta transferencia y envíala de nuevo.',
   editRecipient: 'Editar destinatario',
@@ -348,7 +348,7 @@ export const es: Record<TranslationKey, string> = {
   payoutFailed: 'La entrega sintética ha fallado y sigue retenida.',
   pickupExpired: 'La recogida en efectivo sintética ha caducado o no se ha realizado.',
   refreshPayoutStatus: 'Actualizar estado del abono',
-  maskedPickupReference: 'Referencia de recogida sintética enmascarada',
+  maskedPickupReference: 'Referencia enmascarada de recogida sintética',
   // Customer activity
   activityTitle: 'Actividad',
   activityPullOnly:
@@ -426,7 +426,7 @@ export const es: Record<TranslationKey, string> = {
   trustxAllowedDocuments:
     'Usa un pasaporte, un documento nacional de identidad o un permiso de residencia válidos que coincidan con tu perfil de verificación. No se admiten permisos de conducir.',
   trustxProfileMismatch:
-    'Tu documento ha superado las comprobaciones de identidad, pero sus datos no coinciden con tu cuenta guardada. Revisa los datos de tu cuenta y de verificación o ponte en contacto con el servicio de atención. Repetir la misma verificación no resolverá esta discrepancia.',
+    'Tu documento ha superado las comprobaciones de identidad, pero sus datos no coinciden con tu cuenta guardada. Revisa los datos de tu cuenta y de verificación o ponte en contacto con el servicio de atención al cliente. Repetir la misma verificación no resolverá esta discrepancia.',
   trustxRestart: 'Reiniciar la verificación de identidad',
   trustxLaunchUnavailable:
     'La verificación de identidad no se ha abierto. Reinicia la verificación para empezar con una nueva sesión segura.',

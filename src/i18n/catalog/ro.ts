@@ -147,7 +147,7 @@ export const ro: Record<TranslationKey, string> = {
   identityStatusRefreshFailed:
     'Nu am putut reîmprospăta starea identității tale. Transferul tău este salvat. Încearcă din nou mai târziu; nu începe o altă verificare.',
   externalKycRequired:
-    'Verificarea identității este necesară înainte de plată. În Contul meu, atinge Verifică acum. Rezultatele de identitate din mediul de testare sunt încă în curs de validare; plățile nu pot continua până când verificarea nu este calificată.',
+    'Verificarea identității este necesară înainte de plată. În Contul meu, atinge Verifică acum. Rezultatele de identitate din mediul de testare sunt încă în curs de validare; plățile nu pot continua până când verificarea nu este aprobată.',
   verificationRequired:
     'Finalizează înregistrarea în Contul meu → Verificare, apoi revino la acest transfer și trimite-l din nou.',
   editRecipient: 'Editează destinatarul',
@@ -168,7 +168,7 @@ export const ro: Record<TranslationKey, string> = {
   retryDestinations: 'Reîncarcă destinațiile',
   deliveryMethod: 'Metoda de livrare',
   accountDeposit: 'Depunere în cont',
-  cashPickup: 'Ridicare numerar',
+  cashPickup: 'Ridicare în numerar',
   amount: 'Suma de trimis',
   promotionCode: 'Cod promoțional',
   promoOptionalHelp:
@@ -337,7 +337,7 @@ export const ro: Record<TranslationKey, string> = {
   refundedMessage: 'Suma integrală a plății a fost rambursată pe metoda de plată inițială.',
   refreshRefundStatus: 'Reîmprospătează starea rambursării',
   refundRequestError: 'Această solicitare nu a putut fi trimisă.',
-  payoutTitle: 'Starea plății de dezvoltare către destinatar',
+  payoutTitle: 'Starea plății către destinatar (dezvoltare)',
   payoutSynthetic:
     'Aceasta este o plată sintetică de dezvoltare către destinatar. Nu au fost livrate fonduri reale.',
   payoutHeld: 'Plata este reținută, iar plata către destinatar nu este pregătită.',
@@ -349,7 +349,7 @@ export const ro: Record<TranslationKey, string> = {
   payoutFailed: 'Livrarea sintetică a eșuat și rămâne reținută.',
   pickupExpired: 'Ridicarea sintetică de numerar a expirat sau nu a fost efectuată.',
   refreshPayoutStatus: 'Reîmprospătează starea plății către destinatar',
-  maskedPickupReference: 'Referință sintetică de ridicare mascată',
+  maskedPickupReference: 'Referință mascată de ridicare sintetică',
   // Customer activity
   activityTitle: 'Activitate',
   activityPullOnly:
@@ -426,7 +426,7 @@ export const ro: Record<TranslationKey, string> = {
   trustxInstructions:
     'Salvează profilul de verificare, apoi pregătește actul de identitate pentru o fotografie și un selfie. Transferul tău va fi păstrat. Plata nu va începe automat.',
   trustxAllowedDocuments:
-    'Folosește un pașaport, o carte de identitate națională sau un permis de ședere valabil, care corespunde profilului de verificare. Permisele de conducere nu sunt acceptate.',
+    'Folosește un pașaport, o carte de identitate națională sau un permis de ședere valabil, care să corespundă profilului de verificare. Permisele de conducere nu sunt acceptate.',
   trustxProfileMismatch:
     'Documentul tău a trecut verificările de identitate, dar datele sale nu corespund contului salvat. Verifică datele contului și ale verificării sau contactează asistența. Repetarea aceleiași verificări nu va rezolva această nepotrivire.',
   trustxRestart: 'Reîncepe verificarea identității',

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred, renderFocusable, sampleSession } from '../../account/testKit';
 import type { Session } from '../../api';
-import { installFakeFetch } from '../../../test/fakeFetch';
+import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { HomeTabScreen } from '../HomeTabScreen';
 
 const session = sampleSession;
@@ -98,26 +98,60 @@ describe('HomeTabScreen', () => {
     expect(screen.getByText('1 EUR = 4.0512 XXX')).toBeTruthy();
   });
 
-  test.each([
-    ['the transfer list', 'GET /transfers'],
-    ['the home summary', 'GET /home-summary'],
+  test.each<[string, string, FakeRoute, string]>([
+    [
+      'the transfer list',
+      'GET /transfers',
+      { status: 500, body: { message: 'Down.' } },
+      'Unable to load.',
+    ],
+    [
+      'the home summary',
+      'GET /home-summary',
+      { status: 500, body: { message: 'Down.' } },
+      'Unable to load.',
+    ],
+    [
+      'a summary that is no record',
+      'GET /home-summary',
+      { body: { data: 'EUR' } },
+      'Unable to load.',
+    ],
+    [
+      'the connection',
+      'GET /transfers',
+      { networkError: true },
+      'No connection. Check your network and try again.',
+    ],
   ])(
-    'a failure of %s shows no transfer and no prompt, without an error',
-    async (_name, failing) => {
-      installFakeFetch({
+    'a failure of %s shows the failure, not an empty history',
+    async (_name, failing, answer, text) => {
+      const service = installFakeFetch({
         'GET /transfers': { body: page(transfer('TR-1')) },
         'GET /home-summary': { body: summary(true) },
-        [failing]: { status: 500, body: { message: 'Down.' } },
+        [failing]: answer,
       });
       renderHome();
-      expect(await screen.findByText('No recent transfer yet.')).toBeTruthy();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('No recent transfer yet.')).toBeNull();
       expect(screen.queryByText('TR-1')).toBeNull();
       expect(screen.queryByRole('link', { name: 'Verify now' })).toBeNull();
       expect(screen.queryByText('Down.')).toBeNull();
+
+      service.route(
+        failing,
+        failing === 'GET /transfers' ? { body: page(transfer('TR-1')) } : { body: summary(true) },
+      );
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+      expect(await screen.findByText('TR-1')).toBeTruthy();
+      expect(screen.queryByText(text)).toBeNull();
     },
   );
 
-  test('every return to the tab reloads; a failed reload keeps the earlier summary', async () => {
+  test.each<[string, FakeRoute]>([
+    ['a failed summary', { status: 503, body: {} }],
+    ['a summary that is no record', { body: { data: null } }],
+  ])('every return to the tab reloads; %s keeps the earlier summary', async (_case, answer) => {
     const service = installFakeFetch({
       'GET /transfers': { body: page(transfer('TR-1')) },
       'GET /home-summary': { body: summary(true) },
@@ -127,7 +161,7 @@ describe('HomeTabScreen', () => {
 
     const transfers = deferred();
     service.route('GET /transfers', () => transfers.promise);
-    service.route('GET /home-summary', { status: 503, body: {} });
+    service.route('GET /home-summary', answer);
     view.leave();
     view.comeBack();
 
@@ -136,7 +170,7 @@ describe('HomeTabScreen', () => {
     expect(service.callsTo('GET /transfers')).toHaveLength(2);
 
     await act(async () => transfers.resolve({ body: page(transfer('TR-2')) }));
-    expect(await screen.findByText('No recent transfer yet.')).toBeTruthy();
+    expect(await screen.findByText('Unable to load.')).toBeTruthy();
     expect(screen.getByText('1 EUR = 4.0512 PEN')).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Verify now' })).toBeTruthy();
   });

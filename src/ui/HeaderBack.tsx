@@ -1,0 +1,34 @@
+import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors } from './colors';
+
+export type HeaderBackProps = {
+  /** What the control is announced as, in the customer's language. */
+  label: string;
+  onPress: () => void;
+  tintColor?: string;
+};
+
+/**
+ * The stack's back control. The navigator's own reads "Go back" in English on Android,
+ * where the back title is never shown, so the header is given this one instead.
+ */
+export function HeaderBack({ label, onPress, tintColor = colors.ink }: HeaderBackProps) {
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={onPress}
+      hitSlop={12}
+      style={({ pressed }) => [styles.control, pressed && styles.pressed]}
+    >
+      <FontAwesome5 name="arrow-left" solid size={20} color={tintColor} aria-hidden />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  control: { paddingVertical: 8, paddingRight: 16 },
+  pressed: { opacity: 0.6 },
+});
