@@ -157,13 +157,7 @@ export function SendJourney({
           locale={locale}
           transfer={transfer}
           openHistory={openHistory}
-        />
-      ) : null}
-      {transfer !== null && transfer.state === 'completed' ? (
-        <Button
-          variant="secondary"
-          label={translate(locale, 'startAnotherTransfer')}
-          onPress={actions.resetJourney}
+          startAnotherTransfer={actions.resetJourney}
         />
       ) : null}
       {state.busy ? <Spinner label={translate(locale, 'loading')} /> : null}

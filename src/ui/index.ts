@@ -53,6 +53,8 @@ export { PagedList, type PagedListProps } from './PagedList';
 export { useForm, serviceFieldCodes, type Form, type FormErrors } from './useForm';
 // <Dialog visible={open} name={title} onRequestClose={close}>…</Dialog>
 export { Dialog, type DialogProps } from './Dialog';
+// <Sheet visible={open} name={title} closeLabel={close} onRequestClose={hide}>…</Sheet>
+export { Sheet, type SheetProps } from './Sheet';
 // <Spinner label={translate(locale, 'loading')} />
 export { Spinner, type SpinnerProps } from './Spinner';
 // <ErrorLine message={action.message} /> — keep it mounted; an empty message shows nothing.

@@ -8,6 +8,7 @@ import {
   transferIn,
 } from '../../../test/sendJourneyFixtures';
 import type { FakeAnswer } from '../../../test/fakeFetch';
+import { translate } from '../../i18n';
 import { SendJourney, type SendJourneyProps } from '../SendJourney';
 
 // The picker is the recipients screen's own; here it offers the saved recipient at once.
@@ -293,7 +294,13 @@ describe('journey steps', () => {
     expect(screen.getByText('Identity verification completed')).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Verify now' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+    // The customer repeats the same step, under the same key.
+    service.route('POST /transfers', { status: 201, body: { data: transferIn('draft', 1) } });
+    press('Continue');
+    await settle();
+    const [refused, repeated] = service.callsTo('POST /transfers');
+    expect(repeated!.header('Idempotency-Key')).toBe(refused!.header('Idempotency-Key'));
+    expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
   });
 
   test('review and submission, and what the foreground reading reads', async () => {
@@ -359,22 +366,36 @@ describe('journey steps', () => {
     await settle();
     expect(service.callsTo('GET /transfers/:id').length).toBe(plainReads + 3);
     expect(screen.queryByRole('heading', { name: 'Choose a destination' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Start another transfer' })).toBeNull();
   });
 
-  test('a completed transfer offers another one; the loaded lists stay', async () => {
+  test('a foreground reading that started before the review answer does not undo it', async () => {
+    let releaseOld: (answer: FakeAnswer) => void = () => undefined;
+    let reads = 0;
+    const reviewed = { ...transferIn('review_ready', 2), review_summary: {} };
     const service = installSendService({
       'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
-      'GET /transfers/:id': { body: { data: transferIn('completed', 9) } },
+      // The first reading (the foreground one) is slow and answers with the old draft.
+      'GET /transfers/:id': () => {
+        reads += 1;
+        if (reads === 1) return new Promise<FakeAnswer>((resolve) => (releaseOld = resolve));
+        return { body: { data: transferIn('draft', 1) } };
+      },
+      'POST /transfers/:id/prepare-review': { body: { data: reviewed } },
     });
     render(journey());
     await toDraft(service);
     act(() => foregroundListeners.forEach((listener) => listener()));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Reason' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Family support' }));
+    fireEvent.press(screen.getByRole('combobox', { name: 'Relationship' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Sibling' }));
+    press('Review transfer');
     await settle();
-    press('Start another transfer');
-    expect(screen.getByRole('button', { name: 'Peru - Delivery method' })).toBeTruthy();
-    expect(screen.queryByLabelText(amountLabel)).toBeNull();
-    expect(service.callsTo('GET /destinations')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Continue to payments' })).toBeTruthy();
+    releaseOld({ body: { data: transferIn('draft', 1) } });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Continue to payments' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Review transfer' })).toBeNull();
   });
 });
 
@@ -391,4 +412,18 @@ test('Change destination asks first, then returns to the full list', async () =>
   act(() => confirm.onPress?.());
   expect(screen.getByRole('button', { name: 'Mexico - Account deposit' })).toBeTruthy();
   expect(screen.queryByLabelText(amountLabel)).toBeNull();
+});
+
+test('a language change reloads the options, keeps the chosen destination and quotes again', async () => {
+  const service = installSendService();
+  const view = render(journey());
+  await quoted();
+  view.rerender(journey({ locale: 'es' }));
+  await settle(500);
+  expect(service.callsTo('GET /destinations')).toHaveLength(2);
+  expect(
+    screen.getByRole('button', { name: `Peru - ${translate('es', 'deliveryMethod')}` }),
+  ).toBeTruthy();
+  expect(screen.queryByRole('button', { name: /^Mexico/ })).toBeNull();
+  expect(service.callsTo('POST /quotes')).toHaveLength(2);
 });

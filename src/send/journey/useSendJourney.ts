@@ -95,6 +95,16 @@ function optionsErrorText(locale: Locale, failure: unknown): string {
     : translate(locale, 'transferOptionsError');
 }
 
+function settledValue<T>(result: PromiseSettledResult<T>): T {
+  if (result.status === 'rejected') throw result.reason;
+  return result.value;
+}
+
+/** The values of reads that all succeeded; otherwise the first failure in list order. */
+function allOrFirstFailure<T>(results: PromiseSettledResult<T>[]): T[] {
+  return results.map(settledValue);
+}
+
 /** What a step sends, so a retry of the same request keeps its key and another gets a new one. */
 const requestOf = (...parts: unknown[]) => JSON.stringify(parts);
 
@@ -127,8 +137,11 @@ export function useSendJourney(inputs: SendJourneyInputs): {
     (async () => {
       try {
         const destinations = await getDestinations();
-        const lists = await Promise.all(
-          destinations.map((destination) => getDestinationServices(destination.country_code)),
+        // Every read is waited for before anything is applied or refused.
+        const lists = allOrFirstFailure(
+          await Promise.allSettled(
+            destinations.map((destination) => getDestinationServices(destination.country_code)),
+          ),
         );
         if (!options.isCurrent(ticket)) return;
         const servicesByCountry = new Map<string, PayoutService[]>();
@@ -150,18 +163,26 @@ export function useSendJourney(inputs: SendJourneyInputs): {
   // ----- recipients and reference data, both or neither -----
   useEffect(() => {
     const ticket = account.begin();
-    Promise.all([getBeneficiaries(token), getTransferReferenceData(token)]).then(
-      ([recipients, referenceData]) => {
-        if (account.isCurrent(ticket)) {
-          dispatch({ type: 'accountDataLoaded', recipients, referenceData });
-        }
-      },
-      (failure: unknown) => {
-        if (account.isCurrent(ticket)) {
-          dispatch({ type: 'accountDataFailed', error: sendJourneyErrorMessage(locale, failure) });
-        }
-      },
-    );
+    Promise.allSettled([getBeneficiaries(token), getTransferReferenceData(token)])
+      .then(
+        ([recipients, referenceData]) =>
+          [settledValue(recipients), settledValue(referenceData)] as const,
+      )
+      .then(
+        ([recipients, referenceData]) => {
+          if (account.isCurrent(ticket)) {
+            dispatch({ type: 'accountDataLoaded', recipients, referenceData });
+          }
+        },
+        (failure: unknown) => {
+          if (account.isCurrent(ticket)) {
+            dispatch({
+              type: 'accountDataFailed',
+              error: sendJourneyErrorMessage(locale, failure),
+            });
+          }
+        },
+      );
   }, [account, locale, token]);
 
   // ----- the automatic quote -----

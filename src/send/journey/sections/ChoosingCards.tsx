@@ -50,7 +50,9 @@ export const DestinationCard = memo(function DestinationCard(props: DestinationC
     busy,
     actions,
   } = props;
-  const listed = narrowed && chosen ? destinations.filter((d) => d === chosen) : destinations;
+  // Compared by code: a reload of the options brings new records for the same destinations.
+  const isChosen = (destination: Destination) => destination.country_code === chosen?.country_code;
+  const listed = narrowed && chosen ? destinations.filter(isChosen) : destinations;
   return (
     <View style={common.card}>
       <Text role="heading" style={common.subtitle}>
@@ -73,7 +75,7 @@ export const DestinationCard = memo(function DestinationCard(props: DestinationC
         return (
           <Button
             key={destination.country_code}
-            variant={destination === chosen ? 'primary' : 'secondary'}
+            variant={isChosen(destination) ? 'primary' : 'secondary'}
             label={`${countryFlag(destination.country_code)}  ${label}`}
             accessibilityLabel={label}
             onPress={() => actions.chooseDestination(destination)}
@@ -113,7 +115,7 @@ export const DeliveryMethodCard = memo(function DeliveryMethodCard({
       {services.map((service) => (
         <Button
           key={service.service_code}
-          variant={service === chosen ? 'primary' : 'secondary'}
+          variant={service.service_code === chosen?.service_code ? 'primary' : 'secondary'}
           label={translate(locale, serviceLabelKey(service.service_code))}
           onPress={() => actions.chooseService(service)}
         />

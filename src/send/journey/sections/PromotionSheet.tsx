@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Text } from 'react-native';
 
 import { translate, type Locale } from '../../../i18n';
-import { Button, common, Dialog, Field } from '../../../ui';
+import { Button, common, Field, Sheet } from '../../../ui';
 import type { JourneyActions } from '../useSendJourney';
 
 export type PromotionSheetProps = {
@@ -20,7 +20,12 @@ export const PromotionSheet = memo(function PromotionSheet(props: PromotionSheet
   const { locale, open, input, error, canApply, hasAppliedCode, quoteLoading, actions } = props;
   const title = translate(locale, 'promotionCode');
   return (
-    <Dialog visible={open} name={title} onRequestClose={actions.closePromotionSheet}>
+    <Sheet
+      visible={open}
+      name={title}
+      closeLabel={translate(locale, 'close')}
+      onRequestClose={actions.closePromotionSheet}
+    >
       <Text role="heading" style={common.subtitle}>
         {title}
       </Text>
@@ -54,6 +59,6 @@ export const PromotionSheet = memo(function PromotionSheet(props: PromotionSheet
         label={translate(locale, 'close')}
         onPress={actions.closePromotionSheet}
       />
-    </Dialog>
+    </Sheet>
   );
 });
