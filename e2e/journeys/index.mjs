@@ -10,7 +10,7 @@ import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { npmStart } from './npmStart.mjs';
 import { addRecipientSpanish } from './recipients.mjs';
 import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
-import { closeCheckoutThenPaySpanish, payDeclinedThenRetry } from './payments.mjs';
+import { closeCheckoutThenPaySpanish, payDeclinedThenRetry, savedCards } from './payments.mjs';
 
 export const journeys = [
   updateRequired,
@@ -32,4 +32,5 @@ export const journeys = [
   sendVerifyNow,
   payDeclinedThenRetry,
   closeCheckoutThenPaySpanish,
+  savedCards,
 ];

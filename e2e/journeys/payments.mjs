@@ -3,7 +3,7 @@
 // confirms: a declined card and a retry, a closed checkout that cancels the attempt, the success box
 // and the receipt, the payout on the service clock, and "Start another transfer".
 import { check, expect } from '../lib/expect.mjs';
-import { demo, exactly } from '../lib/app.mjs';
+import { demo, exactly, signInDemo } from '../lib/app.mjs';
 import { backgroundAndReturn } from './releaseGate.mjs';
 import {
   button,
@@ -159,5 +159,50 @@ export const closeCheckoutThenPaySpanish = {
     await expectPaid(t, locale);
     await expect(page.getByText(t.translate(locale, 'receiptBeneficiaryAccount'))).toBeVisible();
     await t.screen('paid-receipt-es');
+  },
+};
+
+export const savedCards = {
+  name: 'payments: saved cards listed from My account and one removed',
+  timeoutMs: 90000,
+  async run(t) {
+    await signInDemo(t);
+    const { page, translate } = t;
+    const named = (key) => page.getByRole('button', { name: exactly(translate('en', key)) });
+    const tab = translate('en', 'tabManage');
+    await page
+      .getByRole('tab', { name: tab })
+      .or(page.getByRole('button', { name: exactly(tab) }))
+      .first()
+      .click();
+    await named('accountTitle').click();
+    await named('paymentMethods').click();
+    await expect(
+      page.getByRole('heading', { name: translate('en', 'paymentMethods') }).last(),
+    ).toBeVisible();
+    const visa = page.getByLabel(`${translate('en', 'paymentMethodEnding')} 4242`);
+    const mastercard = page.getByLabel(`${translate('en', 'paymentMethodEnding')} 4444`);
+    await expect(visa).toBeVisible();
+    await expect(mastercard).toBeVisible();
+    check((await visa.textContent()) === 'Visa •••• 4242', 'the labelled card shows its label');
+    check((await mastercard.textContent()) === '•••• 4444', 'the unlabelled card shows its digits');
+    await t.screen('saved-cards');
+    await page
+      .getByRole('button', { name: exactly(translate('en', 'remove')) })
+      .first()
+      .click();
+    await expect(visa).toHaveCount(0);
+    await expect(mastercard).toBeVisible();
+    const session = JSON.parse(
+      await page.evaluate(() => localStorage.getItem('corivanta.session')),
+    );
+    const listed = await fetch(`${t.serviceOrigin}/api/v1/payment-methods`, {
+      headers: { authorization: `Bearer ${session.accessToken}`, accept: 'application/json' },
+    }).then((answer) => answer.json());
+    check(
+      listed.data.map((method) => method.last_four).join() === '4444',
+      'the service still lists the removed card',
+    );
+    await t.screen('card-removed');
   },
 };
