@@ -100,7 +100,8 @@ export function requestLogin(email: string): Promise<Challenge> {
 export async function verifyChallenge(
   challengeId: string,
   code: string,
-  purpose: SignInPurpose,
+  // Any purpose but a registration verifies a login code.
+  purpose: SignInPurpose | (string & {}),
   deviceFacts: DeviceFacts,
 ): Promise<Session> {
   const path = purpose === 'registration' ? '/auth/email-verification/verify' : '/auth/otp/verify';

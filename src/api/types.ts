@@ -38,7 +38,8 @@ export type DeviceFacts = {
   app_version: string;
 };
 
-export type SignInPurpose = 'registration' | 'login' | (string & {});
+/** What an e-mail code signs in to: a new registration or an existing account. */
+export type SignInPurpose = 'registration' | 'login';
 
 export type RegistrationForm = {
   email: string;

@@ -7,13 +7,13 @@
  * signed-in routes exist in this build is decided by the table in
  * signedInRoutes.tsx alone.
  */
-import type { Session } from '../api';
+import type { Session, SignInPurpose } from '../api';
 import type { Locale } from '../i18n';
 
 /** What every signed-in screen is given at least. */
 export type SignedInScreenProps = { locale: Locale; session: Session };
 
-export type OtpPurpose = 'registration' | 'login';
+export type { SignInPurpose as OtpPurpose } from '../api';
 
 export type SignedInParamList = {
   Main: undefined;
@@ -39,7 +39,7 @@ export type SignedOutParamList = {
   Login: undefined;
   GoogleOnboarding: { challengeId: string };
   GoogleLink: { challengeId: string; emailChallengeId: string };
-  Otp: { challengeId: string; purpose: OtpPurpose };
+  Otp: { challengeId: string; purpose: SignInPurpose };
 };
 
 export type RootStackParamList = SignedInParamList & SignedOutParamList;

@@ -87,11 +87,7 @@ describe('DevicesScreen', () => {
     const onSignedOut = jest.fn(async () => undefined);
     const { device: _device, ...withoutDevice } = sampleSession();
     renderWithProviders(
-      <DevicesScreen
-        locale="en"
-        session={withoutDevice as Session}
-        onSignedOut={onSignedOut}
-      />,
+      <DevicesScreen locale="en" session={withoutDevice as Session} onSignedOut={onSignedOut} />,
     );
     await pressOnCard(0, 'Revoke');
     await waitFor(() => expect(service.callsTo('GET /devices')).toHaveLength(2));

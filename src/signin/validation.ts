@@ -1,14 +1,9 @@
 /** Form rules of the sign-in screens: pure checks, no state. */
 import { assignedCountryName } from '../i18n';
 
-export type RegistrationForm = {
-  email: string;
-  first_name: string;
-  last_name: string;
-  phone: string;
-  country_code: string;
-  preferred_locale: string;
-};
+import type { RegistrationForm } from '../api';
+
+export type { RegistrationForm };
 
 export type RegistrationField = 'email' | 'first_name' | 'last_name' | 'phone' | 'country_code';
 

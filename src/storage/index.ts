@@ -3,9 +3,8 @@
  * here: the caller decides which ones it can live with.
  */
 import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import type { Locale } from '../i18n';
 import { randomUUID } from '../platform/uuid';
-
-export type StoredLocale = 'en' | 'es' | 'ro';
 
 export const storageKeys = {
   locale: 'corivanta.locale',
@@ -15,7 +14,7 @@ export const storageKeys = {
   logoutPending: 'corivanta.logout-pending',
 } as const;
 
-export async function loadLocale(): Promise<StoredLocale | null> {
+export async function loadLocale(): Promise<Locale | null> {
   const value = await getItem(storageKeys.locale);
   return value === 'en' || value === 'es' || value === 'ro' ? value : null;
 }

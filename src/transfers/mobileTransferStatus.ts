@@ -1,6 +1,9 @@
 import type { TranslationKey } from '../i18n';
 
-export type TransferTone = 'neutral' | 'attention' | 'success' | 'danger';
+import type { StatusTone } from '../ui';
+
+/** A transfer's tone is the status badge's tone. */
+export type TransferTone = StatusTone;
 
 export type TransferStatusPresentation = {
   labelKey: TranslationKey;

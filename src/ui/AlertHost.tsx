@@ -4,13 +4,12 @@
  * relies on this host; it is rendered once at the root so it covers every screen.
  */
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { resolveAlert, subscribeAlerts, type PendingAlert } from '../platform/alertQueue';
 import { Button, type ButtonVariant } from './Button';
-import { backdropColor } from './colors';
 import { common } from './common';
-import { webDialogName } from './webDialogName';
+import { Dialog } from './Dialog';
 
 type AlertStyle = 'default' | 'cancel' | 'destructive';
 
@@ -31,53 +30,33 @@ export function AlertHost() {
   const onRequestClose = () => resolveAlert(current.id, null);
 
   return (
-    <Modal
+    <Dialog
       visible
-      transparent
-      animationType="fade"
+      name={current.title}
+      role="alertdialog"
+      maxWidth={460}
+      contentKey={current.id}
       onRequestClose={onRequestClose}
-      {...webDialogName(current.title)}
     >
-      <View style={styles.backdrop}>
-        <View
-          key={current.id}
-          role="alertdialog"
-          aria-modal
-          aria-label={current.title}
-          style={[common.card, styles.dialog]}
-        >
-          <Text role="heading" style={common.subtitle}>
-            {current.title}
-          </Text>
-          {current.message ? <Text style={common.body}>{current.message}</Text> : null}
-          <View style={styles.buttons}>
-            {current.buttons.map((button, index) => (
-              <Button
-                key={`${index}:${button.text}`}
-                label={button.text}
-                variant={variantOf(button.style)}
-                onPress={() => resolveAlert(current.id, index)}
-              />
-            ))}
-          </View>
-        </View>
+      <Text role="heading" style={common.subtitle}>
+        {current.title}
+      </Text>
+      {current.message ? <Text style={common.body}>{current.message}</Text> : null}
+      <View style={styles.buttons}>
+        {current.buttons.map((button, index) => (
+          <Button
+            key={`${index}:${button.text}`}
+            label={button.text}
+            variant={variantOf(button.style)}
+            onPress={() => resolveAlert(current.id, index)}
+          />
+        ))}
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: backdropColor,
-    justifyContent: 'center',
-    padding: 20,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 460,
-    alignSelf: 'center',
-  },
   buttons: {
     gap: 10,
     marginTop: 4,

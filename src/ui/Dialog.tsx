@@ -20,6 +20,8 @@ export type DialogProps = {
   /** `alertdialog` for a message that asks for an answer. */
   role?: 'dialog' | 'alertdialog';
   maxWidth?: number;
+  /** A new key builds the dialog's content afresh (one alert after another). */
+  contentKey?: string | number;
   children: ReactNode;
 };
 
@@ -29,6 +31,7 @@ export function Dialog({
   onRequestClose,
   role = 'dialog',
   maxWidth = 520,
+  contentKey,
   children,
 }: DialogProps) {
   return (
