@@ -123,39 +123,3 @@ export function httpExchange(
     request.end();
   });
 }
-
-/**
- * A `fetch` over node:http for the app's client in contract tests, since the jest preset mocks the global
- * one. It answers with the two things the client reads: the status and the body text.
- */
-export function loopbackFetch(input: string, init: RequestInit = {}): Promise<Response> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const http = require('node:http') as typeof import('node:http');
-  return new Promise((resolve, reject) => {
-    // Node frames no body of a DELETE by itself; a browser always states the length, so this does too.
-    const headers = {
-      ...((init.headers ?? {}) as Record<string, string>),
-      ...(typeof init.body === 'string'
-        ? { 'Content-Length': String(Buffer.byteLength(init.body)) }
-        : {}),
-    };
-    const request = http.request(input, { method: init.method ?? 'GET', headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', () => reject(new TypeError('Network request failed')));
-      response.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve({
-          status: response.statusCode ?? 0,
-          ok: (response.statusCode ?? 0) >= 200 && (response.statusCode ?? 0) < 300,
-          text: async () => text,
-          json: async () => JSON.parse(text),
-        } as unknown as Response);
-      });
-    });
-    request.on('error', () => reject(new TypeError('Network request failed')));
-    init.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
-    if (typeof init.body === 'string') request.write(init.body);
-    request.end();
-  });
-}

@@ -4,53 +4,24 @@
  * so that the two cannot drift apart.
  */
 import { createHmac, randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 
 import * as api from '../../src/api';
 import { ApiError } from '../../src/api';
 import { createDevGoogleCredential } from '../../src/platform/devGoogleCredential';
+import { loopbackService } from '../../test/loopback';
 import { DEMO_EMAIL, UNVERIFIED_EMAIL } from '../modules/seed';
-import { loopbackFetch, startDev } from '../testSupport';
 
-let mockOrigin = 'http://127.0.0.1:1';
-jest.mock('../../src/app/config', () => ({
-  get serviceOrigin() {
-    return mockOrigin;
-  },
-  get serviceBaseUrl() {
-    return `${mockOrigin}/api/v1`;
-  },
-  get paymentReturnUrl() {
-    return `${mockOrigin}/api/payment-returns/paylands`;
-  },
-  checkoutOrigin: 'http://127.0.0.1:8788',
-  identityOrigin: 'http://127.0.0.1:8789',
-  devStandinsEnabled: false,
-}));
+jest.mock(
+  '../../src/app/config',
+  () => jest.requireActual('../../test/loopbackConfig').loopbackConfig,
+);
+jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../test/nativeMocks').appInfo);
 
-jest.mock('../../src/platform/appInfo', () => ({
-  getBuildVersion: jest.fn(() => '57'),
-  getVersionName: jest.fn(() => '2.4.1'),
-  getAndroidApiLevel: jest.fn(() => 34),
-}));
+const loop = loopbackService({ perTest: true });
 
-type Dev = Awaited<ReturnType<typeof startDev>>;
-let dev: Dev;
-const realFetch = globalThis.fetch;
-
-beforeEach(async () => {
-  dev = await startDev();
-  await dev.service.listen({ host: '127.0.0.1', port: 0 });
-  mockOrigin = `http://127.0.0.1:${(dev.service.server.address() as AddressInfo).port}`;
-  dev.ctx.config.serviceOrigin = mockOrigin;
-  globalThis.fetch = loopbackFetch as typeof fetch;
-});
-
-afterEach(async () => {
-  globalThis.fetch = realFetch;
+afterEach(() => {
   api.setUnauthorizedHandler();
   api.setMobileUpgradeHandler();
-  await dev.service.close();
 });
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
@@ -64,7 +35,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 }
 
 function lastCode(challengeId: string): string {
-  const mail = dev.ctx.mailbox.find((entry) => entry.challenge_id === challengeId);
+  const mail = loop.dev.ctx.mailbox.find((entry) => entry.challenge_id === challengeId);
   if (!mail) throw new Error('no code was sent');
   return mail.code;
 }
@@ -138,7 +109,7 @@ describe('sign-in operations', () => {
   test('Google: challenge, the three outcomes, onboarding and linking', async () => {
     const facts = await api.getDeviceFacts();
     const tokenFor = async (nonce: string, email: string) =>
-      (await dev.call('POST', '/__dev/google/id-token', { body: { nonce, email } })).body.data
+      (await loop.dev.call('POST', '/__dev/google/id-token', { body: { nonce, email } })).body.data
         .id_token as string;
 
     const first = await api.requestGoogleChallenge();
@@ -253,7 +224,7 @@ describe('sign-in operations', () => {
 
 describe("the phone's development stand-in", () => {
   const standIn = () =>
-    createDevGoogleCredential({ serviceOrigin: mockOrigin, fetch: loopbackFetch as typeof fetch });
+    createDevGoogleCredential({ serviceOrigin: loop.origin, fetch: globalThis.fetch });
 
   test('its restore credential registers and then signs in silently', async () => {
     const phone = standIn();
@@ -345,10 +316,10 @@ describe('home, rewards, activity and privacy requests', () => {
 
   test('activity pages by cursor, is marked seen and counted', async () => {
     const session = await signIn();
-    dev.ctx.activity.splice(0);
+    loop.dev.ctx.activity.splice(0);
     const customerId = (session.customer as { id?: string }).id!;
     for (let i = 0; i < 25; i += 1) {
-      dev.ctx.recordActivity(customerId, {
+      loop.dev.ctx.recordActivity(customerId, {
         activity_code: 'payment_failed',
         transfer_id: `trf_${i}`,
         transfer_reference: `REF-${i}`,
@@ -391,7 +362,7 @@ describe('home, rewards, activity and privacy requests', () => {
 
 describe('release policy', () => {
   test('policy and 426: every older request runs the upgrade handler, the policy itself answers', async () => {
-    await dev.call('POST', '/__dev/release-policy', { body: { min_build_code: 58 } });
+    await loop.dev.call('POST', '/__dev/release-policy', { body: { min_build_code: 58 } });
     const upgrade = jest.fn(async () => {});
     api.setMobileUpgradeHandler(upgrade);
     const error = await failure(api.requestLogin(DEMO_EMAIL));
@@ -406,7 +377,7 @@ describe('release policy', () => {
   });
 
   test('a current build is let through', async () => {
-    await dev.call('POST', '/__dev/release-policy', { body: { min_build_code: 57 } });
+    await loop.dev.call('POST', '/__dev/release-policy', { body: { min_build_code: 57 } });
     expect(await api.getMobileReleasePolicy('android', 57, 'en')).toMatchObject({
       update_required: false,
     });

@@ -5,60 +5,24 @@
  * HTTP as a browser would, and the idempotency and lock-version promises the send journey relies on.
  */
 import { randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 
 import * as api from '../../src/api';
 import { ApiError } from '../../src/api';
-import { DEMO_EMAIL, UNVERIFIED_EMAIL } from '../modules/seed';
-import { httpExchange, loopbackFetch, startDev } from '../testSupport';
+import { loopbackService } from '../../test/loopback';
+import { UNVERIFIED_EMAIL } from '../modules/seed';
+import { httpExchange } from '../testSupport';
 
-let mockOrigin = 'http://127.0.0.1:1';
-jest.mock('../../src/app/config', () => ({
-  get serviceOrigin() {
-    return mockOrigin;
-  },
-  get serviceBaseUrl() {
-    return `${mockOrigin}/api/v1`;
-  },
-  get paymentReturnUrl() {
-    return `${mockOrigin}/api/payment-returns/paylands`;
-  },
-  checkoutOrigin: 'http://127.0.0.1:8788',
-  identityOrigin: 'http://127.0.0.1:8789',
-  devStandinsEnabled: false,
-}));
+jest.mock(
+  '../../src/app/config',
+  () => jest.requireActual('../../test/loopbackConfig').loopbackConfig,
+);
+jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../test/nativeMocks').appInfo);
 
-jest.mock('../../src/platform/appInfo', () => ({
-  getBuildVersion: jest.fn(() => '57'),
-  getVersionName: jest.fn(() => '2.4.1'),
-  getAndroidApiLevel: jest.fn(() => 34),
-}));
-
-type Dev = Awaited<ReturnType<typeof startDev>>;
 type Json = Record<string, any>;
-let dev: Dev;
-const realFetch = globalThis.fetch;
-
-function originOf(app: Dev['service']): string {
-  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-}
-
-beforeEach(async () => {
-  const start = Date.parse('2026-05-04T10:00:00Z');
-  dev = await startDev({ now: () => new Date(start) });
-  await dev.service.listen({ host: '127.0.0.1', port: 0 });
-  await dev.checkout.listen({ host: '127.0.0.1', port: 0 });
-  await dev.identity.listen({ host: '127.0.0.1', port: 0 });
-  mockOrigin = originOf(dev.service);
-  dev.ctx.config.serviceOrigin = mockOrigin;
-  dev.ctx.config.checkoutOrigin = originOf(dev.checkout);
-  dev.ctx.config.identityOrigin = originOf(dev.identity);
-  globalThis.fetch = loopbackFetch as typeof fetch;
-});
-
-afterEach(async () => {
-  globalThis.fetch = realFetch;
-  await Promise.all([dev.service.close(), dev.checkout.close(), dev.identity.close()]);
+const loop = loopbackService({
+  perTest: true,
+  pages: ['checkout', 'identity'],
+  now: () => new Date('2026-05-04T10:00:00Z'),
 });
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
@@ -71,17 +35,8 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
   throw new Error('expected the call to fail');
 }
 
-async function signIn(email = DEMO_EMAIL): Promise<string> {
-  const { challenge_id } = await api.requestLogin(email);
-  const mail = dev.ctx.mailbox.find((entry) => entry.challenge_id === challenge_id);
-  if (!mail) throw new Error('no code was sent');
-  const session = await api.verifyChallenge(
-    challenge_id,
-    mail.code,
-    'login',
-    await api.getDeviceFacts(),
-  );
-  return session.accessToken;
+async function signIn(email?: string): Promise<string> {
+  return (await loop.signIn(email)).accessToken;
 }
 
 /** Reads a page's form and posts it with the chosen button, as a browser does; returns where it leads. */
@@ -170,13 +125,13 @@ async function payThroughCheckout(token: string, transfer: Json): Promise<Json> 
     randomUUID(),
   );
   const handoffUrl = String(attempt.handoff_url);
-  expect(new URL(handoffUrl).origin).toBe(dev.ctx.config.checkoutOrigin);
+  expect(new URL(handoffUrl).origin).toBe(loop.dev.ctx.config.checkoutOrigin);
   const landed = await submitForm(handoffUrl, {
     outcome: 'success',
     card: 'visa_4242',
     save_card: '1',
   });
-  expect(landed).toBe(`${mockOrigin}/api/payment-returns/paylands`);
+  expect(landed).toBe(`${loop.origin}/api/payment-returns/paylands`);
   const returnPage = await httpExchange(landed);
   expect(returnPage.text).toContain('You can close this window');
   const confirmed = await api.refreshPaymentAttempt(token, transfer.id, attempt.id);
@@ -205,7 +160,7 @@ describe('a transfer through the app client', () => {
       amount_minor: 40125,
       currency: 'PEN',
     });
-    dev.ctx.clock.advance(30_000);
+    loop.dev.ctx.clock.advance(30_000);
     expect((await api.getPayoutStatus(token, transfer.id)).transfer_state).toBe('completed');
     const history = await api.getTransferHistory(token, transfer.id);
     expect(history.state_events.at(-1)?.to_state).toBe('completed');
@@ -224,7 +179,7 @@ describe('a transfer through the app client', () => {
     expect(notYet.status).toBe(404);
     const refund = await api.requestRefund(token, transfer.id, current.lock_version, randomUUID());
     expect(refund.status).toBe('requested');
-    dev.ctx.clock.advance(15_000);
+    loop.dev.ctx.clock.advance(15_000);
     expect((await api.getRefund(token, transfer.id)).status).toBe('refunded');
     expect((await api.getTransfer<Json>(token, transfer.id)).state).toBe('refunded');
   });
@@ -300,7 +255,7 @@ describe('idempotency and lock versions through the client', () => {
       send_amount: '75',
     });
     const key = randomUUID();
-    await dev.call('POST', '/__dev/faults', {
+    await loop.dev.call('POST', '/__dev/faults', {
       body: { method: 'POST', path: '/transfers', action: 'drop_after' },
     });
     const lost = await failure(
@@ -500,7 +455,7 @@ describe('recipients and verification through the client', () => {
     expect(saved.verification_status).toBe('complete');
     const session = await api.createVerificationSession(token, 'es', randomUUID());
     const launchUrl = session.launch_url ?? '';
-    expect(new URL(launchUrl).origin).toBe(dev.ctx.config.identityOrigin);
+    expect(new URL(launchUrl).origin).toBe(loop.dev.ctx.config.identityOrigin);
     const resumed = await api.resumeVerificationSession(token, session.id);
     expect(resumed.launch_url).toBe(session.launch_url);
     await submitForm(launchUrl, { choice: 'verified' });

@@ -5,64 +5,22 @@
  * service knows comes back as field errors the screen can show.
  */
 import { randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 
 import * as api from '../../src/api';
 import { ApiError } from '../../src/api';
 import { validateBeneficiaryFields } from '../../src/send/beneficiaryRules';
-import { DEMO_EMAIL } from '../modules/seed';
-import { loopbackFetch, startDev } from '../testSupport';
+import { loopbackService } from '../../test/loopback';
 
-let mockOrigin = 'http://127.0.0.1:1';
-jest.mock('../../src/app/config', () => ({
-  get serviceOrigin() {
-    return mockOrigin;
-  },
-  get serviceBaseUrl() {
-    return `${mockOrigin}/api/v1`;
-  },
-  get paymentReturnUrl() {
-    return `${mockOrigin}/api/payment-returns/paylands`;
-  },
-  checkoutOrigin: 'http://127.0.0.1:8788',
-  identityOrigin: 'http://127.0.0.1:8789',
-  devStandinsEnabled: false,
-}));
+jest.mock(
+  '../../src/app/config',
+  () => jest.requireActual('../../test/loopbackConfig').loopbackConfig,
+);
+jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../test/nativeMocks').appInfo);
 
-jest.mock('../../src/platform/appInfo', () => ({
-  getBuildVersion: jest.fn(() => '57'),
-  getVersionName: jest.fn(() => '2.4.1'),
-  getAndroidApiLevel: jest.fn(() => 34),
-}));
-
-type Dev = Awaited<ReturnType<typeof startDev>>;
-let dev: Dev;
-const realFetch = globalThis.fetch;
-
-beforeEach(async () => {
-  dev = await startDev();
-  await dev.service.listen({ host: '127.0.0.1', port: 0 });
-  mockOrigin = `http://127.0.0.1:${(dev.service.server.address() as AddressInfo).port}`;
-  dev.ctx.config.serviceOrigin = mockOrigin;
-  globalThis.fetch = loopbackFetch as typeof fetch;
-});
-
-afterEach(async () => {
-  globalThis.fetch = realFetch;
-  await dev.service.close();
-});
+const loop = loopbackService({ perTest: true });
 
 async function signIn(): Promise<string> {
-  const { challenge_id } = await api.requestLogin(DEMO_EMAIL);
-  const mail = dev.ctx.mailbox.find((entry) => entry.challenge_id === challenge_id);
-  if (!mail) throw new Error('no code was sent');
-  const session = await api.verifyChallenge(
-    challenge_id,
-    mail.code,
-    'login',
-    await api.getDeviceFacts(),
-  );
-  return session.accessToken;
+  return (await loop.signIn()).accessToken;
 }
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {

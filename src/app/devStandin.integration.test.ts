@@ -34,11 +34,7 @@ jest.mock('../platform/nativeModules', () => ({
   getNativeModule: () => mockStandin,
   registerDevStandin: () => undefined,
 }));
-jest.mock('../platform/appInfo', () => ({
-  getVersionName: () => '2.4.1',
-  getBuildVersion: () => '57',
-  getAndroidApiLevel: () => 34,
-}));
+jest.mock('../platform/appInfo', () => jest.requireActual('../../test/nativeMocks').appInfo);
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 let dev: Dev;

@@ -6,67 +6,19 @@
  */
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { buildDevService, type DevService } from '../../devservice/server';
-import { installLoopbackFetch } from '../../test/fakeFetch';
-import {
-  getDeviceFacts,
-  requestLogin,
-  updateVerificationProfile,
-  verifyChallenge,
-  type Session,
-} from '../api';
+import { loopbackService } from '../../test/loopback';
+import { updateVerificationProfile } from '../api';
 import { createDevTrustX } from '../platform/devTrustX';
 import { IdentityVerificationScreen } from './IdentityVerificationScreen';
 
-let mockBaseUrl = '';
-let mockIdentityOrigin = '';
-jest.mock('../app/config', () => ({
-  get serviceBaseUrl() {
-    return mockBaseUrl;
-  },
-  get identityOrigin() {
-    return mockIdentityOrigin;
-  },
-}));
+jest.mock('../app/config', () => jest.requireActual('../../test/loopbackConfig').loopbackConfig);
 
 let mockModule: ReturnType<typeof createDevTrustX> | null = null;
 jest.mock('../platform/trustx', () => ({ getTrustXModule: () => mockModule }));
 
-let dev: DevService;
-let origin = '';
-
-beforeAll(async () => {
-  dev = await buildDevService({ quiet: true });
-  origin = await dev.service.listen({ port: 0, host: '127.0.0.1' });
-  mockIdentityOrigin = await dev.identity.listen({ port: 0, host: '127.0.0.1' });
-  dev.ctx.config.identityOrigin = mockIdentityOrigin;
-  mockBaseUrl = `${origin}/api/v1`;
-});
-
-afterAll(async () => {
-  await dev.service.close();
-  await dev.identity.close();
-});
-
-beforeEach(async () => {
-  installLoopbackFetch();
-  await fetch(`${origin}/__dev/reset`, {
-    method: 'POST',
-    body: '{}',
-    headers: { 'Content-Type': 'application/json' },
-  });
-});
-
-async function signInLuis(): Promise<Session> {
-  const email = 'luis@corivanta.test';
-  const { challenge_id: challengeId } = await requestLogin(email);
-  const mailbox = await fetch(`${origin}/__dev/mailbox?email=${encodeURIComponent(email)}`);
-  const { data } = JSON.parse(await mailbox.text()) as {
-    data: { code: string; challenge_id: string }[];
-  };
-  const code = data.find((mail) => mail.challenge_id === challengeId)!.code;
-  return verifyChallenge(challengeId, code, 'login', await getDeviceFacts());
-}
+const loop = loopbackService({ pages: ['identity'] });
+const signInLuis = () => loop.signIn('luis@corivanta.test');
+const identityOrigin = () => loop.dev.ctx.config.identityOrigin;
 
 /** The person on the journey page: opens it and, when given, presses one of its choices. */
 function person(choice: string | null) {
@@ -75,7 +27,7 @@ function person(choice: string | null) {
     expect(page.status).toBe(200);
     if (choice !== null) {
       const session = new URL(url).searchParams.get('session') ?? '';
-      await fetch(`${mockIdentityOrigin}/web/trustweb/outcome`, {
+      await fetch(`${identityOrigin()}/web/trustweb/outcome`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ session, choice }).toString(),

@@ -5,56 +5,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { buildDevService, type DevService } from '../../../devservice/server';
-import { installLoopbackFetch } from '../../../test/fakeFetch';
-import { getDeviceFacts, getProfile, requestLogin, verifyChallenge, type Session } from '../../api';
+import { loopbackService } from '../../../test/loopback';
+import { getProfile } from '../../api';
 import { HomeTabScreen } from '../../send/HomeTabScreen';
 import { SessionsScreen } from '../../signin/SessionsScreen';
 import { PrivacyRequestScreen } from '../PrivacyRequestScreen';
 import { RewardsScreen } from '../RewardsScreen';
 import { renderFocusable } from '../testKit';
 
-let mockBaseUrl = '';
-jest.mock('../../app/config', () => ({
-  get serviceBaseUrl() {
-    return mockBaseUrl;
-  },
-}));
+jest.mock(
+  '../../app/config',
+  () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
+);
 
-let dev: DevService;
-let origin = '';
-
-beforeAll(async () => {
-  dev = await buildDevService({ quiet: true });
-  origin = await dev.service.listen({ port: 0, host: '127.0.0.1' });
-  mockBaseUrl = `${origin}/api/v1`;
-});
-
-afterAll(async () => {
-  await dev.service.close();
-});
-
-beforeEach(async () => {
-  installLoopbackFetch();
-  await fetch(`${origin}/__dev/reset`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-});
-
-async function signIn(): Promise<Session> {
-  const { challenge_id: challengeId } = await requestLogin('demo@corivanta.test');
-  const mailbox = await fetch(`${origin}/__dev/mailbox?email=demo%40corivanta.test`);
-  const { data } = JSON.parse(await mailbox.text()) as {
-    data: { code: string; challenge_id: string }[];
-  };
-  const code = data.find((mail) => mail.challenge_id === challengeId)!.code;
-  return verifyChallenge(challengeId, code, 'login', await getDeviceFacts());
-}
+const loop = loopbackService();
 
 test('the home tab greets the demo customer and shows the featured rates as sent', async () => {
-  const session = await signIn();
+  const session = await loop.signIn();
   renderFocusable(
     <HomeTabScreen
       session={session}
@@ -75,7 +42,7 @@ test('the home tab greets the demo customer and shows the featured rates as sent
 
 test("the service's referral links pass the link rule and are confirmed by their host", async () => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  const session = await signIn();
+  const session = await loop.signIn();
   renderFocusable(<RewardsScreen session={session} locale="en" />);
   const [view] = await screen.findAllByRole('button', { name: /^View reward: / });
   fireEvent.press(view!);
@@ -93,7 +60,7 @@ test("the service's referral links pass the link rule and are confirmed by their
 });
 
 test('a privacy request is recorded once; the same category again is a duplicate', async () => {
-  const session = await signIn();
+  const session = await loop.signIn();
   render(<PrivacyRequestScreen session={session} locale="en" initialType="erasure" />);
   expect(await screen.findByText('No synthetic privacy requests have been recorded.')).toBeTruthy();
   const acknowledge = () =>
@@ -121,7 +88,7 @@ test('a privacy request is recorded once; the same category again is a duplicate
 });
 
 test('revoking the current session signs out confirmed, and the service refuses the token after', async () => {
-  const session = await signIn();
+  const session = await loop.signIn();
   const onSignedOut = jest.fn(async () => undefined);
   render(<SessionsScreen locale="en" session={session} onSignedOut={onSignedOut} />);
   expect(await screen.findByText('Current')).toBeTruthy();

@@ -2,11 +2,7 @@ import { installFakeFetch } from '../../../test/fakeFetch';
 import * as api from '..';
 import { ApiError } from '..';
 
-jest.mock('../../platform/appInfo', () => ({
-  getBuildVersion: () => '57',
-  getVersionName: () => '2.4.1',
-  getAndroidApiLevel: () => 34,
-}));
+jest.mock('../../platform/appInfo', () => jest.requireActual('../../../test/nativeMocks').appInfo);
 
 const T = 'tok-1';
 const K = 'key-1';

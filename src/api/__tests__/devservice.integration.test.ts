@@ -2,8 +2,7 @@
  * The real client against the development service listening on loopback:
  * the wire formats of both sides must agree.
  */
-import { buildDevService, type DevService } from '../../../devservice/server';
-import { installLoopbackFetch } from '../../../test/fakeFetch';
+import { loopbackService } from '../../../test/loopback';
 import {
   ApiError,
   getDeviceFacts,
@@ -16,57 +15,21 @@ import {
   verifyChallenge,
 } from '..';
 
-let mockBaseUrl = '';
-jest.mock('../../app/config', () => ({
-  get serviceBaseUrl() {
-    return mockBaseUrl;
-  },
-}));
-jest.mock('../../platform/appInfo', () => ({
-  getBuildVersion: () => '57',
-  getVersionName: () => '2.4.1',
-  getAndroidApiLevel: () => 34,
-}));
+jest.mock(
+  '../../app/config',
+  () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
+);
+jest.mock('../../platform/appInfo', () => jest.requireActual('../../../test/nativeMocks').appInfo);
 
-let dev: DevService;
-let origin = '';
-
-beforeAll(async () => {
-  dev = await buildDevService({ quiet: true });
-  origin = await dev.service.listen({ port: 0, host: '127.0.0.1' });
-  mockBaseUrl = `${origin}/api/v1`;
-});
-
-afterAll(async () => {
-  await dev.service.close();
-});
-
-beforeEach(async () => {
-  installLoopbackFetch();
-  await fetch(`${origin}/__dev/reset`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: '{}',
-  });
-});
+const loop = loopbackService();
 
 afterEach(() => {
   setUnauthorizedHandler();
   setMobileUpgradeHandler();
 });
 
-async function signIn() {
-  const { challenge_id: challengeId } = await requestLogin('demo@corivanta.test');
-  const mailbox = await fetch(`${origin}/__dev/mailbox?email=demo%40corivanta.test`);
-  const { data } = JSON.parse(await mailbox.text()) as {
-    data: { code: string; challenge_id: string }[];
-  };
-  const code = data.find((mail) => mail.challenge_id === challengeId)!.code;
-  return verifyChallenge(challengeId, code, 'login', await getDeviceFacts());
-}
-
 test('sign-in with an e-mail code gives a Session the profile read accepts', async () => {
-  const session = await signIn();
+  const session = await loop.signIn();
   expect(Object.keys(session).sort()).toEqual(['accessToken', 'customer', 'device', 'expiresAt']);
   expect(session.customer).toMatchObject({ email: 'demo@corivanta.test', first_name: 'Ana' });
   expect(session.device).toMatchObject({ app_version: '2.4.1 (57)' });
@@ -84,7 +47,7 @@ test('a wrong code fails with the service message; a revoked token meets the una
   expect(wrong).toMatchObject({ status: 422, errorCode: expect.stringMatching(/^otp_/) });
   expect((wrong as ApiError).message).not.toBe('Request failed.');
 
-  const session = await signIn();
+  const session = await loop.signIn();
   await logout(session.accessToken);
   const unauthorized = jest.fn(async () => {});
   setUnauthorizedHandler(unauthorized);
@@ -96,11 +59,7 @@ test('a raised minimum build code: the policy demands an update and other reques
   await expect(getMobileReleasePolicy('android', 57, 'ro')).resolves.toMatchObject({
     update_required: false,
   });
-  await fetch(`${origin}/__dev/release-policy`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ min_build_code: 58 }),
-  });
+  await loop.control('release-policy', { min_build_code: 58 });
   await expect(getMobileReleasePolicy('android', 57, 'ro')).resolves.toMatchObject({
     update_required: true,
   });

@@ -4,12 +4,11 @@
  * a customer's browser would drive it, and the outcome comes from the service.
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { AddressInfo } from 'node:net';
 import { Alert, type AlertButton } from 'react-native';
 
 import { initiated, submitted } from '../../../devservice/modules/money/testFlows';
-import { signIn, startDev } from '../../../devservice/testSupport';
-import { installLoopbackFetch } from '../../../test/fakeFetch';
+import { signIn } from '../../../devservice/testSupport';
+import { loopbackService } from '../../../test/loopback';
 import { sampleSession } from '../../account/testKit';
 import { getTransfer, type Session, type Transfer } from '../../api';
 import { TransferRecoveryPanel } from '../../transfers/TransferRecoveryPanel';
@@ -18,51 +17,20 @@ import { paymentOperations, type PaymentOperations } from '../paymentOperations'
 import { PaymentFlow } from '../PaymentFlow';
 import { PaymentMethodsScreen } from '../PaymentMethodsScreen';
 
-const mockOrigins = { service: '', checkout: '' };
-jest.mock('../../app/config', () =>
-  // Getters, read at each use: the ports are known only once the service listens.
-  Object.defineProperties(
-    { ...jest.requireActual<object>('../../app/config') },
-    {
-      serviceOrigin: { get: () => mockOrigins.service },
-      serviceBaseUrl: { get: () => `${mockOrigins.service}/api/v1` },
-      checkoutOrigin: { get: () => mockOrigins.checkout },
-      paymentReturnUrl: { get: () => `${mockOrigins.service}/api/payment-returns/paylands` },
-    },
-  ),
+jest.mock(
+  '../../app/config',
+  () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
 );
 
-type Dev = Awaited<ReturnType<typeof startDev>>;
-let dev: Dev;
-
-beforeAll(async () => {
-  dev = await startDev({ now: () => new Date('2026-12-24T09:00:00Z') });
-  for (const [name, app] of [
-    ['service', dev.service],
-    ['checkout', dev.checkout],
-  ] as const) {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    mockOrigins[name] = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  }
-  dev.ctx.config.serviceOrigin = mockOrigins.service;
-  dev.ctx.config.checkoutOrigin = mockOrigins.checkout;
-});
-
-afterAll(async () => {
-  await dev.service.close();
-  await dev.checkout.close();
-});
+const loop = loopbackService({ pages: ['checkout'], now: () => new Date('2026-12-24T09:00:00Z') });
 
 let session: Session;
 let payable: Transfer;
 
 beforeEach(async () => {
-  dev.ctx.reset();
-  dev.ctx.faults.clear();
-  const { token } = await signIn(dev);
+  const { token } = await signIn(loop.dev);
   session = sampleSession(token);
-  payable = await submitted(dev, token);
-  installLoopbackFetch();
+  payable = await submitted(loop.dev, token);
 });
 
 /** The checkout browser: the customer picks an outcome on the page, or closes it. */
@@ -70,7 +38,7 @@ function checkout(...choices: (string | 'close')[]): PaymentOperations['openBrow
   return async (url, returnUrl) => {
     const choice = choices.shift() ?? 'close';
     if (choice === 'close') return { type: 'dismiss' };
-    const page = await dev.checkout.inject({
+    const page = await loop.dev.checkout.inject({
       method: 'POST',
       url: new URL(url).pathname,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -131,7 +99,7 @@ test('a declined card shows why; the retry that follows succeeds', async () => {
   ).toBeTruthy();
   pay();
   expect(await screen.findByText('Payment successful')).toBeTruthy();
-  const status = await dev.call('GET', `/api/v1/transfers/${payable.id}/payments`, {
+  const status = await loop.dev.call('GET', `/api/v1/transfers/${payable.id}/payments`, {
     token: session.accessToken,
   });
   expect(status.body.data.attempts.map((entry: { status: string }) => entry.status)).toEqual([
@@ -145,7 +113,7 @@ test.each<[string, number]>([
   ['closing the checkout after a conflict on the first try', 1],
 ])('%s cancels the attempt on the service', async (_case, conflicts) => {
   if (conflicts > 0) {
-    await dev.call('POST', '/__dev/faults', {
+    await loop.dev.call('POST', '/__dev/faults', {
       body: {
         method: 'POST',
         path: `/transfers/${String(payable.id)}/payments/*`,
@@ -167,13 +135,13 @@ test.each<[string, number]>([
   fireEvent.press(screen.getByRole('button', { name: 'Refresh payment status' }));
   expect(await screen.findByText('Payment was cancelled. No money was collected.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Continue to secure payment' })).toBeTruthy();
-  expect((await dev.call('GET', '/__dev/faults')).body.data).toEqual([]);
+  expect((await loop.dev.call('GET', '/__dev/faults')).body.data).toEqual([]);
 });
 
 test('the cancel button asks first, then cancels the open attempt', async () => {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   // An attempt left open, as after a checkout the app lost track of.
-  await initiated(dev, session.accessToken, payable);
+  await initiated(loop.dev, session.accessToken, payable);
   showPanel(checkout());
   fireEvent.press(await screen.findByRole('button', { name: 'Cancel this payment' }));
   const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[];
@@ -223,7 +191,7 @@ test('a paid transfer shows its payout, completed on the service clock', async (
   expect(paid.allowed_actions).toContain('view_payout');
   showPanel(checkout(), undefined, paid);
   expect(await screen.findByText('Payout is ready for system dispatch.')).toBeTruthy();
-  dev.ctx.clock.advance(60_000);
+  loop.dev.ctx.clock.advance(60_000);
   fireEvent.press(screen.getByRole('button', { name: 'Refresh payout status' }));
   expect(await screen.findByText('Synthetic delivery was confirmed.')).toBeTruthy();
   expect(screen.getByText('401.25 PEN')).toBeTruthy();
@@ -251,7 +219,7 @@ test('a paid transfer is refunded in full through the recovery panel', async () 
   await waitFor(() =>
     expect(screen.queryByRole('button', { name: 'Request full refund' })).toBeNull(),
   );
-  dev.ctx.clock.advance(20_000);
+  loop.dev.ctx.clock.advance(20_000);
   fireEvent.press(screen.getByRole('button', { name: 'Refresh refund status' }));
   expect(
     await screen.findByText('The full payment amount was refunded to the original payment method.'),

@@ -6,8 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { buildDevService, type DevService } from '../../../devservice/server';
-import { installLoopbackFetch } from '../../../test/fakeFetch';
+import { loopbackService } from '../../../test/loopback';
 import { renderWithProviders } from '../../../test/render';
 import {
   cancelTransfer,
@@ -16,61 +15,21 @@ import {
   getBeneficiaries,
   getCustomerActivity,
   getCustomerActivityUnreadCount,
-  getDeviceFacts,
   getTransfer,
   getTransferHistory,
   getTransferPage,
-  requestLogin,
-  verifyChallenge,
-  type Session,
   type Transfer,
 } from '../../api';
 import { CustomerActivityScreen } from '../CustomerActivityScreen';
 import { TransferDetailScreen } from '../TransferDetailScreen';
 
-let mockBaseUrl = '';
-jest.mock('../../app/config', () => ({
-  get serviceBaseUrl() {
-    return mockBaseUrl;
-  },
-}));
+jest.mock(
+  '../../app/config',
+  () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
+);
 
-let dev: DevService;
-let origin = '';
-
-beforeAll(async () => {
-  dev = await buildDevService({ quiet: true });
-  origin = await dev.service.listen({ port: 0, host: '127.0.0.1' });
-  mockBaseUrl = `${origin}/api/v1`;
-});
-
-afterAll(async () => {
-  await dev.service.close();
-});
-
-beforeEach(async () => {
-  installLoopbackFetch();
-  await control('reset');
-});
-
-async function control(route: string, body: object = {}) {
-  const answer = await fetch(`${origin}/__dev/${route}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(answer.status).toBe(200);
-}
-
-async function signIn(): Promise<Session> {
-  const { challenge_id: challengeId } = await requestLogin('demo@corivanta.test');
-  const mailbox = await fetch(`${origin}/__dev/mailbox?email=demo%40corivanta.test`);
-  const { data } = JSON.parse(await mailbox.text()) as {
-    data: { code: string; challenge_id: string }[];
-  };
-  const code = data.find((mail) => mail.challenge_id === challengeId)!.code;
-  return verifyChallenge(challengeId, code, 'login', await getDeviceFacts());
-}
+const loop = loopbackService();
+const control = loop.control;
 
 /** A draft, then waiting for payment, then cancelled by the customer: three real changes. */
 async function cancelledTransfer(token: string): Promise<Transfer> {
@@ -95,7 +54,7 @@ async function cancelledTransfer(token: string): Promise<Transfer> {
 }
 
 test('state changes leave their history, their feed entries and the newest place in the list', async () => {
-  const session = await signIn();
+  const session = await loop.signIn();
   const token = session.accessToken;
   const transfer = await cancelledTransfer(token);
 
@@ -123,7 +82,7 @@ test('state changes leave their history, their feed entries and the newest place
 });
 
 test('opening an unseen update marks it seen on the service and opens its transfer', async () => {
-  const session = await signIn();
+  const session = await loop.signIn();
   const transfer = await cancelledTransfer(session.accessToken);
   const before = await getCustomerActivityUnreadCount(session.accessToken);
   const openTransfer = jest.fn();
@@ -145,7 +104,7 @@ test('opening an unseen update marks it seen on the service and opens its transf
 });
 
 test('the detail screen shows the transfer as the service holds it, with its status history', async () => {
-  const session = await signIn();
+  const session = await loop.signIn();
   const transfer = await cancelledTransfer(session.accessToken);
   renderWithProviders(
     <TransferDetailScreen session={session} locale="en" transferId={String(transfer.id)} />,

@@ -5,21 +5,17 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { buildDevService, type DevService } from '../../../../devservice/server';
-import { installLoopbackFetch } from '../../../../test/fakeFetch';
+import { loopbackService } from '../../../../test/loopback';
 import {
   ApiError,
   createQuote,
   createTransfer,
   getBeneficiaries,
-  getDeviceFacts,
   getTransfer,
   getTransferReferenceData,
   getTransferReviewSummary,
-  requestLogin,
   reviewSummaryOf,
   updateTransfer,
-  verifyChallenge,
   type Transfer,
 } from '../../../api';
 import { ReviewTargetChangedError, sendJourneyErrorMessage } from '../errors';
@@ -27,48 +23,16 @@ import { prepareReviewWithRecovery, submitComplianceWithRecovery } from '../reco
 import { keyForRequest } from '../state';
 import { transferVerificationGate } from '../verificationGate';
 
-let mockBaseUrl = '';
-jest.mock('../../../app/config', () => ({
-  get serviceBaseUrl() {
-    return mockBaseUrl;
-  },
-}));
+jest.mock(
+  '../../../app/config',
+  () => jest.requireActual('../../../../test/loopbackConfig').loopbackConfig,
+);
 
-let dev: DevService;
-let origin = '';
+const loop = loopbackService();
+const control = loop.control;
 
-beforeAll(async () => {
-  dev = await buildDevService({ quiet: true });
-  origin = await dev.service.listen({ port: 0, host: '127.0.0.1' });
-  mockBaseUrl = `${origin}/api/v1`;
-});
-
-afterAll(async () => {
-  await dev.service.close();
-});
-
-async function control(path: string, body: unknown = {}) {
-  const answer = await fetch(`${origin}/__dev/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (answer.status >= 300) throw new Error(`control ${path}: ${answer.status}`);
-}
-
-beforeEach(async () => {
-  installLoopbackFetch();
-  await control('reset');
-});
-
-async function signIn(email = 'demo@corivanta.test'): Promise<string> {
-  const { challenge_id: challengeId } = await requestLogin(email);
-  const mailbox = await fetch(`${origin}/__dev/mailbox?email=${encodeURIComponent(email)}`);
-  const { data } = JSON.parse(await mailbox.text()) as {
-    data: { code: string; challenge_id: string }[];
-  };
-  const code = data.find((mail) => mail.challenge_id === challengeId)!.code;
-  return (await verifyChallenge(challengeId, code, 'login', await getDeviceFacts())).accessToken;
+async function signIn(email?: string): Promise<string> {
+  return (await loop.signIn(email)).accessToken;
 }
 
 const fault = (method: string, path: string, action: string, extra: object = {}) =>
@@ -259,7 +223,7 @@ describe('identity refusals go through the gate', () => {
   test('an unverified customer must verify', async () => {
     const token = await signIn('luis@corivanta.test');
     // Luis has no recipient yet: one is created as the picker would.
-    const created = await fetch(`${mockBaseUrl}/beneficiaries`, {
+    const created = await fetch(`${loop.origin}/api/v1/beneficiaries`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
