@@ -301,3 +301,10 @@ export function installLoopbackFetch(): { restore(): void } {
 afterEach(() => {
   global.fetch = originalFetch;
 });
+
+/** A service answer that the test releases when it wants to. */
+export function deferred() {
+  let resolve!: (answer: FakeAnswer) => void;
+  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
+  return { promise, resolve };
+}

@@ -1,7 +1,6 @@
 /**
- * Test-only helpers of the account screens' tests (never imported by the app):
- * a screen rendered as one of two tabs, so that focus can be taken away and
- * given back as the app's navigators do, and small fixtures.
+ * A screen rendered as one of two tabs, so that focus can be taken away and
+ * given back as the app's navigators do.
  */
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
@@ -9,9 +8,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import type { FakeAnswer } from '../../test/fakeFetch';
-import type { Session } from '../api';
 
 const Tab = createBottomTabNavigator();
 
@@ -41,27 +37,4 @@ export function renderFocusable(element: ReactElement) {
     leave: () => fireEvent.press(screen.getByRole('tab', { name: 'Elsewhere' })),
     comeBack: () => fireEvent.press(screen.getByRole('tab', { name: 'Subject' })),
   };
-}
-
-export function sampleSession(accessToken = 'token-1'): Session {
-  return {
-    accessToken,
-    expiresAt: '2030-01-01T00:00:00Z',
-    customer: {
-      first_name: 'Ana',
-      last_name: 'Pop',
-      email: 'ana@example.com',
-      phone: '+40700000000',
-      country_code: 'RO',
-      preferred_locale: 'en',
-    },
-    device: { id: 'dev-1', label: 'Android phone', platform: 'android', app_version: '2.4.1 (57)' },
-  };
-}
-
-/** A service answer that the test releases when it wants to. */
-export function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => (resolve = r));
-  return { promise, resolve };
 }

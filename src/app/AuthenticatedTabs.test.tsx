@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert, Text } from 'react-native';
 
-import type { Session } from '../api';
 import { translate } from '../i18n';
 import { Button } from '../ui';
+import { sampleSession } from '../../test/fixtures';
 import { renderWithProviders } from '../../test/render';
 import { AuthenticatedTabs, tabScreens, type TabScreenProps } from './AuthenticatedTabs';
 import { verifiedReturnAction } from './identityReturn';
@@ -13,12 +13,7 @@ import { fakeNavigate } from './testing/fakeNavigate';
 // The icon font loads asynchronously; its glyphs are not what these tests look at.
 jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
 
-const session = {
-  accessToken: 't',
-  expiresAt: '2999-01-01T00:00:00Z',
-  customer: { first_name: 'Ana' },
-  device: { id: 'd' },
-} as unknown as Session;
+const session = sampleSession('t');
 
 const en = (key: Parameters<typeof translate>[1]) => translate('en', key);
 

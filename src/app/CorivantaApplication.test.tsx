@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getProfile, type Session } from '../api';
 import { translate, type Locale } from '../i18n';
 import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
+import { demoCustomer, sampleSession } from '../../test/fixtures';
 import { CorivantaApplication } from './CorivantaApplication';
 import { resetPhone, type FakePhone } from './testing/fakeGoogleCredential';
 import { failStore, memoryStore } from './testing/storeFaults';
@@ -23,21 +24,9 @@ jest.mock(
 
 const cleanupNotice = translate('en', 'logoutCleanupPending');
 
-const customer = {
-  first_name: 'Ana',
-  last_name: 'Pop',
-  email: 'ana@example.ro',
-  phone: '+40722123456',
-  country_code: 'RO',
-  preferred_locale: 'en',
-};
+const customer = demoCustomer;
 
-const storedSession: Session = {
-  accessToken: 'stored-token',
-  expiresAt: '2999-01-01T00:00:00Z',
-  customer,
-  device: { id: 'dev-1', label: 'Android phone', platform: 'android' },
-};
+const storedSession: Session = sampleSession('stored-token', { expiresAt: '2999-01-01T00:00:00Z' });
 
 function signInAnswer(preferredLocale: string) {
   return {

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import type { Session } from '../api';
 import type { Locale } from '../i18n';
 import { installFakeFetch } from '../../test/fakeFetch';
+import { sampleSession } from '../../test/fixtures';
 import {
   beginSession,
   endSession,
@@ -27,19 +28,7 @@ const cleanupMessage =
   'Sign-out security cleanup is incomplete. Sign in normally to retry it; automatic account restoration remains disabled.';
 
 function sessionFor(preferredLocale: string): Session {
-  return {
-    accessToken: 'new-token',
-    expiresAt: '2030-01-01T00:00:00Z',
-    customer: {
-      first_name: 'Ana',
-      last_name: 'Pop',
-      email: 'ana@example.ro',
-      phone: '+40722123456',
-      country_code: 'RO',
-      preferred_locale: preferredLocale,
-    },
-    device: { id: 'dev-1', label: 'Android phone', platform: 'android' },
-  };
+  return sampleSession('new-token', { customer: { preferred_locale: preferredLocale } });
 }
 
 function recordingHost(locale: Locale | null) {

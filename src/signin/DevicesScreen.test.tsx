@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
+import { installFakeFetch, type FakeRoute, deferred } from '../../test/fakeFetch';
 import { renderWithProviders } from '../../test/render';
-import { deferred, sampleSession } from '../account/testKit';
+import { sampleSession } from '../../test/fixtures';
 import type { Session } from '../api';
 import { DevicesScreen } from './DevicesScreen';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
-import { deferred, sampleSession } from '../account/testKit';
+import { installFakeFetch, type FakeRoute, deferred } from '../../test/fakeFetch';
+import { sampleSession } from '../../test/fixtures';
 import type { Locale } from '../i18n';
 import { colors } from '../ui';
 import { ProfileScreen } from './ProfileScreen';
@@ -25,7 +25,7 @@ describe('ProfileScreen', () => {
     const answer = deferred();
     installFakeFetch({ 'GET /profile': () => answer.promise });
     renderProfile();
-    expect(screen.getByText('ana@example.com')).toBeTruthy();
+    expect(screen.getByText('ana@example.ro')).toBeTruthy();
     expect(screen.getByText('RO')).toBeTruthy();
     expect(screen.queryByText('Customer ID')).toBeNull();
 
@@ -42,7 +42,7 @@ describe('ProfileScreen', () => {
     installFakeFetch({ 'GET /profile': answer });
     renderProfile();
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeTruthy();
-    expect(screen.getByText('ana@example.com')).toBeTruthy();
+    expect(screen.getByText('ana@example.ro')).toBeTruthy();
     expect(screen.queryByText('Customer ID')).toBeNull();
     expect(screen.queryByText('Down.')).toBeNull();
   });

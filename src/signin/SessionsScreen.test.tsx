@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
 import { renderWithProviders } from '../../test/render';
-import { sampleSession } from '../account/testKit';
+import { sampleSession } from '../../test/fixtures';
 import { displayDate } from '../i18n';
 import { SessionsScreen } from './SessionsScreen';
 

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
 import { liveRegionAround, liveRegions } from '../../test/liveRegions';
 import { renderWithProviders } from '../../test/render';
-import { sampleSession } from '../account/testKit';
+import { sampleSession } from '../../test/fixtures';
 import { DevicesScreen } from './DevicesScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { RegisterScreen } from './RegisterScreen';

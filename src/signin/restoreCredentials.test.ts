@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { Session } from '../api';
 import { resetPhone, type FakePhone } from '../app/testing/fakeGoogleCredential';
 import { installFakeFetch } from '../../test/fakeFetch';
+import { sampleSession } from '../../test/fixtures';
 import {
   clearRestoreCredential,
   consumeRestoreFinishedSignal,
@@ -25,19 +26,7 @@ const store = jest.requireMock('expo-secure-store') as {
   __entries(): Record<string, string>;
 };
 
-const session: Session = {
-  accessToken: 'token-1',
-  expiresAt: '2030-01-01T00:00:00Z',
-  customer: {
-    first_name: 'Ana',
-    last_name: 'Pop',
-    email: 'ana@example.ro',
-    phone: '+40722123456',
-    country_code: 'RO',
-    preferred_locale: 'ro',
-  },
-  device: { id: 'dev-1', label: 'Android phone', platform: 'android' },
-};
+const session: Session = sampleSession('token-1', { customer: { preferred_locale: 'ro' } });
 
 const registrationOptions = {
   status: 200,

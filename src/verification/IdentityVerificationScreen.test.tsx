@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
-import { sampleSession } from '../account/testKit';
+import { sampleSession } from '../../test/fixtures';
 import { IdentityVerificationScreen } from './IdentityVerificationScreen';
 
 const mockNative = { start: jest.fn(), stop: jest.fn(async () => undefined) };

@@ -1,11 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../../test/fakeFetch';
+import {
+  installFakeFetch,
+  type FakeAnswer,
+  type FakeRoute,
+  deferred,
+} from '../../../test/fakeFetch';
 import type { NavigableRouteName } from '../../app/routes';
 import { fakeNavigate } from '../../app/testing/fakeNavigate';
 import { AccountScreen } from '../AccountScreen';
-import { deferred, renderFocusable, sampleSession } from '../testKit';
+import { renderFocusable } from '../testKit';
+import { sampleSession } from '../../../test/fixtures';
 
 const profile = {
   data: { ...sampleSession().customer, first_name: 'Ana-Maria', customer_number: 'C-000123' },

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
-import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import { installFakeFetch, type FakeRoute, deferred } from '../../../test/fakeFetch';
 import { PrivacyRequestScreen } from '../PrivacyRequestScreen';
 import { UnavailableContentScreen } from '../UnavailableContentScreen';
-import { deferred, sampleSession } from '../testKit';
+import { sampleSession } from '../../../test/fixtures';
 
 const record = (reference: string, request_type = 'access') => ({
   reference,

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, FlatList, Linking, type AlertButton } from 'react-native';
 
-import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import { installFakeFetch, type FakeRoute, deferred } from '../../../test/fakeFetch';
 import { RewardsScreen } from '../RewardsScreen';
-import { deferred, renderFocusable, sampleSession } from '../testKit';
+import { renderFocusable } from '../testKit';
+import { sampleSession } from '../../../test/fixtures';
 
 const campaign = (key: string, url = 'https://rewards.example.com:8443/refer?code=ANA#top') => ({
   campaign_key: key,

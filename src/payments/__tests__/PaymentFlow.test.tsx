@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { ApiError, type PaymentAttempt, type PaymentStatus, type Transfer } from '../../api';
-import { sampleSession } from '../../account/testKit';
+import { sampleSession } from '../../../test/fixtures';
 import type { PaymentOperations } from '../paymentOperations';
 import { PaymentFlow } from '../PaymentFlow';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeFetch, type FakeAnswer } from '../../../test/fakeFetch';
-import { sampleSession } from '../../account/testKit';
+import { sampleSession } from '../../../test/fixtures';
 import { PaymentMethodsScreen } from '../PaymentMethodsScreen';
 
 const visa = { id: 'pm_1', lock_version: 3, display_label: 'Visa •••• 4242', last_four: '4242' };

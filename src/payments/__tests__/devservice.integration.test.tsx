@@ -9,7 +9,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { initiated, submitted } from '../../../devservice/modules/money/testFlows';
 import { signIn } from '../../../devservice/testSupport';
 import { loopbackService } from '../../../test/loopback';
-import { sampleSession } from '../../account/testKit';
+import { sampleSession } from '../../../test/fixtures';
 import { getTransfer, type Session, type Transfer } from '../../api';
 import { TransferRecoveryPanel } from '../../transfers/TransferRecoveryPanel';
 import type { Timers } from '../../ui';

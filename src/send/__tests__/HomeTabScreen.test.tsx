@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, renderFocusable, sampleSession } from '../../account/testKit';
+import { renderFocusable } from '../../account/testKit';
+import { sampleSession } from '../../../test/fixtures';
 import type { Session } from '../../api';
-import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import { installFakeFetch, type FakeRoute, deferred } from '../../../test/fakeFetch';
 import { HomeTabScreen } from '../HomeTabScreen';
 
 const session = sampleSession;

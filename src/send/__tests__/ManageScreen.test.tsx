@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderFocusable, sampleSession } from '../../account/testKit';
+import { renderFocusable } from '../../account/testKit';
+import { sampleSession } from '../../../test/fixtures';
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { fakeNavigate } from '../../app/testing/fakeNavigate';
 import { ManageScreen } from '../ManageScreen';

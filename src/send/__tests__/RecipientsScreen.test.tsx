@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, renderFocusable, sampleSession } from '../../account/testKit';
+import { renderFocusable } from '../../account/testKit';
+import { sampleSession } from '../../../test/fixtures';
 import type { Beneficiary, PayoutService } from '../../api';
 import type { Locale } from '../../i18n';
-import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import { installFakeFetch, type FakeRoute, deferred } from '../../../test/fakeFetch';
 import { renderWithProviders } from '../../../test/render';
 import { RecipientsScreen } from '../RecipientsScreen';
 

@@ -1,5 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { sampleSession } from '../../../test/fixtures';
 import {
   clearLogoutPending,
   clearRestoreCredentialRegistration,
@@ -47,12 +48,7 @@ test('a saved language is written unchanged and read back', async () => {
 });
 
 describe('the stored Session', () => {
-  const session = {
-    accessToken: 'tok',
-    expiresAt: '2030-01-01T00:00:00Z',
-    customer: { first_name: 'Ana' },
-    device: { id: 'd1' },
-  };
+  const session = sampleSession('tok');
 
   test('is written whole and read whole', async () => {
     await saveSession(session);

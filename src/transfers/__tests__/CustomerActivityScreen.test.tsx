@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, sampleSession } from '../../account/testKit';
-import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import { sampleSession } from '../../../test/fixtures';
+import { installFakeFetch, type FakeRoute, deferred } from '../../../test/fakeFetch';
 import { renderWithProviders } from '../../../test/render';
 import { CustomerActivityScreen } from '../CustomerActivityScreen';
 

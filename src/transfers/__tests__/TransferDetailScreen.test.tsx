@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { deferred, renderFocusable, sampleSession } from '../../account/testKit';
-import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../../test/fakeFetch';
+import { renderFocusable } from '../../account/testKit';
+import { sampleSession } from '../../../test/fixtures';
+import {
+  installFakeFetch,
+  type FakeAnswer,
+  type FakeRoute,
+  deferred,
+} from '../../../test/fakeFetch';
 import { renderWithProviders } from '../../../test/render';
 import { TransferDetailScreen } from '../TransferDetailScreen';
 

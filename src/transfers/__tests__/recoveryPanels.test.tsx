@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeFetch, type FakeAnswer } from '../../../test/fakeFetch';
-import { sampleSession } from '../../account/testKit';
+import { sampleSession } from '../../../test/fixtures';
 import type { Transfer } from '../../api';
 import { PayoutStatusPanel } from '../PayoutStatusPanel';
 import { TransferRecoveryPanel } from '../TransferRecoveryPanel';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { sampleSession } from '../../account/testKit';
+import { sampleSession } from '../../../test/fixtures';
 import { installFakeFetch, type FakeAnswer } from '../../../test/fakeFetch';
 import { renderWithProviders } from '../../../test/render';
 import { CustomerActivityScreen } from '../CustomerActivityScreen';

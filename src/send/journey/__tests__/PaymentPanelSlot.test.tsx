@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeFetch } from '../../../../test/fakeFetch';
-import { sampleSession } from '../../../account/testKit';
+import { sampleSession } from '../../../../test/fixtures';
 import { PaymentPanelSlot } from '../PaymentPanelSlot';
 
 test.each<[string, boolean]>([
