@@ -22,7 +22,7 @@ module.exports = defineConfig([
     // Direction of imports: shared layers import no feature, the platform layer nothing of the app,
     // and the app never the development service.
     files: ['src/**/*.{ts,tsx}', 'index.tsx'],
-    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}', '**/testing/**', '**/testKit.tsx'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': [
         'error',

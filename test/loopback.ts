@@ -9,7 +9,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { DEMO_EMAIL } from '../devservice/modules/seed';
-import { startDev } from '../devservice/testSupport';
+import { startDev } from './devservice/support';
 import type { DevServiceOptions } from '../devservice/server';
 import { getDeviceFacts, requestLogin, verifyChallenge, type Session } from '../src/api';
 import { installLoopbackFetch } from './fakeFetch';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DEMO_CUSTOMER_ID, UNVERIFIED_CUSTOMER_ID, UNVERIFIED_EMAIL } from '../modules/seed';
-import { signIn, startDev } from '../testSupport';
+import { signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

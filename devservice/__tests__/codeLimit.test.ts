@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { DEMO_EMAIL, UNVERIFIED_EMAIL } from '../modules/seed';
 import { DEFAULT_CODE_LIMIT, envCodeLimit } from '../server';
-import { signIn, startDev } from '../testSupport';
+import { signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

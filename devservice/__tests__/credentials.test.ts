@@ -2,7 +2,7 @@
 import { createHmac } from 'node:crypto';
 
 import { DEMO_EMAIL } from '../modules/seed';
-import { deviceFacts, signIn, startDev } from '../testSupport';
+import { deviceFacts, signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import type { AddressInfo } from 'node:net';
 
-import { reviewed } from '../modules/money/testFlows';
+import { reviewed } from '../../test/devservice/moneyFlows';
 import { DEMO_EMAIL } from '../modules/seed';
-import { httpExchange, signIn, startDev } from '../testSupport';
+import { httpExchange, signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { signIn, startDev } from '../testSupport';
+import { signIn, startDev } from '../../test/devservice/support';
 
 describe('bad input gets an envelope and leaves the service working', () => {
   test.each([

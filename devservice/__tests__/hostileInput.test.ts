@@ -5,9 +5,15 @@ import * as net from 'node:net';
 
 import { printable } from '../http';
 import { MAILBOX_SIZE } from '../modules/auth/emailCodes';
-import { draft, expectStatus, firstBeneficiary, quote } from '../modules/money/testFlows';
+import { draft, expectStatus, firstBeneficiary, quote } from '../../test/devservice/moneyFlows';
 import { DEMO_EMAIL } from '../modules/seed';
-import { deviceFacts, httpExchange, signIn, startDev, type CallOptions } from '../testSupport';
+import {
+  deviceFacts,
+  httpExchange,
+  signIn,
+  startDev,
+  type CallOptions,
+} from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

@@ -10,7 +10,7 @@ import * as api from '../../src/api';
 import { ApiError } from '../../src/api';
 import { loopbackService } from '../../test/loopback';
 import { UNVERIFIED_EMAIL } from '../modules/seed';
-import { httpExchange } from '../testSupport';
+import { httpExchange } from '../../test/devservice/support';
 
 jest.mock(
   '../../src/app/config',

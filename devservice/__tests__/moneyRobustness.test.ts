@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import * as fc from 'fast-check';
 
-import { initiated, submitted } from '../modules/money/testFlows';
-import { signIn, startDev } from '../testSupport';
+import { initiated, submitted } from '../../test/devservice/moneyFlows';
+import { signIn, startDev } from '../../test/devservice/support';
 
 const members = fc.constantFrom(
   'quote_id',

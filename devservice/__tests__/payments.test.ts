@@ -8,9 +8,9 @@ import {
   paymentStatus,
   readTransfer,
   submitted,
-} from '../modules/money/testFlows';
+} from '../../test/devservice/moneyFlows';
 import { UNVERIFIED_EMAIL } from '../modules/seed';
-import { signIn, startDev } from '../testSupport';
+import { signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

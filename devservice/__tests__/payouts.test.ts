@@ -7,8 +7,8 @@ import {
   initiated,
   readTransfer,
   submitted,
-} from '../modules/money/testFlows';
-import { signIn, startDev } from '../testSupport';
+} from '../../test/devservice/moneyFlows';
+import { signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

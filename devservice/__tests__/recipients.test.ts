@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { randomUUID } from 'node:crypto';
 
-import { expectStatus, quote } from '../modules/money/testFlows';
+import { expectStatus, quote } from '../../test/devservice/moneyFlows';
 import { UNVERIFIED_EMAIL } from '../modules/seed';
-import { signIn, startDev } from '../testSupport';
+import { signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

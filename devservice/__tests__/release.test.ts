@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { signIn, startDev } from '../testSupport';
+import { signIn, startDev } from '../../test/devservice/support';
 
 const policy = (build: string, locale = 'en') =>
   `/api/v1/mobile/release-policy?platform=android&build_code=${build}&locale=${locale}`;

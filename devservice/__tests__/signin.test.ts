@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { DEMO_EMAIL, UNVERIFIED_EMAIL } from '../modules/seed';
-import { deviceFacts, signIn, startDev } from '../testSupport';
+import { deviceFacts, signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

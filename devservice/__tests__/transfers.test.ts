@@ -9,9 +9,9 @@ import {
   readTransfer,
   reviewed,
   submitted,
-} from '../modules/money/testFlows';
+} from '../../test/devservice/moneyFlows';
 import { DEMO_EMAIL, UNVERIFIED_EMAIL } from '../modules/seed';
-import { signIn, startDev } from '../testSupport';
+import { signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

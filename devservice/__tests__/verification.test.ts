@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { randomUUID } from 'node:crypto';
 
-import { expectStatus, reviewed } from '../modules/money/testFlows';
+import { expectStatus, reviewed } from '../../test/devservice/moneyFlows';
 import { UNVERIFIED_CUSTOMER_ID, UNVERIFIED_EMAIL } from '../modules/seed';
-import { signIn, startDev } from '../testSupport';
+import { signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 

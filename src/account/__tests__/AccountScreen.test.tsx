@@ -8,9 +8,9 @@ import {
   deferred,
 } from '../../../test/fakeFetch';
 import type { NavigableRouteName } from '../../app/routes';
-import { fakeNavigate } from '../../app/testing/fakeNavigate';
+import { fakeNavigate } from '../../../test/fakeNavigate';
 import { AccountScreen } from '../AccountScreen';
-import { renderFocusable } from '../testKit';
+import { renderFocusable } from '../../../test/focusable';
 import { sampleSession } from '../../../test/fixtures';
 
 const profile = {

@@ -3,7 +3,7 @@ import { Alert, FlatList, Linking, type AlertButton } from 'react-native';
 
 import { installFakeFetch, type FakeRoute, deferred } from '../../../test/fakeFetch';
 import { RewardsScreen } from '../RewardsScreen';
-import { renderFocusable } from '../testKit';
+import { renderFocusable } from '../../../test/focusable';
 import { sampleSession } from '../../../test/fixtures';
 
 const campaign = (key: string, url = 'https://rewards.example.com:8443/refer?code=ANA#top') => ({

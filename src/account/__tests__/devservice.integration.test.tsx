@@ -11,7 +11,7 @@ import { HomeTabScreen } from '../../send/HomeTabScreen';
 import { SessionsScreen } from '../../signin/SessionsScreen';
 import { PrivacyRequestScreen } from '../PrivacyRequestScreen';
 import { RewardsScreen } from '../RewardsScreen';
-import { renderFocusable } from '../testKit';
+import { renderFocusable } from '../../../test/focusable';
 
 jest.mock(
   '../../app/config',

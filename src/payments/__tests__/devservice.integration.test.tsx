@@ -6,8 +6,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { initiated, submitted } from '../../../devservice/modules/money/testFlows';
-import { signIn } from '../../../devservice/testSupport';
+import { initiated, submitted } from '../../../test/devservice/moneyFlows';
+import { signIn } from '../../../test/devservice/support';
 import { loopbackService } from '../../../test/loopback';
 import { sampleSession } from '../../../test/fixtures';
 import { getTransfer, type Session, type Transfer } from '../../api';

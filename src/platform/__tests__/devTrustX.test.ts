@@ -4,7 +4,7 @@
  * process (the page stands in for the person's choice).
  */
 import { UNVERIFIED_EMAIL } from '../../../devservice/modules/seed';
-import { signIn, startDev } from '../../../devservice/testSupport';
+import { signIn, startDev } from '../../../test/devservice/support';
 import { createDevTrustX } from '../devTrustX';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;

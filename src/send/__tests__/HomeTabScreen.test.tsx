@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderFocusable } from '../../account/testKit';
+import { renderFocusable } from '../../../test/focusable';
 import { sampleSession } from '../../../test/fixtures';
 import type { Session } from '../../api';
 import { installFakeFetch, type FakeRoute, deferred } from '../../../test/fakeFetch';

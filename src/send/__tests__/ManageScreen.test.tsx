@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderFocusable } from '../../account/testKit';
+import { renderFocusable } from '../../../test/focusable';
 import { sampleSession } from '../../../test/fixtures';
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
-import { fakeNavigate } from '../../app/testing/fakeNavigate';
+import { fakeNavigate } from '../../../test/fakeNavigate';
 import { ManageScreen } from '../ManageScreen';
 
 describe('ManageScreen', () => {

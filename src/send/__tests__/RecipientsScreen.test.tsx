@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderFocusable } from '../../account/testKit';
+import { renderFocusable } from '../../../test/focusable';
 import { sampleSession } from '../../../test/fixtures';
 import type { Beneficiary, PayoutService } from '../../api';
 import type { Locale } from '../../i18n';

@@ -1,0 +1,478 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Alert } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { getProfile, type Session } from '../../api';
+import { translate, type Locale } from '../../i18n';
+import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import { demoCustomer, sampleSession } from '../../../test/fixtures';
+import { CorivantaApplication } from '../CorivantaApplication';
+import { resetPhone, type FakePhone } from '../../../test/fakeGoogleCredential';
+import { failStore, memoryStore } from '../../../test/storeFaults';
+
+// The icon font loads asynchronously; its glyphs are not what these tests look at.
+jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
+jest.mock(
+  '../../platform/nativeModules',
+  () => jest.requireActual('../../../test/fakeGoogleCredential').nativeModulesMock,
+);
+jest.mock(
+  '../../platform/appInfo',
+  () => jest.requireActual('../../../test/fakeGoogleCredential').appInfoMock,
+);
+
+const cleanupNotice = translate('en', 'logoutCleanupPending');
+
+const customer = demoCustomer;
+
+const storedSession: Session = sampleSession('stored-token', { expiresAt: '2999-01-01T00:00:00Z' });
+
+function signInAnswer(preferredLocale: string) {
+  return {
+    body: {
+      data: {
+        access_token: 'restored-token',
+        expires_at: '2999-01-01T00:00:00Z',
+        customer: { ...customer, preferred_locale: preferredLocale },
+        device: storedSession.device,
+        token_type: 'Bearer',
+      },
+    },
+  };
+}
+
+const restoreOptions = {
+  body: { data: { challenge_id: 'auth-1', request_json: '{"challenge":"xyz"}' } },
+};
+
+let phone: FakePhone;
+let alert: jest.SpyInstance;
+
+beforeEach(() => {
+  memoryStore.__reset();
+  phone = resetPhone();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function renderApp() {
+  return render(
+    <SafeAreaProvider>
+      <CorivantaApplication />
+    </SafeAreaProvider>,
+  );
+}
+
+type Shown = 'language' | 'welcome' | 'welcome with notice' | 'tabs';
+
+async function expectShown(shown: Shown, locale: Locale) {
+  switch (shown) {
+    case 'language':
+      await screen.findByText(translate('ro', 'languageTitle'));
+      return;
+    case 'tabs':
+      await screen.findByRole('tab', { name: translate(locale, 'tabHome') });
+      return;
+    default:
+      await screen.findByText(translate(locale, 'welcome'));
+      if (shown === 'welcome') expect(screen.queryByText(cleanupNotice)).toBeNull();
+      else expect(screen.getByText(translate(locale, 'logoutCleanupPending'))).toBeTruthy();
+  }
+}
+
+// Lets the background registration, which nothing waits for, send what it sends.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+type StartupCase = {
+  name: string;
+  stored: Record<string, string>;
+  routes?: Record<string, FakeRoute>;
+  phone?: Partial<Pick<FakePhone, 'apiLevel' | 'credential'>>;
+  breakStore?: () => void;
+  shown: Shown;
+  locale: Locale;
+  requests: string[];
+  storedAfter: Record<string, string | undefined>;
+  alert?: boolean;
+};
+
+const session = (overrides: Partial<Session> = {}) =>
+  JSON.stringify({ ...storedSession, ...overrides });
+
+const startupCases: StartupCase[] = [
+  {
+    name: 'valid stored Session: revalidated, then registration checked',
+    stored: { 'corivanta.locale': 'en', 'corivanta.session': session() },
+    routes: {
+      'GET /profile': { body: { data: { ...customer, first_name: 'Ana-Maria' } } },
+      'GET /auth/restore-credentials/status': { body: { data: { registered: true } } },
+    },
+    shown: 'tabs',
+    locale: 'en',
+    requests: ['GET /profile', 'GET /auth/restore-credentials/status'],
+    // The refreshed customer is not written back.
+    storedAfter: { 'corivanta.session': session(), 'corivanta.restore-credential': 'registered' },
+  },
+  {
+    name: 'expired stored Session: deleted, silent sign-in tried, phone has none',
+    stored: {
+      'corivanta.locale': 'es',
+      'corivanta.session': session({ expiresAt: '2000-01-01T00:00:00Z' }),
+    },
+    routes: { 'POST /auth/restore-credentials/authentication/options': restoreOptions },
+    shown: 'welcome',
+    locale: 'es',
+    requests: ['POST /auth/restore-credentials/authentication/options'],
+    storedAfter: { 'corivanta.session': undefined },
+  },
+  {
+    name: 'expired stored Session that cannot be deleted: the silent sign-in still runs',
+    stored: {
+      'corivanta.locale': 'en',
+      'corivanta.session': session({ expiresAt: '2000-01-01T00:00:00Z' }),
+    },
+    breakStore: () => failStore('delete', 'corivanta.session'),
+    routes: {
+      'POST /auth/restore-credentials/authentication/options': restoreOptions,
+      'POST /auth/restore-credentials/authenticate': signInAnswer('en'),
+    },
+    phone: { credential: 'phone-credential' },
+    shown: 'tabs',
+    locale: 'en',
+    requests: [
+      'POST /auth/restore-credentials/authentication/options',
+      'POST /auth/restore-credentials/authenticate',
+    ],
+    storedAfter: { 'corivanta.restore-credential': 'registered' },
+  },
+  {
+    name: 'stored Session with an unreadable expiry counts as expired',
+    stored: { 'corivanta.locale': 'en', 'corivanta.session': session({ expiresAt: 'soon' }) },
+    routes: { 'POST /auth/restore-credentials/authentication/options': restoreOptions },
+    shown: 'welcome',
+    locale: 'en',
+    requests: ['POST /auth/restore-credentials/authentication/options'],
+    storedAfter: { 'corivanta.session': undefined },
+  },
+  {
+    name: 'stored Session answered 401: signed out with the notice, no silent sign-in',
+    stored: { 'corivanta.locale': 'en', 'corivanta.session': session() },
+    routes: { 'GET /profile': { status: 401, body: { message: 'Unauthenticated.' } } },
+    phone: { credential: 'phone-credential' },
+    shown: 'welcome with notice',
+    locale: 'en',
+    requests: ['GET /profile'],
+    storedAfter: { 'corivanta.session': undefined, 'corivanta.logout-pending': 'pending' },
+    alert: true,
+  },
+  {
+    name: 'stored Session while offline: signed in as stored',
+    stored: { 'corivanta.locale': 'ro', 'corivanta.session': session() },
+    routes: { 'GET /profile': { networkError: true } },
+    shown: 'tabs',
+    locale: 'ro',
+    requests: ['GET /profile'],
+    storedAfter: { 'corivanta.session': session() },
+  },
+  {
+    name: 'logout pending: the stored Session is deleted and nothing is asked',
+    stored: {
+      'corivanta.locale': 'en',
+      'corivanta.session': session(),
+      'corivanta.logout-pending': 'pending',
+    },
+    phone: { credential: 'phone-credential' },
+    shown: 'welcome with notice',
+    locale: 'en',
+    requests: [],
+    storedAfter: { 'corivanta.session': undefined, 'corivanta.logout-pending': 'pending' },
+  },
+  {
+    name: "silent sign-in with a stored language: the customer's language is adopted",
+    stored: { 'corivanta.locale': 'en' },
+    routes: {
+      'POST /auth/restore-credentials/authentication/options': restoreOptions,
+      'POST /auth/restore-credentials/authenticate': signInAnswer('es'),
+    },
+    phone: { credential: 'phone-credential' },
+    shown: 'tabs',
+    locale: 'es',
+    // No registration for a Session the silent sign-in produced.
+    requests: [
+      'POST /auth/restore-credentials/authentication/options',
+      'POST /auth/restore-credentials/authenticate',
+    ],
+    storedAfter: {
+      'corivanta.locale': 'es',
+      'corivanta.restore-credential': 'registered',
+      'corivanta.session': JSON.stringify({
+        accessToken: 'restored-token',
+        expiresAt: '2999-01-01T00:00:00Z',
+        customer: { ...customer, preferred_locale: 'es' },
+        device: storedSession.device,
+      }),
+    },
+  },
+  {
+    name: 'silent sign-in without a stored language skips the language screen',
+    stored: {},
+    routes: {
+      'POST /auth/restore-credentials/authentication/options': restoreOptions,
+      'POST /auth/restore-credentials/authenticate': signInAnswer('ro'),
+    },
+    phone: { credential: 'phone-credential' },
+    shown: 'tabs',
+    locale: 'ro',
+    requests: [
+      'POST /auth/restore-credentials/authentication/options',
+      'POST /auth/restore-credentials/authenticate',
+    ],
+    storedAfter: { 'corivanta.locale': 'ro' },
+  },
+  {
+    name: 'silent sign-in with a language the app cannot show keeps the stored one',
+    stored: { 'corivanta.locale': 'es' },
+    routes: {
+      'POST /auth/restore-credentials/authentication/options': restoreOptions,
+      'POST /auth/restore-credentials/authenticate': signInAnswer('fr'),
+    },
+    phone: { credential: 'phone-credential' },
+    shown: 'tabs',
+    locale: 'es',
+    requests: [
+      'POST /auth/restore-credentials/authentication/options',
+      'POST /auth/restore-credentials/authenticate',
+    ],
+    storedAfter: { 'corivanta.locale': 'es' },
+  },
+  {
+    name: 'silent sign-in refused: signed out without a word',
+    stored: { 'corivanta.locale': 'en' },
+    routes: {
+      'POST /auth/restore-credentials/authentication/options': restoreOptions,
+      'POST /auth/restore-credentials/authenticate': {
+        status: 422,
+        body: { message: 'Unknown credential.' },
+      },
+    },
+    phone: { credential: 'phone-credential' },
+    shown: 'welcome',
+    locale: 'en',
+    requests: [
+      'POST /auth/restore-credentials/authentication/options',
+      'POST /auth/restore-credentials/authenticate',
+    ],
+    storedAfter: { 'corivanta.session': undefined, 'corivanta.restore-credential': undefined },
+  },
+  {
+    name: 'a phone below API level 28 never tries a silent sign-in',
+    stored: {
+      'corivanta.locale': 'en',
+      'corivanta.session': session({ expiresAt: '2001-01-01T00:00:00Z' }),
+    },
+    phone: { apiLevel: 27, credential: 'phone-credential' },
+    shown: 'welcome',
+    locale: 'en',
+    requests: [],
+    storedAfter: { 'corivanta.session': undefined },
+  },
+  {
+    name: 'an unreadable store ends as a fresh start, not an endless spinner',
+    stored: { 'corivanta.locale': 'en', 'corivanta.session': session() },
+    breakStore: () => failStore('get', 'corivanta.logout-pending'),
+    phone: { credential: 'phone-credential' },
+    shown: 'language',
+    locale: 'ro',
+    requests: [],
+    storedAfter: {},
+  },
+];
+
+const homeTabLoads = new Set(['/transfers', '/home-summary']);
+
+describe('startup', () => {
+  test.each(startupCases)('$name', async (startup) => {
+    for (const [key, value] of Object.entries(startup.stored)) {
+      await SecureStore.setItemAsync(key, value);
+    }
+    phone = resetPhone(startup.phone);
+    startup.breakStore?.();
+    const service = installFakeFetch(startup.routes ?? {});
+
+    renderApp();
+    await expectShown(startup.shown, startup.locale);
+    await settle();
+
+    // The home tab loads its own data once it shows; only the startup's requests count here.
+    const startupCalls = service.calls.filter((call) => !homeTabLoads.has(call.path));
+    expect(startupCalls.map((call) => `${call.method} ${call.path}`)).toEqual(startup.requests);
+    const entries = memoryStore.__entries();
+    for (const [key, value] of Object.entries(startup.storedAfter)) {
+      if (value !== undefined && key === 'corivanta.session') {
+        expect(JSON.parse(entries[key]!)).toEqual(JSON.parse(value));
+      } else {
+        expect(entries[key]).toBe(value);
+      }
+    }
+    expect(alert).toHaveBeenCalledTimes(startup.alert ? 1 : 0);
+  });
+
+  test("silent sign-in sends the phone's answer and the device facts, without a token", async () => {
+    await SecureStore.setItemAsync('corivanta.device-id', 'device-42');
+    phone = resetPhone({ credential: 'phone-credential' });
+    const service = installFakeFetch({
+      'POST /auth/restore-credentials/authentication/options': restoreOptions,
+      'POST /auth/restore-credentials/authenticate': signInAnswer('en'),
+    });
+    renderApp();
+    await expectShown('tabs', 'en');
+
+    expect(phone.module.consumeRestoreFinishedSignal).toHaveBeenCalledTimes(1);
+    expect(phone.module.getRestoreCredential).toHaveBeenCalledWith('{"challenge":"xyz"}');
+    const [options, authenticate] = service.calls;
+    expect(options!.header('Authorization')).toBeUndefined();
+    expect(authenticate!.header('Authorization')).toBeUndefined();
+    expect(authenticate!.body).toEqual({
+      challenge_id: 'auth-1',
+      response_json: 'phone-credential',
+      device_id: 'device-42',
+      device_label: 'Android phone',
+      platform: 'android',
+      app_version: '2.4.1 (57)',
+    });
+  });
+});
+
+test('revalidation reads the profile with the stored token', async () => {
+  await SecureStore.setItemAsync('corivanta.locale', 'en');
+  await SecureStore.setItemAsync('corivanta.session', session());
+  phone = resetPhone({ apiLevel: 27 });
+  const service = installFakeFetch({ 'GET /profile': { body: { data: customer } } });
+  renderApp();
+  await expectShown('tabs', 'en');
+  expect(service.calls[0]!.header('Authorization')).toBe('Bearer stored-token');
+});
+
+describe('unauthorized handler', () => {
+  test('a 401 on any request while signed in signs out with the alert and the notice', async () => {
+    await SecureStore.setItemAsync('corivanta.locale', 'en');
+    await SecureStore.setItemAsync('corivanta.session', session());
+    phone = resetPhone({ credential: 'phone-credential' });
+    installFakeFetch({
+      'GET /profile': { body: { data: customer } },
+      'GET /auth/restore-credentials/status': { body: { data: { registered: true } } },
+    });
+    renderApp();
+    await expectShown('tabs', 'en');
+    await settle();
+
+    const service = installFakeFetch({
+      'GET /profile': { status: 401, body: { message: 'Unauthenticated.' } },
+    });
+    await act(async () => {
+      // Three requests meeting the same 401 share one sign-out.
+      await Promise.allSettled([getProfile('t'), getProfile('t'), getProfile('t')]);
+    });
+
+    await expectShown('welcome with notice', 'en');
+    expect(service.calls).toHaveLength(3);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(translate('en', 'logout'), cleanupNotice, undefined);
+    expect(phone.credential).toBeNull();
+    expect(memoryStore.__entries()).toEqual({
+      'corivanta.locale': 'en',
+      'corivanta.logout-pending': 'pending',
+    });
+  });
+
+  test('signing out on the account screen with a revoked token signs out once, with one alert', async () => {
+    await SecureStore.setItemAsync('corivanta.locale', 'en');
+    await SecureStore.setItemAsync('corivanta.session', session());
+    phone = resetPhone({ apiLevel: 27 });
+    const service = installFakeFetch({
+      'GET /profile': { body: { data: customer } },
+      'DELETE /auth/logout': { status: 401, body: { message: 'Unauthenticated.' } },
+    });
+    renderApp();
+    await expectShown('tabs', 'en');
+    fireEvent.press(screen.getByRole('tab', { name: 'Manage' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'My account' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+
+    await expectShown('welcome with notice', 'en');
+    await settle();
+    expect(service.callsTo('DELETE /auth/logout')).toHaveLength(1);
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(memoryStore.__entries()['corivanta.logout-pending']).toBe('pending');
+  });
+
+  test('it is removed when the root application goes away', async () => {
+    await SecureStore.setItemAsync('corivanta.locale', 'en');
+    installFakeFetch({ 'GET /profile': { status: 401, body: { message: 'Unauthenticated.' } } });
+    phone = resetPhone({ apiLevel: 27 });
+    const view = renderApp();
+    await expectShown('welcome', 'en');
+    view.unmount();
+
+    await expect(getProfile('t')).rejects.toMatchObject({ status: 401 });
+    expect(alert).not.toHaveBeenCalled();
+    expect(memoryStore.__entries()['corivanta.logout-pending']).toBeUndefined();
+  });
+});
+
+test('the language screen speaks the chosen language, stores it and leads to the welcome screen', async () => {
+  phone = resetPhone({ apiLevel: 27 });
+  installFakeFetch({});
+  renderApp();
+  await expectShown('language', 'ro');
+  // The chosen language's name carries its "✓ Selected", which its label would hide otherwise.
+  expect(screen.getByRole('radio', { name: 'Română, Selectat' })).toBeChecked();
+
+  fireEvent.press(screen.getByRole('radio', { name: 'Español' }));
+  expect(screen.getByText(translate('es', 'languageTitle'))).toBeTruthy();
+  expect(screen.getByRole('radio', { name: 'Español, Seleccionado' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Română' })).not.toBeChecked();
+  expect(memoryStore.__entries()['corivanta.locale']).toBeUndefined();
+
+  fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+  await expectShown('welcome', 'en');
+  expect(memoryStore.__entries()['corivanta.locale']).toBe('en');
+});
+
+test('a language that cannot be stored keeps the language screen', async () => {
+  phone = resetPhone({ apiLevel: 27 });
+  installFakeFetch({});
+  renderApp();
+  await expectShown('language', 'ro');
+  failStore('set', 'corivanta.locale');
+  fireEvent.press(screen.getByRole('button', { name: translate('ro', 'continue') }));
+  await settle();
+  expect(screen.getByText(translate('ro', 'languageTitle'))).toBeTruthy();
+  expect(screen.queryByText(translate('ro', 'welcome'))).toBeNull();
+});
+
+describe('the signed-out stack', () => {
+  test.each<[Locale, string, string, string]>([
+    ['es', 'Iniciar sesión', 'Login', 'Atrás'],
+    ['es', 'Crear cuenta', 'Register', 'Atrás'],
+    ['ro', 'Autentificare', 'Login', 'Înapoi'],
+  ])(
+    'in %s, %s opens a header bar without the route name, whose back control is announced in that language',
+    async (locale, button, routeName, back) => {
+      await SecureStore.setItemAsync('corivanta.locale', locale);
+      phone = resetPhone({ apiLevel: 27 });
+      installFakeFetch({});
+      renderApp();
+      await expectShown('welcome', locale);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+
+      const backControl = await screen.findByRole('button', { name: back });
+      expect(screen.queryByText(routeName)).toBeNull();
+      expect(screen.queryByLabelText(/Go back|, back$/)).toBeNull();
+      fireEvent.press(backControl);
+      await expectShown('welcome', locale);
+    },
+  );
+});
