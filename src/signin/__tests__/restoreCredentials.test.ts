@@ -4,6 +4,7 @@ import type { Session } from '../../api';
 import { resetPhone, type FakePhone } from '../../../test/fakeGoogleCredential';
 import { installFakeFetch } from '../../../test/fakeFetch';
 import { sampleSession } from '../../../test/fixtures';
+import { memoryStore } from '../../../test/storeFaults';
 import {
   clearRestoreCredential,
   consumeRestoreFinishedSignal,
@@ -21,11 +22,6 @@ jest.mock(
   () => jest.requireActual('../../../test/fakeGoogleCredential').appInfoMock,
 );
 
-const store = jest.requireMock('expo-secure-store') as {
-  __reset(): void;
-  __entries(): Record<string, string>;
-};
-
 const session: Session = sampleSession('token-1', { customer: { preferred_locale: 'ro' } });
 
 const registrationOptions = {
@@ -36,7 +32,7 @@ const registrationOptions = {
 let phone: FakePhone;
 
 beforeEach(() => {
-  store.__reset();
+  memoryStore.__reset();
   phone = resetPhone();
 });
 
@@ -86,7 +82,7 @@ describe('registerRestoreCredentialForSession', () => {
       'GET /auth/restore-credentials/status': { body: { data: { registered: true } } },
     });
     expect(await registerRestoreCredentialForSession(session)).toBe('active');
-    expect(store.__entries()['corivanta.restore-credential']).toBe('registered');
+    expect(memoryStore.__entries()['corivanta.restore-credential']).toBe('registered');
     expect(phone.module.createRestoreCredential).not.toHaveBeenCalled();
     expect(service.calls.map((call) => call.path)).toEqual(['/auth/restore-credentials/status']);
     expect(service.calls[0]!.header('Authorization')).toBe('Bearer token-1');
@@ -97,13 +93,15 @@ describe('registerRestoreCredentialForSession', () => {
     phone.credential = 'old';
     const order: string[] = [];
     phone.module.clearRestoreCredential.mockImplementation(async () => {
-      order.push(`phone cleared, flag ${store.__entries()['corivanta.restore-credential']}`);
+      order.push(`phone cleared, flag ${memoryStore.__entries()['corivanta.restore-credential']}`);
       phone.credential = null;
     });
     const service = installFakeFetch({
       'GET /auth/restore-credentials/status': { body: { data: { registered: false } } },
       'POST /auth/restore-credentials/registration/options': () => {
-        order.push(`options asked, flag ${store.__entries()['corivanta.restore-credential']}`);
+        order.push(
+          `options asked, flag ${memoryStore.__entries()['corivanta.restore-credential']}`,
+        );
         return registrationOptions;
       },
       'POST /auth/restore-credentials/registration': { body: { data: { registered: true } } },
@@ -117,7 +115,7 @@ describe('registerRestoreCredentialForSession', () => {
       challenge_id: 'reg-1',
       response_json: 'created-for:{"challenge":"abc"}',
     });
-    expect(store.__entries()['corivanta.restore-credential']).toBe('registered');
+    expect(memoryStore.__entries()['corivanta.restore-credential']).toBe('registered');
   });
 
   test('an empty response from the phone defers: no completion, flag stays cleared', async () => {
@@ -129,7 +127,7 @@ describe('registerRestoreCredentialForSession', () => {
     });
     expect(await registerRestoreCredentialForSession(session)).toBe('deferred');
     expect(service.callsTo('POST /auth/restore-credentials/registration')).toHaveLength(0);
-    expect(store.__entries()['corivanta.restore-credential']).toBeUndefined();
+    expect(memoryStore.__entries()['corivanta.restore-credential']).toBeUndefined();
   });
 
   test('a failed status read changes nothing on the phone', async () => {
@@ -139,7 +137,7 @@ describe('registerRestoreCredentialForSession', () => {
     expect(await registerRestoreCredentialForSession(session)).toBe('deferred');
     expect(phone.credential).toBe('kept');
     expect(phone.module.clearRestoreCredential).not.toHaveBeenCalled();
-    expect(store.__entries()['corivanta.restore-credential']).toBe('registered');
+    expect(memoryStore.__entries()['corivanta.restore-credential']).toBe('registered');
   });
 
   test.each([
@@ -163,7 +161,7 @@ describe('registerRestoreCredentialForSession', () => {
           : { body: { data: {} } },
     });
     expect(await registerRestoreCredentialForSession(session)).toBe('deferred');
-    expect(store.__entries()['corivanta.restore-credential']).toBe(flagAfter);
+    expect(memoryStore.__entries()['corivanta.restore-credential']).toBe(flagAfter);
     expect(service.callsTo('POST /auth/restore-credentials/registration/options')).toHaveLength(
       failing === 'clear' ? 0 : 1,
     );

@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { sampleSession } from '../../../test/fixtures';
+import { memoryStore } from '../../../test/storeFaults';
 import {
   clearLogoutPending,
   clearRestoreCredentialRegistration,
@@ -16,12 +17,8 @@ import {
   saveSession,
 } from '..';
 
-const memory = jest.requireMock<{ __reset(): void; __entries(): Record<string, string> }>(
-  'expo-secure-store',
-);
-
 beforeEach(() => {
-  memory.__reset();
+  memoryStore.__reset();
   jest.restoreAllMocks();
 });
 
@@ -43,7 +40,7 @@ test.each<[string, string | null]>([
 test('a saved language is written unchanged and read back', async () => {
   await expect(loadLocale()).resolves.toBeNull();
   await saveLocale('ro');
-  expect(memory.__entries()).toEqual({ 'corivanta.locale': 'ro' });
+  expect(memoryStore.__entries()).toEqual({ 'corivanta.locale': 'ro' });
   await expect(loadLocale()).resolves.toBe('ro');
 });
 
@@ -52,11 +49,11 @@ describe('the stored Session', () => {
 
   test('is written whole and read whole', async () => {
     await saveSession(session);
-    expect(JSON.parse(memory.__entries()['corivanta.session']!)).toEqual(session);
+    expect(JSON.parse(memoryStore.__entries()['corivanta.session']!)).toEqual(session);
     await expect(loadSession()).resolves.toEqual(session);
     await clearSession();
     await expect(loadSession()).resolves.toBeNull();
-    expect(memory.__entries()).toEqual({});
+    expect(memoryStore.__entries()).toEqual({});
   });
 
   test.each<[string, string, unknown, boolean]>([
@@ -67,7 +64,7 @@ describe('the stored Session', () => {
   ])('%s', async (_name, stored, expected, kept) => {
     await SecureStore.setItemAsync('corivanta.session', stored);
     await expect(loadSession()).resolves.toEqual(expected);
-    expect('corivanta.session' in memory.__entries()).toBe(kept);
+    expect('corivanta.session' in memoryStore.__entries()).toBe(kept);
   });
 
   test('a store failure while reading reaches the caller', async () => {
@@ -91,14 +88,14 @@ describe('the device identifier', () => {
     await clearLogoutPending();
     await clearRestoreCredentialRegistration();
     await expect(getOrCreateDeviceId()).resolves.toBe(first);
-    expect(memory.__entries()).toEqual({ 'corivanta.device-id': first });
+    expect(memoryStore.__entries()).toEqual({ 'corivanta.device-id': first });
   });
 
   test('an empty stored identifier is replaced', async () => {
     await SecureStore.setItemAsync('corivanta.device-id', '');
     const made = await getOrCreateDeviceId();
     expect(made).toMatch(UUID_V4);
-    expect(memory.__entries()['corivanta.device-id']).toBe(made);
+    expect(memoryStore.__entries()['corivanta.device-id']).toBe(made);
   });
 
   test('a failed write is not reported as an identifier', async () => {
@@ -126,10 +123,10 @@ describe.each([
   test('is set by its word and cleared by deleting the key', async () => {
     await expect(has()).resolves.toBe(false);
     await mark();
-    expect(memory.__entries()).toEqual({ [key]: word });
+    expect(memoryStore.__entries()).toEqual({ [key]: word });
     await expect(has()).resolves.toBe(true);
     await clear();
-    expect(memory.__entries()).toEqual({});
+    expect(memoryStore.__entries()).toEqual({});
     await expect(has()).resolves.toBe(false);
   });
 
