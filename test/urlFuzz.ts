@@ -3,7 +3,7 @@
  * Standard. A rule may refuse more than the standard would; it must never accept a text whose
  * scheme, host, port or path, read the standard way, differ from what the rule requires.
  *
- * Runs per property: FUZZ_RUNS (`npm run fuzz` sets 10,000), otherwise a few hundred. A failure
+ * Runs per property: FUZZ_RUNS (`npm run fuzz` sets 10,000), otherwise 1,000. A failure
  * prints its seed and path; FUZZ_SEED and FUZZ_PATH replay it.
  */
 import * as fc from 'fast-check';
@@ -14,7 +14,7 @@ function positiveInteger(text: string | undefined): number | undefined {
   return Number.isInteger(value) && value > 0 ? value : undefined;
 }
 
-export const fuzzRuns = positiveInteger(process.env.FUZZ_RUNS) ?? 300;
+export const fuzzRuns = positiveInteger(process.env.FUZZ_RUNS) ?? 1000;
 /** Each property run is quick; the long runs only need room. */
 export const fuzzTimeout = Math.max(30_000, fuzzRuns * 20);
 
