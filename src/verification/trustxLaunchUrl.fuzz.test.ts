@@ -29,6 +29,8 @@ const journeyShape = (scheme: string, host: string, port: string): UrlShape => (
   query: fc.oneof(
     fc.constantFrom('', '?', '?session=abc&locale=es'),
     fc.webQueryParameters().map((q) => `?${q}`),
+    // Whole URLs a little shorter and longer than the 4096 characters allowed.
+    fc.integer({ min: 4030, max: 4080 }).map((n) => `?s=${'a'.repeat(n)}`),
   ),
 });
 

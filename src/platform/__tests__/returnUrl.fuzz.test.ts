@@ -7,6 +7,7 @@ import {
   standardDifferences,
   standardUrl,
   urlsAround,
+  verdict,
   withGlobalUrl,
   type UrlShape,
 } from '../../../test/urlFuzz';
@@ -48,20 +49,16 @@ describe.each(parsers)('the browser session return check with %s', (_name, Parse
     (label, scheme, host, port, path) => {
       const returnUrl = `${scheme}://${host}${port && `:${port}`}${path}`;
       const expected = standardUrl(returnUrl)!;
-      fuzzRule(urlsAround(shapeOf([label, scheme, host, port, path])), (candidate) => {
-        const accepted = isReturnUrl(candidate, returnUrl);
-        return {
-          accepted,
-          differences: accepted
-            ? standardDifferences(candidate, {
-                protocol: expected.protocol,
-                hostname: expected.hostname,
-                port: expected.port,
-                pathname: expected.pathname,
-              })
-            : [],
-        };
-      });
+      fuzzRule(urlsAround(shapeOf([label, scheme, host, port, path])), (candidate) =>
+        verdict(isReturnUrl(candidate, returnUrl), () =>
+          standardDifferences(candidate, {
+            protocol: expected.protocol,
+            hostname: expected.hostname,
+            port: expected.port,
+            pathname: expected.pathname,
+          }),
+        ),
+      );
     },
     fuzzTimeout,
   );
