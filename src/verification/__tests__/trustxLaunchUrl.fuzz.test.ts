@@ -8,9 +8,9 @@ import {
   urlsAround,
   withGlobalUrl,
   type UrlShape,
-} from '../../test/urlFuzz';
-import { isTrustXFailure } from './trustxFailure';
-import { validateTrustXLaunchUrl } from './trustxLaunchUrl';
+} from '../../../test/urlFuzz';
+import { isTrustXFailure } from '../trustxFailure';
+import { validateTrustXLaunchUrl } from '../trustxLaunchUrl';
 
 function accepted(url: string, journeyOrigin: string): boolean {
   try {
