@@ -38,8 +38,21 @@ type Handler = () => Promise<void>;
 /** Given the path of the request that met the 426, so a handler can tell its own requests apart. */
 type UpgradeHandler = (path: string) => Promise<void>;
 
-/** Without an answer after this long a request counts as not answered at all. */
+/** Without an answer after this long a request counts as not answered at all (the default limit). */
 export const requestTimeoutMs = 30_000;
+
+let timeLimitMs = requestTimeoutMs;
+
+/** Sets the time limit of every later request; without a value the default limit applies again. */
+export function setRequestTimeLimit(ms?: number): void {
+  if (ms !== undefined && !(Number.isFinite(ms) && ms > 0))
+    throw new RangeError('The request time limit must be a positive number of milliseconds.');
+  timeLimitMs = ms ?? requestTimeoutMs;
+}
+
+export function requestTimeLimit(): number {
+  return timeLimitMs;
+}
 
 let unauthorizedHandler: Handler | undefined;
 let upgradeHandler: UpgradeHandler | undefined;
@@ -78,7 +91,7 @@ type Answer = { status: number; bodyText: string | null };
 
 async function exchange(url: string, init: RequestInit): Promise<Answer> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
     let response: Response;
     try {

@@ -8,6 +8,8 @@ import {
   pageRequest,
   request,
   requestTimeoutMs,
+  requestTimeLimit,
+  setRequestTimeLimit,
   responseEnvelope,
   setMobileUpgradeHandler,
   setUnauthorizedHandler,
@@ -213,12 +215,16 @@ describe('sending', () => {
     });
   });
 
-  test('a request still unanswered after the time limit fails as a network failure', async () => {
+  test.each([
+    ['the default limit', undefined, requestTimeoutMs],
+    ['a lowered limit', 2_000, 2_000],
+  ])('a request still unanswered after %s fails as a network failure', async (_name, set, limit) => {
     jest.useFakeTimers();
+    setRequestTimeLimit(set);
     try {
       const service = installFakeFetch({ 'GET /slow': () => new Promise<FakeAnswer>(() => {}) });
       const outcome = failureOf(request('/slow'));
-      await jest.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+      await jest.advanceTimersByTimeAsync(limit - 1);
       let settled = false;
       void outcome.then(() => (settled = true));
       await Promise.resolve();
@@ -227,8 +233,14 @@ describe('sending', () => {
       expect(await outcome).toMatchObject({ status: 0, errorCode: 'network_unavailable' });
       expect(service.calls).toHaveLength(1);
     } finally {
+      setRequestTimeLimit();
       jest.useRealTimers();
     }
+  });
+
+  test.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('a time limit of %p is refused', (ms) => {
+    expect(() => setRequestTimeLimit(ms)).toThrow(RangeError);
+    expect(requestTimeLimit()).toBe(requestTimeoutMs);
   });
 });
 
