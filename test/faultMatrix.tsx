@@ -13,7 +13,7 @@ import path from 'node:path';
 import { act, cleanup, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { buildDevService, type DevService } from '../devservice/server';
+import { startDev } from '../devservice/testSupport';
 import {
   getDeviceFacts,
   requestLogin,
@@ -22,6 +22,7 @@ import {
   type Session,
 } from '../src/api';
 import { installLoopbackFetch } from './fakeFetch';
+import { matrixOrigins } from './faultMatrixConfig';
 import { renderWithProviders } from './render';
 
 /** The client's time limit in these tests, and a delay past it. */
@@ -57,8 +58,12 @@ export type Seen =
   /** The step completed by itself (its own recovery read what the service did). */
   | 'done';
 
+type Dev = Awaited<ReturnType<typeof startDev>>;
+
 export interface Env {
   session: Session;
+  /** The service itself, for setting up through in-process calls. */
+  dev: Dev;
   origin: string;
   /** POST to the control API; fails on a refusal. */
   control: (route: string, body?: object) => Promise<unknown>;
@@ -107,8 +112,8 @@ export interface CellResult {
 // The service and the loopback fetch, shared by every cell of a file.
 // ---------------------------------------------------------------------------------------------
 
-export const matrixService = { baseUrl: '', origin: '' };
-let dev: DevService | null = null;
+export const matrixService = { origin: '' };
+let dev: Dev | null = null;
 let inFlight = 0;
 
 async function control(route: string, body: object = {}): Promise<unknown> {
@@ -150,7 +155,7 @@ async function signIn(email: string, deviceId?: string): Promise<Session> {
 
 /** Waits until no request of the app or the test is open, and stays so for a moment. */
 export async function settle(): Promise<void> {
-  for (let quiet = 0; quiet < 3; ) {
+  for (let quiet = 0; quiet < 3;) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 25));
     });
@@ -208,6 +213,7 @@ async function runCell(step: MatrixStep, fault: FaultName): Promise<CellResult> 
   const session = await signIn(email);
   const env: Env = {
     session,
+    dev: dev!,
     origin: matrixService.origin,
     control,
     signInElsewhere: (deviceId) => signIn(email, deviceId),
@@ -229,11 +235,14 @@ async function runCell(step: MatrixStep, fault: FaultName): Promise<CellResult> 
   const expected = step.seen(fault);
   const errors = shownErrors();
   if (expected === 'done') {
-    if (!step.done(env, prepared)) problems.push(`not done by itself; shown: ${errors.join(' | ')}`);
+    if (!step.done(env, prepared))
+      problems.push(`not done by itself; shown: ${errors.join(' | ')}`);
   } else if (step.done(env, prepared)) {
     problems.push('shown as done although the answer never came');
   } else if (!errors.some((text) => matches(text, expected.error))) {
-    problems.push(`shown: ${errors.join(' | ') || '(no error)'}; wanted: ${String(expected.error)}`);
+    problems.push(
+      `shown: ${errors.join(' | ') || '(no error)'}; wanted: ${String(expected.error)}`,
+    );
   }
 
   // The customer tries again, as a person would: a moment later, the same button.
@@ -275,10 +284,15 @@ export function faultMatrix(file: string, steps: MatrixStep[]): void {
   const results: CellResult[] = [];
 
   beforeAll(async () => {
-    dev = await buildDevService({ quiet: true });
-    matrixService.origin = await dev.service.listen({ port: 0, host: '127.0.0.1' });
-    matrixService.baseUrl = `${matrixService.origin}/api/v1`;
-    (globalThis as { faultMatrixBaseUrl?: string }).faultMatrixBaseUrl = matrixService.baseUrl;
+    dev = await startDev();
+    const origins = matrixOrigins();
+    origins.service = await dev.service.listen({ port: 0, host: '127.0.0.1' });
+    origins.checkout = await dev.checkout.listen({ port: 0, host: '127.0.0.1' });
+    origins.identity = await dev.identity.listen({ port: 0, host: '127.0.0.1' });
+    dev.ctx.config.serviceOrigin = origins.service;
+    dev.ctx.config.checkoutOrigin = origins.checkout;
+    dev.ctx.config.identityOrigin = origins.identity;
+    matrixService.origin = origins.service;
     setRequestTimeLimit(TIME_LIMIT_MS);
   });
 
@@ -296,6 +310,8 @@ export function faultMatrix(file: string, steps: MatrixStep[]): void {
   afterAll(async () => {
     setRequestTimeLimit();
     await dev?.service.close();
+    await dev?.checkout.close();
+    await dev?.identity.close();
     dev = null;
     const out = process.env.FAULT_MATRIX_OUT;
     if (out) {
@@ -304,16 +320,28 @@ export function faultMatrix(file: string, steps: MatrixStep[]): void {
     }
   });
 
-  const cells = steps.flatMap((step) => faultNames.map((fault) => [step.name, fault, step] as const));
-  test.each(cells)('%s under %s: seen as the customer should, then exactly once', async (_n, fault, step) => {
-    let result: CellResult;
-    try {
-      result = await runCell(step, fault);
-    } catch (error) {
-      cleanup();
-      result = { step: step.name, fault, ok: false, duplicates: 0, missing: 0, detail: String(error) };
-    }
-    results.push(result);
-    expect(result.detail).toBe('');
-  });
+  const cells = steps.flatMap((step) =>
+    faultNames.map((fault) => [step.name, fault, step] as const),
+  );
+  test.each(cells)(
+    '%s under %s: seen as the customer should, then exactly once',
+    async (_n, fault, step) => {
+      let result: CellResult;
+      try {
+        result = await runCell(step, fault);
+      } catch (error) {
+        cleanup();
+        result = {
+          step: step.name,
+          fault,
+          ok: false,
+          duplicates: 0,
+          missing: 0,
+          detail: String(error),
+        };
+      }
+      results.push(result);
+      expect(result.detail).toBe('');
+    },
+  );
 }

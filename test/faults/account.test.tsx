@@ -27,13 +27,7 @@ import {
   type Seen,
 } from '../faultMatrix';
 
-// The real settings, with the service's address read when each request is sent.
-jest.mock('../../src/app/config', () =>
-  Object.defineProperty({ ...jest.requireActual('../../src/app/config') }, 'serviceBaseUrl', {
-    get: () => (globalThis as { faultMatrixBaseUrl?: string }).faultMatrixBaseUrl,
-    enumerable: true,
-  }),
-);
+jest.mock('../../src/app/config', () => jest.requireActual('../faultMatrixConfig').matrixConfig());
 
 const noConnection = 'No connection. Check your network and try again.';
 const lost = new Set<FaultName>(['drop_after', 'close', 'delay']);
