@@ -62,6 +62,11 @@ export function installRecordCounts(ctx: DevContext): void {
   );
   ctx.countRecords('cancellations', (id) => entered(ctx, id, ['cancelled']));
   ctx.countRecords('payment_attempts', (id) => owned(money().attempts.values(), id));
+  ctx.countRecords('payment_attempts_cancelled', (id) =>
+    [...money().attempts.values()].filter(
+      (attempt) => attempt.customer_id === id && attempt.status === 'cancelled',
+    ).length,
+  );
   ctx.countRecords('refund_requests', (id) => owned(money().refunds.values(), id));
   ctx.countRecords('activity_seen', (id) =>
     ctx.activity.filter((item) => item.customer_id === id && item.seen).length,

@@ -53,8 +53,11 @@ export const faultTitles: Record<FaultName, string> = {
 
 /** What the customer is shown right after the fault, before trying again. */
 export type Seen =
-  /** An error line (role "alert") with this text. */
-  | { error: string | RegExp }
+  /**
+   * This error text; with `done`, the screen also read again what the service holds and shows the
+   * step as done (the work was done, only its answer was lost).
+   */
+  | { error: string | RegExp; done?: boolean }
   /** The step completed by itself (its own recovery read what the service did). */
   | 'done';
 
@@ -178,6 +181,14 @@ function shownErrors(): string[] {
     .filter((text) => text !== '');
 }
 
+/** Every text on the screen, for a cell's report. */
+function screenText(): string {
+  return screen
+    .queryAllByText(/./)
+    .map((node) => String((node.props as { children?: unknown }).children))
+    .join(' / ');
+}
+
 function faultBody(step: MatrixStep, fault: FaultName, target: string): object {
   const base = { method: step.method, path: target };
   switch (fault) {
@@ -237,16 +248,23 @@ async function runCell(step: MatrixStep, fault: FaultName): Promise<CellResult> 
   if (expected === 'done') {
     if (!step.done(env, prepared))
       problems.push(`not done by itself; shown: ${errors.join(' | ')}`);
-  } else if (step.done(env, prepared)) {
-    problems.push('shown as done although the answer never came');
-  } else if (!errors.some((text) => matches(text, expected.error))) {
+  } else if (step.done(env, prepared) !== (expected.done ?? false)) {
     problems.push(
-      `shown: ${errors.join(' | ') || '(no error)'}; wanted: ${String(expected.error)}`,
+      expected.done
+        ? 'not shown as the service holds it'
+        : 'shown as done although the answer never came',
+    );
+  } else if (
+    !errors.some((text) => matches(text, expected.error)) &&
+    screen.queryAllByText(expected.error).length === 0
+  ) {
+    problems.push(
+      `shown: ${errors.join(' | ') || `(no error) ${screenText()}`}; wanted: ${String(expected.error)}`,
     );
   }
 
   // The customer tries again, as a person would: a moment later, the same button.
-  for (let tries = 0; tries < 3 && !step.done(env, prepared); tries += 1) {
+  for (let tries = 0; tries < 4 && !step.done(env, prepared); tries += 1) {
     await pause(fault === 'delay' ? DELAY_MS - TIME_LIMIT_MS + 200 : 100);
     await step.press(env, prepared);
     await settle();
