@@ -81,7 +81,7 @@ export interface MatrixStep<T = unknown> {
   path: string | ((prepared: T) => string);
   /** The 409 code this step meets when what it changes moved on. */
   staleCode: string | null;
-  /** What one success adds on the service, by kind of record. */
+  /** What one success adds on the service, by kind of record; every other kind stays as it was. */
   adds: Record<string, number>;
   email?: string;
   /** Service state the step starts from, made through the API. */
@@ -280,7 +280,10 @@ async function runCell(step: MatrixStep, fault: FaultName): Promise<CellResult> 
   const after = await counts(email);
   let duplicates = 0;
   let missing = 0;
-  for (const [kind, wanted] of Object.entries(step.adds)) {
+  // Every kind the service counts: what the step meant, and nothing of any other kind.
+  const kinds = new Set([...Object.keys(after), ...Object.keys(step.adds)]);
+  for (const kind of kinds) {
+    const wanted = step.adds[kind] ?? 0;
     const added = (after[kind] ?? 0) - (before[kind] ?? 0);
     if (added > wanted) duplicates += added - wanted;
     if (added < wanted) missing += wanted - added;

@@ -38,7 +38,7 @@ const createRecipient = defineStep<void>({
   method: 'POST',
   path: '/beneficiaries',
   staleCode: null,
-  adds: { recipients: 1 },
+  adds: { recipients: 1, recipient_versions: 1 },
   render: ({ session }) => <RecipientsScreen session={session} locale="en" />,
   ready: async () => {
     await screen.findAllByText('María Quispe');
@@ -104,7 +104,7 @@ const createTransfer = defineStep<void>({
   method: 'POST',
   path: '/transfers',
   staleCode: null,
-  adds: { transfers: 1 },
+  adds: { transfers: 1, transfer_revisions: 1 },
   render: journey,
   ready: async () => {
     await quoted();
@@ -122,7 +122,7 @@ const prepareReview = defineStep<void>({
   method: 'POST',
   path: () => `${transferPath}/prepare-review`,
   staleCode: 'stale_draft',
-  adds: { transfers: 1, reviews_prepared: 1 },
+  adds: { transfers: 1, transfer_revisions: 2, reviews_prepared: 1 },
   render: journey,
   ready: async ({ dev }) => {
     await quoted();
@@ -142,7 +142,7 @@ const submitCompliance = defineStep<void>({
   method: 'POST',
   path: () => `${transferPath}/submit-compliance`,
   staleCode: 'stale_transfer',
-  adds: { transfers: 1, reviews_prepared: 1, compliance_submissions: 1 },
+  adds: { transfers: 1, transfer_revisions: 2, reviews_prepared: 1, compliance_submissions: 1 },
   render: journey,
   ready: async ({ dev }) => {
     await quoted();
