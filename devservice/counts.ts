@@ -62,17 +62,22 @@ export function installRecordCounts(ctx: DevContext): void {
   );
   ctx.countRecords('cancellations', (id) => entered(ctx, id, ['cancelled']));
   ctx.countRecords('payment_attempts', (id) => owned(money().attempts.values(), id));
-  ctx.countRecords('payment_attempts_cancelled', (id) =>
-    [...money().attempts.values()].filter(
-      (attempt) => attempt.customer_id === id && attempt.status === 'cancelled',
-    ).length,
+  ctx.countRecords(
+    'payment_attempts_cancelled',
+    (id) =>
+      [...money().attempts.values()].filter(
+        (attempt) => attempt.customer_id === id && attempt.status === 'cancelled',
+      ).length,
   );
   ctx.countRecords('refund_requests', (id) => owned(money().refunds.values(), id));
-  ctx.countRecords('activity_seen', (id) =>
-    ctx.activity.filter((item) => item.customer_id === id && item.seen).length,
+  ctx.countRecords(
+    'activity_seen',
+    (id) => ctx.activity.filter((item) => item.customer_id === id && item.seen).length,
   );
-  ctx.countRecords('devices_revoked', (id) =>
-    [...ctx.devices.values()].filter((device) => device.customer_id === id && device.revoked_at)
-      .length,
+  ctx.countRecords(
+    'devices_revoked',
+    (id) =>
+      [...ctx.devices.values()].filter((device) => device.customer_id === id && device.revoked_at)
+        .length,
   );
 }

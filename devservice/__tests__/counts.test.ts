@@ -77,21 +77,24 @@ const steps: [string, Record<string, number>, Step][] = [
 ];
 
 describe('the count read', () => {
-  test.each(steps)('%s counts once, also when repeated with its key', async (_name, expected, step) => {
-    const dev = await startDev();
-    const { token } = await signIn(dev);
-    const before = await counts(dev);
-    const key = randomUUID();
-    await step(dev, token, key, false);
-    await step(dev, token, key, true);
-    const after = await counts(dev);
-    const changed = Object.fromEntries(
-      Object.keys(after)
-        .filter((kind) => after[kind] !== before[kind])
-        .map((kind) => [kind, after[kind]! - (before[kind] ?? 0)]),
-    );
-    expect(changed).toEqual(Object.fromEntries(Object.entries(expected).filter(([, n]) => n)));
-  });
+  test.each(steps)(
+    '%s counts once, also when repeated with its key',
+    async (_name, expected, step) => {
+      const dev = await startDev();
+      const { token } = await signIn(dev);
+      const before = await counts(dev);
+      const key = randomUUID();
+      await step(dev, token, key, false);
+      await step(dev, token, key, true);
+      const after = await counts(dev);
+      const changed = Object.fromEntries(
+        Object.keys(after)
+          .filter((kind) => after[kind] !== before[kind])
+          .map((kind) => [kind, after[kind]! - (before[kind] ?? 0)]),
+      );
+      expect(changed).toEqual(Object.fromEntries(Object.entries(expected).filter(([, n]) => n)));
+    },
+  );
 
   test('a record whose answer was lost is counted once after the replay; a reset clears the tallies', async () => {
     const dev = await startDev();
@@ -104,7 +107,8 @@ describe('the count read', () => {
     );
     const before = (await counts(dev)).recipients!;
     const key = randomUUID();
-    const send = () => dev.call('POST', '/api/v1/beneficiaries', { token, key, body: newRecipient });
+    const send = () =>
+      dev.call('POST', '/api/v1/beneficiaries', { token, key, body: newRecipient });
     await expect(send()).rejects.toThrow();
     expect((await counts(dev)).recipients).toBe(before + 1);
     expectStatus(await send(), 201);

@@ -126,7 +126,8 @@ describe('DevicesScreen', () => {
       await pressOnCard(index, 'Revoke');
 
       await waitFor(() => expect(onSignedOut.mock.calls.length > 0).toBe(signsOut));
-      if (!signsOut) await waitFor(() => expect(screen.queryByDisplayValue('Old tablet')).toBeNull());
+      if (!signsOut)
+        await waitFor(() => expect(screen.queryByDisplayValue('Old tablet')).toBeNull());
       expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
     },
   );

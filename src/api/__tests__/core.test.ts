@@ -218,30 +218,36 @@ describe('sending', () => {
   test.each([
     ['the default limit', undefined, requestTimeoutMs],
     ['a lowered limit', 2_000, 2_000],
-  ])('a request still unanswered after %s fails as a network failure', async (_name, set, limit) => {
-    jest.useFakeTimers();
-    setRequestTimeLimit(set);
-    try {
-      const service = installFakeFetch({ 'GET /slow': () => new Promise<FakeAnswer>(() => {}) });
-      const outcome = failureOf(request('/slow'));
-      await jest.advanceTimersByTimeAsync(limit - 1);
-      let settled = false;
-      void outcome.then(() => (settled = true));
-      await Promise.resolve();
-      expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(await outcome).toMatchObject({ status: 0, errorCode: 'network_unavailable' });
-      expect(service.calls).toHaveLength(1);
-    } finally {
-      setRequestTimeLimit();
-      jest.useRealTimers();
-    }
-  });
+  ])(
+    'a request still unanswered after %s fails as a network failure',
+    async (_name, set, limit) => {
+      jest.useFakeTimers();
+      setRequestTimeLimit(set);
+      try {
+        const service = installFakeFetch({ 'GET /slow': () => new Promise<FakeAnswer>(() => {}) });
+        const outcome = failureOf(request('/slow'));
+        await jest.advanceTimersByTimeAsync(limit - 1);
+        let settled = false;
+        void outcome.then(() => (settled = true));
+        await Promise.resolve();
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(await outcome).toMatchObject({ status: 0, errorCode: 'network_unavailable' });
+        expect(service.calls).toHaveLength(1);
+      } finally {
+        setRequestTimeLimit();
+        jest.useRealTimers();
+      }
+    },
+  );
 
-  test.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])('a time limit of %p is refused', (ms) => {
-    expect(() => setRequestTimeLimit(ms)).toThrow(RangeError);
-    expect(requestTimeLimit()).toBe(requestTimeoutMs);
-  });
+  test.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])(
+    'a time limit of %p is refused',
+    (ms) => {
+      expect(() => setRequestTimeLimit(ms)).toThrow(RangeError);
+      expect(requestTimeLimit()).toBe(requestTimeoutMs);
+    },
+  );
 });
 
 describe('handler slots', () => {
