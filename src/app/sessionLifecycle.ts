@@ -136,10 +136,11 @@ export async function runStartup(host: SessionHost, now: () => number = Date.now
 }
 
 async function revalidate(host: SessionHost, session: Session): Promise<void> {
+  const revalidation = getProfile(session.accessToken);
   const early = host.warmUp?.(session);
   let customer: Customer;
   try {
-    const profile: unknown = await getProfile(session.accessToken);
+    const profile: unknown = await revalidation;
     // An answer that is no customer record is an invalid answer: signed in as stored.
     if (!isRecord(profile)) {
       early?.drop();
