@@ -22,6 +22,7 @@ import {
   cancelFromDetail,
   followFromHomeAndHistory,
 } from './tracking.mjs';
+import { closeCheckoutThenPaySpanish, payDeclinedThenRetry, savedCards } from './payments.mjs';
 
 export const journeys = [
   updateRequired,
@@ -50,4 +51,7 @@ export const journeys = [
   cancelFromDetail,
   failedHomeLoad,
   spanishSignedOutHeaders,
+  payDeclinedThenRetry,
+  closeCheckoutThenPaySpanish,
+  savedCards,
 ];

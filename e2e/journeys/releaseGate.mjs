@@ -159,7 +159,7 @@ export const serviceUnavailable = {
 };
 
 // The page goes to the background and comes back, as when the customer switches tabs.
-async function backgroundAndReturn(page) {
+export async function backgroundAndReturn(page) {
   for (const state of ['hidden', 'visible']) {
     await page.evaluate((s) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });

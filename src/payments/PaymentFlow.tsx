@@ -337,11 +337,14 @@ function PaymentPanel({
         if (generation !== receiptGeneration.current) return;
         setReceipt(answer);
         setReceiptFailedFor(null);
+        // A retry overtaken by this reading never cleared its own flag.
+        setReceiptLoading(false);
       },
       () => {
         if (generation !== receiptGeneration.current) return;
         setReceipt(null);
         setReceiptFailedFor(String(transferId));
+        setReceiptLoading(false);
       },
     );
     return () => {

@@ -31,7 +31,7 @@ export type TransferRecoveryPanelProps = {
   /** The transfer as the detail screen last loaded it. */
   transfer: Transfer;
   /** Reloads the detail screen; settles when the reload is done. */
-  onChanged: () => Promise<void>;
+  onChanged: () => Promise<void> | void;
 };
 
 const isNotFound = (error: unknown) => error instanceof ApiError && error.status === 404;

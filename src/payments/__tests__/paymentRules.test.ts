@@ -112,6 +112,31 @@ const returnRefused: [string, unknown][] = [
   ['not a text', null],
 ];
 
+const explicitHost: [string, string, string, boolean][] = [
+  ['that host', `https://pay.example.test${PROCESS}/abc`, 'pay.example.test', true],
+  ['letter case ignored', `https://pay.example.test${PROCESS}/abc`, 'PAY.Example.test', true],
+  ['the configured checkout is not that host', HANDOFF, 'pay.example.test', false],
+  ['a port', `https://pay.example.test:8788${PROCESS}/abc`, 'pay.example.test', false],
+  ['http', `http://pay.example.test${PROCESS}/abc`, 'pay.example.test', false],
+  ['an empty allowed host', HANDOFF, '', false],
+  ['an allowed host the standard refuses', `https://1.2.3.08${PROCESS}/abc`, '1.2.3.08', false],
+];
+
+const developmentHandoff: [string, string, boolean][] = [
+  ['the checkout origin', `http://127.0.0.1:8788${PROCESS}/abc`, true],
+  ['https instead', `https://127.0.0.1:8788${PROCESS}/abc`, false],
+  ['no port', `http://127.0.0.1${PROCESS}/abc`, false],
+  ['the service port', `http://127.0.0.1:8787${PROCESS}/abc`, false],
+  ['another name for the host', `http://localhost:8788${PROCESS}/abc`, false],
+  ['the address written as one number', `http://2130706433:8788${PROCESS}/abc`, false],
+];
+
+const developmentReturn: [string, boolean][] = [
+  ['http://127.0.0.1:8787/api/payment-returns/paylands', true],
+  ['http://127.0.0.1:8788/api/payment-returns/paylands', false],
+  ['http://127.0.0.1:8787/api/payment-returns/paylands?app_origin=x', false],
+];
+
 describe.each([
   ['the shipped parser', ShippedURL],
   ["Node's parser", StandardURL],
@@ -139,6 +164,22 @@ describe.each([
   test.each(returnRefused)('return with %s is refused', (_case, url) => {
     expect(release.isSafePaymentReturn(url)).toBe(false);
   });
+
+  test.each(explicitHost)(
+    'hand-off with an explicit allowed host: %s',
+    (_case, url, host, expected) => {
+      expect(release.isSafePaymentHandoff(url, host)).toBe(expected);
+    },
+  );
+
+  // A development build compares scheme, host and port with its configured origins.
+  test.each(developmentHandoff)('development hand-off on %s', (_case, url, expected) => {
+    expect(development.isSafePaymentHandoff(url)).toBe(expected);
+  });
+
+  test.each(developmentReturn)('development return %s gives %s', (url, expected) => {
+    expect(development.isSafePaymentReturn(url)).toBe(expected);
+  });
 });
 
 test('the tricky host inputs really are read differently by the two parsers', () => {
@@ -156,41 +197,6 @@ test('the tricky host inputs really are read differently by the two parsers', ()
   ]) {
     expect(host(ShippedURL, text)).not.toEqual(host(StandardURL, text));
   }
-});
-
-describe('hand-off with an explicit allowed host', () => {
-  test.each<[string, string, string, boolean]>([
-    ['that host', `https://pay.example.test${PROCESS}/abc`, 'pay.example.test', true],
-    ['letter case ignored', `https://pay.example.test${PROCESS}/abc`, 'PAY.Example.test', true],
-    ['the configured checkout is not that host', HANDOFF, 'pay.example.test', false],
-    ['a port', `https://pay.example.test:8788${PROCESS}/abc`, 'pay.example.test', false],
-    ['http', `http://pay.example.test${PROCESS}/abc`, 'pay.example.test', false],
-    ['an empty allowed host', HANDOFF, '', false],
-    ['an allowed host the standard refuses', `https://1.2.3.08${PROCESS}/abc`, '1.2.3.08', false],
-  ])('%s', (_case, url, allowedHost, expected) => {
-    expect(release.isSafePaymentHandoff(url, allowedHost)).toBe(expected);
-  });
-});
-
-describe('a development build compares scheme, host and port with its configured origins', () => {
-  test.each<[string, string, boolean]>([
-    ['the checkout origin', `http://127.0.0.1:8788${PROCESS}/abc`, true],
-    ['https instead', `https://127.0.0.1:8788${PROCESS}/abc`, false],
-    ['no port', `http://127.0.0.1${PROCESS}/abc`, false],
-    ['the service port', `http://127.0.0.1:8787${PROCESS}/abc`, false],
-    ['another name for the host', `http://localhost:8788${PROCESS}/abc`, false],
-    ['the address written as one number', `http://2130706433:8788${PROCESS}/abc`, false],
-  ])('hand-off on %s', (_case, url, expected) => {
-    expect(development.isSafePaymentHandoff(url)).toBe(expected);
-  });
-
-  test.each<[string, boolean]>([
-    ['http://127.0.0.1:8787/api/payment-returns/paylands', true],
-    ['http://127.0.0.1:8788/api/payment-returns/paylands', false],
-    ['http://127.0.0.1:8787/api/payment-returns/paylands?app_origin=x', false],
-  ])('return %s gives %s', (url, expected) => {
-    expect(development.isSafePaymentReturn(url)).toBe(expected);
-  });
 });
 
 test('a configured origin that is not a plain origin accepts nothing', () => {

@@ -1,5 +1,7 @@
 import type { Session, Transfer } from '../../api';
-import type { Locale } from '../../i18n';
+import { translate, type Locale } from '../../i18n';
+import { PaymentFlow } from '../../payments/PaymentFlow';
+import { Button } from '../../ui';
 
 export type PaymentPanelSlotProps = {
   session: Session;
@@ -11,10 +13,32 @@ export type PaymentPanelSlotProps = {
 };
 
 /**
- * Where the payment panel goes while the held transfer is in a payment state,
- * with "Start another transfer" once it is completed. Neither is part of the
- * journey yet, so nothing is shown here.
+ * The payment panel while the held transfer is in a payment state, and
+ * "Start another transfer" once the journey's own reading says completed
+ * (a payment confirmed inside the panel does not change that reading).
  */
-export function PaymentPanelSlot(_props: PaymentPanelSlotProps) {
-  return null;
+export function PaymentPanelSlot({
+  session,
+  locale,
+  transfer,
+  openHistory,
+  startAnotherTransfer,
+}: PaymentPanelSlotProps) {
+  return (
+    <>
+      <PaymentFlow
+        session={session}
+        locale={locale}
+        transfer={transfer}
+        openHistory={openHistory}
+      />
+      {transfer.state === 'completed' ? (
+        <Button
+          variant="secondary"
+          label={translate(locale, 'startAnotherTransfer')}
+          onPress={startAnotherTransfer}
+        />
+      ) : null}
+    </>
+  );
 }

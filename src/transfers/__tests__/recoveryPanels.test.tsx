@@ -83,7 +83,10 @@ const REFUND = 'Request full refund';
 const REFRESH = 'Refresh refund status';
 
 describe('TransferRecoveryPanel', () => {
-  const show = async (given: Transfer, onChanged = jest.fn(async () => undefined)) => {
+  const show = async (
+    given: Transfer,
+    onChanged = jest.fn(async (): Promise<void> => undefined),
+  ) => {
     const view = render(
       <TransferRecoveryPanel
         session={sampleSession()}
@@ -163,7 +166,9 @@ describe('TransferRecoveryPanel', () => {
 
   test('cancelling sends the last loaded lock version with a new key each press, then reloads', async () => {
     const service = installFakeFetch({ 'POST /transfers/:id/cancel': failure(409) });
-    const { onChanged } = await show(transfer({ cancellation_available: true }));
+    let reloaded: () => void = () => undefined;
+    const onChanged = jest.fn(() => new Promise<void>((resolve) => (reloaded = resolve)));
+    const view = await show(transfer({ cancellation_available: true }), onChanged);
     fireEvent.press(screen.getByRole('button', { name: CANCEL }));
     await settle();
     expect(screen.getByText('Unable to submit this request.')).toBeTruthy();
@@ -172,7 +177,9 @@ describe('TransferRecoveryPanel', () => {
     service.route('POST /transfers/:id/cancel', data({ id: 'trf_1', state: 'cancelled' }));
     fireEvent.press(screen.getByRole('button', { name: CANCEL }));
     await settle();
+    // Shown while the detail screen reloads; the buttons wait for it.
     expect(screen.getByText('Transfer cancelled.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: CANCEL })).toBeDisabled();
     expect(onChanged).toHaveBeenCalledTimes(1);
     const calls = service.callsTo('POST /transfers/:id/cancel');
     expect(calls.map((call) => call.body)).toEqual([
@@ -182,6 +189,18 @@ describe('TransferRecoveryPanel', () => {
     const [first, second] = calls.map((call) => call.header('Idempotency-Key'));
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(second).not.toBe(first);
+
+    // The reloaded transfer offers nothing more: the panel, message and all, is gone.
+    view.rerender(
+      <TransferRecoveryPanel
+        session={sampleSession()}
+        locale="en"
+        transfer={transfer({ state: 'cancelled', lock_version: 7 })}
+        onChanged={onChanged}
+      />,
+    );
+    await act(async () => reloaded());
+    expect(view.toJSON()).toBeNull();
   });
 
   test('a full refund shows its status at once and reloads the transfer', async () => {

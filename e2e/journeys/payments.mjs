@@ -1,0 +1,208 @@
+// Paying a transfer from the send journey as a customer does it: the hosted checkout opens in a
+// popup, the outcome is chosen on the checkout page, and the payment panel shows what the service
+// confirms: a declined card and a retry, a closed checkout that cancels the attempt, the success box
+// and the receipt, the payout on the service clock, and "Start another transfer".
+import { check, expect } from '../lib/expect.mjs';
+import { demo, exactly, signInDemo } from '../lib/app.mjs';
+import { backgroundAndReturn } from './releaseGate.mjs';
+import {
+  button,
+  chooseAndQuote,
+  createRecipient,
+  openSendTab,
+  purposeAndReview,
+  serviceRead,
+  signInAs,
+} from './send.mjs';
+
+function text(t, locale, key) {
+  return t.page.getByText(t.translate(locale, key), { exact: true });
+}
+
+// From the Send tab to the payment panel of a new transfer that may be paid.
+async function toPaymentPanel(t, locale, lastName) {
+  await signInAs(t, locale, demo);
+  await openSendTab(t, locale);
+  await chooseAndQuote(t, locale, '100', '100.00');
+  await createRecipient(t, locale, {
+    firstName: 'Rosa',
+    lastName,
+    identityNumber: '12345678',
+    accountNumber: '0021 1234-5678 9012 3456',
+  });
+  await purposeAndReview(t, locale);
+  await button(t, locale, 'continueToPayments').click();
+  const start = button(t, locale, 'continueToSecurePayment');
+  try {
+    await expect(start).toBeVisible({ timeout: 5000 });
+  } catch {
+    // Still in compliance review when submitted: the journey reads the transfer again on return.
+    await backgroundAndReturn(t.page);
+    await expect(start).toBeVisible();
+  }
+  const [latest] = await serviceRead(t, '/transfers');
+  const total = `${latest.current_revision.total_charge} ${latest.current_revision.send_currency}`;
+  await expect(
+    t.page.getByRole('heading', { name: `${t.translate(locale, 'total')}: ${total}` }),
+  ).toBeVisible();
+  await t.screen(`payment-panel-${locale}`);
+}
+
+// Presses "Continue to secure payment" and acts in the checkout popup it opens.
+async function inCheckout(t, locale, act) {
+  const opened = t.page.waitForEvent('popup');
+  await button(t, locale, 'continueToSecurePayment').click();
+  const popup = await opened;
+  await popup.waitForLoadState('load');
+  await expect(popup.getByRole('heading', { name: 'Secure payment (sandbox)' })).toBeVisible();
+  await act(popup);
+  // The app closes the popup once the return page reports back, or the customer closed it.
+  await popup.waitForEvent('close', { timeout: 15000 }).catch(() => {});
+  check(popup.isClosed(), 'the checkout popup is still open');
+}
+
+const pay = (popup) => popup.getByRole('button', { name: /^Pay / }).click();
+
+async function expectPaid(t, locale) {
+  await expect(
+    t.page.getByRole('heading', { name: t.translate(locale, 'paymentSuccessfulTitle') }),
+  ).toBeVisible();
+  await expect(text(t, locale, 'paymentSuccessfulBody')).toBeVisible();
+  await expect(
+    t.page.getByLabel(`${t.translate(locale, 'receiptYouSent')}: 100.00 EUR`),
+  ).toBeVisible();
+  await expect(t.page.getByText('Rosa', { exact: false }).first()).toBeVisible();
+  await expect(button(t, locale, 'transactionHistory')).toBeVisible();
+}
+
+async function latestAttempts(t) {
+  const [latest] = await serviceRead(t, '/transfers');
+  const status = await serviceRead(t, `/transfers/${latest.id}/payments`);
+  return status.attempts.map((attempt) => attempt.status);
+}
+
+export const payDeclinedThenRetry = {
+  name: 'payments: a declined card, a retry that succeeds, the receipt, the payout and another transfer',
+  timeoutMs: 150000,
+  async run(t) {
+    const locale = 'en';
+    await toPaymentPanel(t, locale, 'Flores');
+    const { page, translate } = t;
+    check(
+      (await text(t, locale, 'hostedCardAndGooglePay').count()) +
+        (await text(t, locale, 'hostedCardOnly').count()) ===
+        1,
+      'the checkout text is missing',
+    );
+
+    await inCheckout(t, locale, (popup) =>
+      popup.getByRole('button', { name: 'Insufficient funds' }).click(),
+    );
+    await expect(
+      page.getByRole('heading', { name: translate(locale, 'paymentUnsuccessfulTitle') }),
+    ).toBeVisible();
+    await expect(text(t, locale, 'insufficientFunds')).toBeVisible();
+    await expect(button(t, locale, 'continueToSecurePayment')).toBeEnabled();
+    await t.screen('declined');
+
+    await inCheckout(t, locale, pay);
+    await expectPaid(t, locale);
+    const attempts = await latestAttempts(t);
+    check(
+      attempts.join() === 'retryable_failed,succeeded',
+      `the service holds the attempts ${attempts.join()}`,
+    );
+    await t.screen('paid-receipt');
+
+    // The journey reads the transfer again on a return to the foreground and now offers the payout.
+    await backgroundAndReturn(page);
+    await expect(
+      page.getByRole('heading', { name: translate(locale, 'payoutTitle') }),
+    ).toBeVisible();
+    await t.service.control.post('clock', { advance_ms: 120000 });
+    await button(t, locale, 'refreshPayoutStatus').click();
+    await expect(text(t, locale, 'payoutCompleted')).toBeVisible();
+    await expect(page.getByText(/^\d+\.\d{2} PEN$/)).toBeVisible();
+    await t.screen('payout-completed');
+
+    await backgroundAndReturn(page);
+    await button(t, locale, 'startAnotherTransfer').click();
+    await expect(page.getByRole('heading', { name: translate(locale, 'sendMoney') })).toBeVisible();
+    await expect(button(t, locale, 'continueToSecurePayment')).toHaveCount(0);
+    await expect(
+      page.getByRole('button', { name: exactly(translate(locale, 'startAnotherTransfer')) }),
+    ).toHaveCount(0);
+    await t.screen('another-transfer');
+  },
+};
+
+export const closeCheckoutThenPaySpanish = {
+  name: 'payments: closing the checkout cancels the attempt, then paying succeeds (es)',
+  timeoutMs: 150000,
+  async run(t) {
+    const locale = 'es';
+    await toPaymentPanel(t, locale, 'Rojas');
+    const { page } = t;
+
+    await inCheckout(t, locale, (popup) =>
+      popup.getByRole('button', { name: 'Close this window without paying' }).click(),
+    );
+    await expect(text(t, locale, 'paymentCancellationPending')).toBeVisible();
+    await t.screen('cancellation-requested');
+    await button(t, locale, 'refreshPaymentStatus').click();
+    await expect(text(t, locale, 'paymentCancelled')).toBeVisible();
+    const attempts = await latestAttempts(t);
+    check(attempts.join() === 'cancelled', `the service holds the attempts ${attempts.join()}`);
+    await t.screen('cancelled');
+
+    await inCheckout(t, locale, pay);
+    await expectPaid(t, locale);
+    await expect(page.getByText(t.translate(locale, 'receiptBeneficiaryAccount'))).toBeVisible();
+    await t.screen('paid-receipt-es');
+  },
+};
+
+export const savedCards = {
+  name: 'payments: saved cards listed from My account and one removed',
+  timeoutMs: 90000,
+  async run(t) {
+    await signInDemo(t);
+    const { page, translate } = t;
+    const named = (key) => page.getByRole('button', { name: exactly(translate('en', key)) });
+    const tab = translate('en', 'tabManage');
+    await page
+      .getByRole('tab', { name: tab })
+      .or(page.getByRole('button', { name: exactly(tab) }))
+      .first()
+      .click();
+    await named('accountTitle').click();
+    await named('paymentMethods').click();
+    await expect(
+      page.getByRole('heading', { name: translate('en', 'paymentMethods') }).last(),
+    ).toBeVisible();
+    const visa = page.getByLabel(`${translate('en', 'paymentMethodEnding')} 4242`);
+    const mastercard = page.getByLabel(`${translate('en', 'paymentMethodEnding')} 4444`);
+    await expect(visa).toBeVisible();
+    await expect(mastercard).toBeVisible();
+    check((await visa.textContent()) === 'Visa •••• 4242', 'the labelled card shows its label');
+    check((await mastercard.textContent()) === '•••• 4444', 'the unlabelled card shows its digits');
+    await t.screen('saved-cards');
+    await page
+      .getByRole('button', { name: exactly(translate('en', 'remove')) })
+      .first()
+      .click();
+    await expect(visa).toHaveCount(0);
+    await expect(mastercard).toBeVisible();
+    const session = JSON.parse(
+      await page.evaluate(() => localStorage.getItem('corivanta.session')),
+    );
+    const listed = await fetch(`${t.serviceOrigin}/api/v1/payment-methods`, {
+      headers: { authorization: `Bearer ${session.accessToken}`, accept: 'application/json' },
+    }).then((answer) => answer.json());
+    check(
+      listed.data.map((method) => method.last_four).join() === '4444',
+      'the service still lists the removed card',
+    );
+    await t.screen('card-removed');
+  },
+};
