@@ -9,7 +9,7 @@
  *   export const getTransfer = (token: string, id: Id) =>
  *     requestDecoded(`/transfers/${segment(id)}`, record(transfer), {}, token);
  */
-import * as z from 'zod/mini';
+import * as z from './schema';
 
 import type { Decoder } from './core';
 
