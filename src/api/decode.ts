@@ -1,6 +1,6 @@
 /**
- * Schema-built decoders for service answers, on the small `zod/mini` entry so
- * the web bundle stays lean. Records are loose: members the app does not read
+ * Schema-built decoders for service answers, on the app's own schema builders
+ * (schema.ts) so the download stays small. Records are loose: members the app does not read
  * pass through unchanged, and a member the app reads leniently is typed as
  * such in its schema (`z.unknown()`, `z.optional(...)`).
  *
