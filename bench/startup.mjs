@@ -5,12 +5,16 @@
 // of the development service, in two layouts: the app and the service on one origin (the static
 // server forwards /api/ to the service, as a deployed web build would), and on two origins (the
 // browser then sends a CORS preflight before requests). The send journey's quote latency is
-// measured in the same run, on one origin.
+// measured in the same run, on one origin, and the sizes of the web and Android exports first
+// (bench/bundle-size.mjs, checked against bench/budgets.json), so one run gives every figure.
 //
-//   node bench/startup.mjs [--runs 7] [--delay 150]
+//   node bench/startup.mjs [--runs 7] [--delay 150] [--no-sizes]
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { chooseLanguage, confirmLanguage, demo, expectHome, signIn } from '../e2e/lib/app.mjs';
 import { findChromium, installHint, launchChromium } from '../e2e/lib/chromium.mjs';
@@ -134,9 +138,34 @@ async function storedSessionOf(browser, site, translate, dev, proxy) {
   }
 }
 
+// The export sizes, printed as the size benchmark prints them; their summary lines are returned.
+async function exportSizes() {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-sizes-'));
+  try {
+    const json = path.join(dir, 'sizes.json');
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const run = spawnSync('node', [path.join(here, 'bundle-size.mjs'), '--check', '--json', json], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (run.status !== 0)
+      process.stdout.write('(a size is over its budget, or the export failed)\n');
+    const { figures } = JSON.parse(readFileSync(json, 'utf8'));
+    const budgets = JSON.parse(readFileSync(path.join(here, 'budgets.json'), 'utf8'));
+    return Object.entries(figures).map(([key, value]) => {
+      const [group, name] = key.split('.');
+      const entry = budgets[group][name];
+      const goal = entry.goal === undefined ? '' : `, goal ${entry.goal} KiB`;
+      return `${key.padEnd(32)} ${String(value).padStart(8)} KiB (budget ${entry.budget} KiB${goal})`;
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(installHint());
+  const sizes = process.argv.includes('--no-sizes') ? [] : await exportSizes();
   const [service, checkout, identity, proxyPort, crossPort, samePort] = await freePorts(6);
   const stops = [];
   try {
@@ -248,6 +277,10 @@ async function main() {
     );
     process.stdout.write(`\nsummary at +${delayMs} ms per answer (goal: ratio ≤ 1.10):\n`);
     process.stdout.write(summary.map((line) => `  ${line}`).join('\n') + '\n');
+    if (sizes.length > 0) {
+      process.stdout.write('sizes (gzip level 9 for the web; raw Hermes bytecode for Android):\n');
+      process.stdout.write(sizes.map((line) => `  ${line}`).join('\n') + '\n');
+    }
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
   }
