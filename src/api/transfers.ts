@@ -152,9 +152,13 @@ export function getTransferPage<T extends object = Transfer>(
   page = 1,
   options: RequestOptions = {},
 ): Promise<Page<T>> {
-  return pageRequest('/transfers', page, token, decodeTransferItem, options) as Promise<unknown> as Promise<
-    Page<T>
-  >;
+  return pageRequest(
+    '/transfers',
+    page,
+    token,
+    decodeTransferItem,
+    options,
+  ) as Promise<unknown> as Promise<Page<T>>;
 }
 
 export function getTransfer<T extends object = Transfer>(

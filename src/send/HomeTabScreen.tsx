@@ -33,11 +33,10 @@ export function HomeTabScreen({
   // Both answers are applied together, so the transfer and the summary come from one load.
   // Every focus reads again from the loading state; a failed read keeps the last summary. The
   // first load may take over the reads that startup sent with the revalidation.
-  const home = useFocusLoad(
-    () => loadHome(token),
-    [token],
-    { keepData: true, reloadOnFocus: true },
-  );
+  const home = useFocusLoad(() => loadHome(token), [token], {
+    keepData: true,
+    reloadOnFocus: true,
+  });
   // A failed load (a summary that is no record included) is not an empty history.
   const recent: RecentTransfer =
     home.status === 'loading'
