@@ -19,7 +19,7 @@ export { z };
 export const idSchema = z.union([z.string(), z.number()]);
 
 /** The data read as one record of the schema; anything else is refused. */
-export function record<T>(schema: z.ZodMiniType<T>): Decoder<T> {
+export function record<T>(schema: z.Schema<T>): Decoder<T> {
   return (data) => {
     const result = schema.safeParse(data);
     return result.success ? result.data : undefined;
@@ -31,7 +31,7 @@ export function record<T>(schema: z.ZodMiniType<T>): Decoder<T> {
  * entries the schema does not read are left out, so one odd entry cannot
  * hide the rest.
  */
-export function listOf<T>(schema: z.ZodMiniType<T>): Decoder<T[]> {
+export function listOf<T>(schema: z.Schema<T>): Decoder<T[]> {
   const item = record(schema);
   return (data) => {
     if (!Array.isArray(data)) return undefined;

@@ -12,19 +12,19 @@
 const refused: unique symbol = Symbol('refused');
 type Read<T> = (value: unknown) => T | typeof refused;
 
-export type ZodMiniType<T = unknown> = {
+export type Schema<T = unknown> = {
   /** The type of what the schema reads; for types only. */
   readonly _output: T;
   readonly read: Read<T>;
   safeParse(data: unknown): { success: true; data: T } | { success: false };
   /** The same schema, refusing values that fail any of the checks. */
-  check(...checks: ((value: T) => boolean)[]): ZodMiniType<T>;
+  check(...checks: ((value: T) => boolean)[]): Schema<T>;
 };
 
-type output<S> = S extends ZodMiniType<infer T> ? T : never;
+type output<S> = S extends Schema<infer T> ? T : never;
 export type { output as infer };
 
-function schema<T>(read: Read<T>): ZodMiniType<T> {
+function schema<T>(read: Read<T>): Schema<T> {
   return {
     _output: undefined as T,
     read,
@@ -55,16 +55,16 @@ export const minimum =
   (value: number): boolean =>
     value >= least;
 
-export const optional = <T>(inner: ZodMiniType<T>) =>
+export const optional = <T>(inner: Schema<T>) =>
   schema<T | undefined>((value) => (value === undefined ? undefined : inner.read(value)));
 
-export const nullable = <T>(inner: ZodMiniType<T>) =>
+export const nullable = <T>(inner: Schema<T>) =>
   schema<T | null>((value) => (value === null ? null : inner.read(value)));
 
 /** The first option that reads the value. */
-export function union<const Options extends readonly ZodMiniType<unknown>[]>(
+export function union<const Options extends readonly Schema<unknown>[]>(
   options: Options,
-): ZodMiniType<output<Options[number]>> {
+): Schema<output<Options[number]>> {
   return schema((value) => {
     for (const option of options) {
       const read = option.read(value);
@@ -75,7 +75,7 @@ export function union<const Options extends readonly ZodMiniType<unknown>[]>(
 }
 
 /** A list whose every entry reads. */
-export const array = <T>(entry: ZodMiniType<T>) =>
+export const array = <T>(entry: Schema<T>) =>
   schema<T[]>((value) => {
     if (!Array.isArray(value)) return refused;
     const out: T[] = [];
@@ -87,7 +87,7 @@ export const array = <T>(entry: ZodMiniType<T>) =>
     return out;
   });
 
-type Shape = Record<string, ZodMiniType<unknown>>;
+type Shape = Record<string, Schema<unknown>>;
 type MayBeMissing<S extends Shape> = {
   [K in keyof S]: undefined extends output<S[K]> ? K : never;
 }[keyof S];
@@ -95,7 +95,7 @@ export type LooseObject<S extends Shape> = {
   -readonly [K in Exclude<keyof S, MayBeMissing<S>>]: output<S[K]>;
 } & { -readonly [K in MayBeMissing<S>]?: output<S[K]> } & { [member: string]: unknown };
 
-export function looseObject<const S extends Shape>(shape: S): ZodMiniType<LooseObject<S>> {
+export function looseObject<const S extends Shape>(shape: S): Schema<LooseObject<S>> {
   const members = Object.entries(shape);
   return schema((value) => {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return refused;
@@ -112,7 +112,7 @@ export function looseObject<const S extends Shape>(shape: S): ZodMiniType<LooseO
 }
 
 /** Reads with `inner`; a value it refuses reads as the fallback. */
-export const catch_ = <T, F extends T>(inner: ZodMiniType<T>, fallback: F) =>
+export const catch_ = <T, F extends T>(inner: Schema<T>, fallback: F) =>
   schema<T>((value) => {
     const read = inner.read(value);
     return read === refused ? fallback : read;
@@ -123,7 +123,7 @@ export { catch_ as catch };
 export const transform = <I, O>(make: (input: I) => O) => schema<O>((value) => make(value as I));
 
 /** Reads with `first`, then reads its result with `then`. */
-export const pipe = <A, B>(first: ZodMiniType<A>, then: ZodMiniType<B>) =>
+export const pipe = <A, B>(first: Schema<A>, then: Schema<B>) =>
   schema<B>((value) => {
     const read = first.read(value);
     return read === refused ? refused : then.read(read);

@@ -1,6 +1,6 @@
 import * as z from '../schema';
 
-const read = (schema: z.ZodMiniType<unknown>, data: unknown) => {
+const read = (schema: z.Schema<unknown>, data: unknown) => {
   const result = schema.safeParse(data);
   return result.success ? { value: result.data } : 'refused';
 };
@@ -14,7 +14,7 @@ const person = z.looseObject({
 });
 
 describe('schema builders', () => {
-  test.each<[string, z.ZodMiniType<unknown>, unknown, unknown]>([
+  test.each<[string, z.Schema<unknown>, unknown, unknown]>([
     ['a text', z.string(), 'a', { value: 'a' }],
     ['a number is no text', z.string(), 1, 'refused'],
     ['a finite number', z.number(), 1.5, { value: 1.5 }],
