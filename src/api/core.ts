@@ -32,6 +32,11 @@ export type RequestOptions = {
   body?: string;
   /** Added last, replacing any earlier header of the same name. */
   headers?: Record<string, string>;
+  /**
+   * A read made ahead of need: its 401 or 426 runs neither the unauthorized nor the upgrade
+   * handler; the caller only learns the failure. The read that decides does that.
+   */
+  ahead?: boolean;
 };
 
 type Handler = () => Promise<void>;
@@ -132,8 +137,13 @@ async function send(
   if (status === 204) return { status, envelope: {} };
 
   // The slot is read now, so whichever handler is installed when the answer arrives runs.
-  const handler =
-    status === 401 ? unauthorizedHandler : status === 426 ? upgradeHandler : undefined;
+  const handler = options.ahead
+    ? undefined
+    : status === 401
+      ? unauthorizedHandler
+      : status === 426
+        ? upgradeHandler
+        : undefined;
   if (handler) await handler(path);
 
   const result = readEnvelope(status, bodyText);
@@ -190,8 +200,9 @@ export async function pageRequest<T = unknown>(
   page: number,
   token?: string,
   decodeItem?: Decoder<T>,
+  options: RequestOptions = {},
 ): Promise<Page<T>> {
-  const { status, envelope } = await send(pagePath(path, page), {}, token);
+  const { status, envelope } = await send(pagePath(path, page), options, token);
   const result = pageFrom<T>(envelope, pageNumber(page), status);
   return decodeItem ? { ...result, items: keepDecoded(result.items, decodeItem) } : result;
 }

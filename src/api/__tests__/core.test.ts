@@ -278,6 +278,23 @@ describe('handler slots', () => {
     expect(other).not.toHaveBeenCalled();
   });
 
+  test.each([401, 426])(
+    'a read made ahead of need meets HTTP %i without running a handler',
+    async (status) => {
+      const handler = jest.fn(async () => {});
+      setUnauthorizedHandler(handler);
+      setMobileUpgradeHandler(handler);
+      installFakeFetch({ 'GET /x': { status, body: { message: 'No.' } } });
+      expect(await failureOf(request('/x', { ahead: true }, 'tok'))).toMatchObject({ status });
+      expect(
+        await failureOf(pageRequest('/x', 1, 'tok', undefined, { ahead: true })),
+      ).toMatchObject({
+        status,
+      });
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
+
   test('no handler runs for 204, for other statuses, or once the slot is emptied', async () => {
     const handler = jest.fn(async () => {});
     setUnauthorizedHandler(handler);
