@@ -1,12 +1,12 @@
 import { screen } from '@testing-library/react-native';
-import { RewardsScreen } from '../account/RewardsScreen';
-import { renderFocusable } from '../../test/focusable';
-import { sampleSession } from '../../test/fixtures';
-import { RecipientsScreen } from '../send/RecipientsScreen';
-import { CustomerActivityScreen } from '../transfers/CustomerActivityScreen';
-import { HistoryScreen } from '../transfers/HistoryScreen';
-import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
-import { renderWithProviders } from '../../test/render';
+import { RewardsScreen } from '../../account/RewardsScreen';
+import { renderFocusable } from '../../../test/focusable';
+import { sampleSession } from '../../../test/fixtures';
+import { RecipientsScreen } from '../../send/RecipientsScreen';
+import { CustomerActivityScreen } from '../../transfers/CustomerActivityScreen';
+import { HistoryScreen } from '../../transfers/HistoryScreen';
+import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import { renderWithProviders } from '../../../test/render';
 
 const count = 1000;
 const numbered = <T,>(make: (n: number) => T): T[] =>

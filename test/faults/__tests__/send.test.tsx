@@ -4,10 +4,10 @@
  */
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { moneyState } from '../../devservice/modules/money/state';
+import { moneyState } from '../../../devservice/modules/money/state';
 
-import { SendJourney } from '../../src/send/SendJourney';
-import { RecipientsScreen } from '../../src/send/RecipientsScreen';
+import { SendJourney } from '../../../src/send/SendJourney';
+import { RecipientsScreen } from '../../../src/send/RecipientsScreen';
 import {
   defineStep,
   faultMatrix,
@@ -15,9 +15,11 @@ import {
   type Env,
   type FaultName,
   type Seen,
-} from '../faultMatrix';
+} from '../../faultMatrix';
 
-jest.mock('../../src/app/config', () => jest.requireActual('../faultMatrixConfig').matrixConfig());
+jest.mock('../../../src/app/config', () =>
+  jest.requireActual('../../faultMatrixConfig').matrixConfig(),
+);
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 // The first download of the signed-in screens fails (a lost connection on the web), later ones work.
 let mockFailures = 1;
-jest.mock('./signedInRoutes', () => {
+jest.mock('../signedInRoutes', () => {
   if (mockFailures > 0) {
     mockFailures -= 1;
     throw new Error('chunk download failed');
@@ -12,7 +12,7 @@ jest.mock('./signedInRoutes', () => {
 });
 
 // eslint-disable-next-line import/first
-import { signedInRetryMs, useSignedInRoutes } from './signedInLoader';
+import { signedInRetryMs, useSignedInRoutes } from '../signedInLoader';
 
 function Probe({ wanted }: { wanted: boolean }) {
   const routes = useSignedInRoutes(wanted);

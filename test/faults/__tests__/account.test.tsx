@@ -6,18 +6,18 @@ import { randomUUID } from 'node:crypto';
 
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { PrivacyRequestScreen } from '../../src/account/PrivacyRequestScreen';
+import { PrivacyRequestScreen } from '../../../src/account/PrivacyRequestScreen';
 import {
   createQuote,
   createTransfer,
   getBeneficiaries,
   getCustomerActivity,
   getDevices,
-} from '../../src/api';
-import { languageNames } from '../../src/i18n';
-import { DevicesScreen } from '../../src/signin/DevicesScreen';
-import { ProfileScreen } from '../../src/signin/ProfileScreen';
-import { CustomerActivityScreen } from '../../src/transfers/CustomerActivityScreen';
+} from '../../../src/api';
+import { languageNames } from '../../../src/i18n';
+import { DevicesScreen } from '../../../src/signin/DevicesScreen';
+import { ProfileScreen } from '../../../src/signin/ProfileScreen';
+import { CustomerActivityScreen } from '../../../src/transfers/CustomerActivityScreen';
 import {
   defineStep,
   faultMatrix,
@@ -25,9 +25,11 @@ import {
   type Env,
   type FaultName,
   type Seen,
-} from '../faultMatrix';
+} from '../../faultMatrix';
 
-jest.mock('../../src/app/config', () => jest.requireActual('../faultMatrixConfig').matrixConfig());
+jest.mock('../../../src/app/config', () =>
+  jest.requireActual('../../faultMatrixConfig').matrixConfig(),
+);
 
 const noConnection = 'No connection. Check your network and try again.';
 const lost = new Set<FaultName>(['drop_after', 'close', 'delay']);

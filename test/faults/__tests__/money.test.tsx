@@ -5,14 +5,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { draft, submitted } from '../devservice/moneyFlows';
-import { getTransfer, type Transfer } from '../../src/api';
-import { paymentOperations, type PaymentOperations } from '../../src/payments/paymentOperations';
-import { PaymentFlow } from '../../src/payments/PaymentFlow';
-import { TransferDetailScreen } from '../../src/transfers/TransferDetailScreen';
-import { defineStep, faultMatrix, type Env } from '../faultMatrix';
+import { draft, submitted } from '../../devservice/moneyFlows';
+import { getTransfer, type Transfer } from '../../../src/api';
+import { paymentOperations, type PaymentOperations } from '../../../src/payments/paymentOperations';
+import { PaymentFlow } from '../../../src/payments/PaymentFlow';
+import { TransferDetailScreen } from '../../../src/transfers/TransferDetailScreen';
+import { defineStep, faultMatrix, type Env } from '../../faultMatrix';
 
-jest.mock('../../src/app/config', () => jest.requireActual('../faultMatrixConfig').matrixConfig());
+jest.mock('../../../src/app/config', () =>
+  jest.requireActual('../../faultMatrixConfig').matrixConfig(),
+);
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 

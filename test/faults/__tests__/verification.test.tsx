@@ -5,14 +5,16 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { updateVerificationProfile } from '../../src/api';
-import { createDevTrustX } from '../../src/platform/devTrustX';
-import { VerificationScreen } from '../../src/verification/VerificationScreen';
-import { defineStep, faultMatrix, type Env, type FaultName, type Seen } from '../faultMatrix';
-import { matrixOrigins } from '../faultMatrixConfig';
+import { updateVerificationProfile } from '../../../src/api';
+import { createDevTrustX } from '../../../src/platform/devTrustX';
+import { VerificationScreen } from '../../../src/verification/VerificationScreen';
+import { defineStep, faultMatrix, type Env, type FaultName, type Seen } from '../../faultMatrix';
+import { matrixOrigins } from '../../faultMatrixConfig';
 
-jest.mock('../../src/app/config', () => jest.requireActual('../faultMatrixConfig').matrixConfig());
-jest.mock('../../src/platform/trustx', () => ({
+jest.mock('../../../src/app/config', () =>
+  jest.requireActual('../../faultMatrixConfig').matrixConfig(),
+);
+jest.mock('../../../src/platform/trustx', () => ({
   getTrustXModule: () => (globalThis as { faultMatrixTrustX?: unknown }).faultMatrixTrustX ?? null,
 }));
 
