@@ -5,20 +5,9 @@
  */
 import type { Session } from '../src/api';
 import { installFakeFetch, type FakeCall, type FakeRoute } from './fakeFetch';
+import { sampleSession } from './fixtures';
 
-export const session: Session = {
-  accessToken: 'tok-send',
-  expiresAt: '2099-01-01T00:00:00Z',
-  customer: {
-    first_name: 'Ana',
-    last_name: 'Quispe',
-    email: 'demo@corivanta.test',
-    phone: '+34600000000',
-    country_code: 'ES',
-    preferred_locale: 'en',
-  },
-  device: { id: 'dev-1', label: 'Android phone', platform: 'android' },
-};
+export const session: Session = sampleSession('tok-send', { expiresAt: '2099-01-01T00:00:00Z' });
 
 const service = (country: string, code: string) => ({
   country_code: country,
