@@ -15,7 +15,8 @@ import { translate } from '../i18n';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { colors, HeaderBack } from '../ui';
 import type { RootStackParamList } from './routes';
-import { signedInRoutes, type SignedInContext } from './signedInRoutes';
+import { useSignedInRoutes } from './signedInLoader';
+import type { SignedInContext } from './signedInRoutes';
 import { signedOutRoutes, type SignedOutContext } from './signedOutRoutes';
 import { useSessionHost } from './useSessionHost';
 
@@ -35,8 +36,10 @@ export function CorivantaApplication() {
     onSignedOutOf,
     raiseVerifiedReturnVersion,
   } = useSessionHost();
+  const signedInRoutes = useSignedInRoutes(session !== null);
 
-  if (!loaded) {
+  // The signed-in screens may still be on their way (a download on the web).
+  if (!loaded || (locale !== null && session !== null && signedInRoutes === null)) {
     return (
       <View style={styles.loading}>
         <StatusBar style="dark" />
@@ -77,7 +80,7 @@ export function CorivantaApplication() {
   });
 
   let screens: ReactNode;
-  if (session) {
+  if (session && signedInRoutes) {
     const context: SignedInContext = {
       locale,
       session,
