@@ -22,7 +22,12 @@ import {
   cancelFromDetail,
   followFromHomeAndHistory,
 } from './tracking.mjs';
-import { closeCheckoutThenPaySpanish, payDeclinedThenRetry, savedCards } from './payments.mjs';
+import {
+  closeCheckoutThenPaySpanish,
+  payDeclinedThenRetry,
+  savedCards,
+  slowCheckoutStart,
+} from './payments.mjs';
 
 export const journeys = [
   updateRequired,
@@ -54,4 +59,5 @@ export const journeys = [
   payDeclinedThenRetry,
   closeCheckoutThenPaySpanish,
   savedCards,
+  slowCheckoutStart,
 ];
