@@ -76,7 +76,14 @@ function auditJourney(locale) {
   const heading = (t, key) => shown(t.page.getByRole('heading', { name: exactly(say(t, key)) }));
   const press = (t, key) => shown(t.page.getByRole('button', { name: exactly(say(t, key)) }));
 
-  const screen = (t, name, page = t.page) => t.screen(name, page, { locale });
+  // The app's page declares the language it shows, so a screen reader speaks it in that one.
+  async function screen(t, name, page = t.page) {
+    if (page === t.page) {
+      const declared = await page.evaluate(() => document.documentElement.lang);
+      check(declared === locale, `${name}: the page declares the language "${declared}"`);
+    }
+    await t.screen(name, page, { locale });
+  }
 
   async function back(t) {
     await shown(

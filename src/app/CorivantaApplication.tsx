@@ -8,10 +8,11 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { translate } from '../i18n';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { colors, HeaderBack } from '../ui';
 import type { RootStackParamList } from './routes';
@@ -35,6 +36,10 @@ export function CorivantaApplication() {
     onSignedOutOf,
     raiseVerifiedReturnVersion,
   } = useSessionHost();
+
+  useEffect(() => {
+    if (locale !== null) setDocumentLanguage(locale);
+  }, [locale]);
 
   if (!loaded) {
     return (
