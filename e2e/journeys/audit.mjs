@@ -13,6 +13,7 @@ import {
   openApp,
   signIn,
 } from '../lib/app.mjs';
+import { releaseTexts, unavailableTexts } from '../lib/texts.mjs';
 import { backgroundAndReturn } from './releaseGate.mjs';
 import { openSendTab, preferLocale, serviceRead } from './send.mjs';
 
@@ -20,6 +21,7 @@ import { openSendTab, preferLocale, serviceRead } from './send.mjs';
 export const auditedScreens = [
   'language',
   'welcome',
+  'update-required',
   'register',
   'sign-in',
   'code',
@@ -97,6 +99,35 @@ function auditJourney(locale) {
     await tab(t.page, say(t, key)).click();
   }
 
+  // The release gate with the language stored: the update screen speaks it; the unavailable
+  // screen speaks English whatever is stored, so only the English journey lists it.
+  async function releaseGate(t) {
+    const { page, service } = t;
+    const texts = releaseTexts[locale];
+    await service.control.post('release-policy', {
+      min_build_code: t.buildCode + 1,
+      update_url: 'https://corivanta.test/app/update',
+    });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: texts.title })).toBeVisible();
+    await screen(t, 'update-required');
+    await service.control.post('release-policy', { min_build_code: null });
+    if (locale === 'en') {
+      await service.control.post('faults', {
+        method: 'GET',
+        path: '/mobile/release-policy',
+        action: 'close',
+        times: 10,
+      });
+      await page.getByRole('button', { name: exactly(texts.retry) }).click();
+      await expect(page.getByRole('heading', { name: unavailableTexts.heading })).toBeVisible();
+      await screen(t, 'service-unavailable');
+      await service.control.delete('faults');
+    }
+    await page.getByRole('button', { name: exactly(texts.retry) }).click();
+    await expect(heading(t, 'welcome')).toBeVisible();
+  }
+
   // Signed out: the language chosen on the first start, welcome, registration and sign-in.
   async function signedOut(t) {
     await openApp(t);
@@ -104,6 +135,7 @@ function auditJourney(locale) {
     await screen(t, 'language');
     await confirmLanguage(t, locale);
     await expectWelcome(t, locale);
+    await releaseGate(t);
     await t.page.getByRole('button', { name: exactly(say(t, 'createAccount')) }).click();
     await expect(heading(t, 'registrationTitle')).toBeVisible();
     await screen(t, 'register');
@@ -326,7 +358,9 @@ function auditJourney(locale) {
         .screensSeen()
         .filter((entry) => entry.locale === locale)
         .map((entry) => entry.name);
-      const missing = auditedScreens.filter((name) => !seen.includes(name));
+      const expected =
+        locale === 'en' ? [...auditedScreens, 'service-unavailable'] : auditedScreens;
+      const missing = expected.filter((name) => !seen.includes(name));
       check(missing.length === 0, `not visited in ${locale}: ${missing.join(', ')}`);
     },
   };
