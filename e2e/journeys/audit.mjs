@@ -31,6 +31,7 @@ export const auditedScreens = [
   'recipient-country',
   'recipient-service',
   'recipient-form',
+  'recipient-form-errors',
   'manage',
   'activity',
   'history',
@@ -56,7 +57,10 @@ export const auditedScreens = [
   'send-review',
   'send-payment',
   'checkout',
+  'payment-declined',
   'receipt',
+  'transfer-detail-paid',
+  'verification-form',
   'identity-confirmation',
   'identity-verification',
   'identity-journey-page',
@@ -170,6 +174,10 @@ function auditJourney(locale) {
     await press(t, 'accountDeposit').click();
     await expect(shown(page.getByLabel(say(t, 'accountNumber'), { exact: true }))).toBeVisible();
     await screen(t, 'recipient-form');
+    // Nothing typed: the editor's own rules mark the fields, before anything is sent.
+    await press(t, 'updateRecipient').click();
+    await expect(shown(page.locator('[aria-invalid="true"]'))).toBeVisible();
+    await screen(t, 'recipient-form-errors');
     // The editor's own Back leaves it without creating anything.
     await press(t, 'back').click();
     await expect(press(t, 'createRecipient')).toBeVisible();
@@ -302,23 +310,63 @@ function auditJourney(locale) {
     await popup.waitForLoadState('load');
     await expect(popup.getByRole('heading', { name: 'Secure payment (sandbox)' })).toBeVisible();
     await screen(t, 'checkout', popup);
-    await popup.getByRole('button', { name: /^Pay / }).click();
+    // A declined card first, then a payment that goes through.
+    await popup.getByRole('button', { name: 'Insufficient funds' }).click();
     await popup.waitForEvent('close', { timeout: 15000 }).catch(() => {});
     check(popup.isClosed(), 'the checkout popup is still open');
+    await expect(heading(t, 'paymentUnsuccessfulTitle')).toBeVisible();
+    await expect(shown(page.getByText(say(t, 'insufficientFunds'), { exact: true }))).toBeVisible();
+    await screen(t, 'payment-declined');
+
+    const reopened = page.waitForEvent('popup');
+    await start.click();
+    const again = await reopened;
+    await again.waitForLoadState('load');
+    await again.getByRole('button', { name: /^Pay / }).click();
+    await again.waitForEvent('close', { timeout: 15000 }).catch(() => {});
+    check(again.isClosed(), 'the checkout popup is still open');
     await expect(heading(t, 'paymentSuccessfulTitle')).toBeVisible();
     await expect(page.getByLabel(`${say(t, 'receiptYouSent')}: 80.00 EUR`)).toBeVisible();
     await screen(t, 'receipt');
+
+    // The receipt leads to the history, where the paid transfer opens with its payout.
+    const [paid] = await serviceRead(t, '/transfers');
+    check(paid.state !== 'payment_pending', `the paid transfer is still ${paid.state}`);
+    await press(t, 'transactionHistory').click();
+    await expect(heading(t, 'historyTitle')).toBeVisible();
+    await expect(shown(page.getByText(paid.reference, { exact: true }))).toBeVisible();
+    await shown(
+      page
+        .locator('div')
+        .filter({ has: page.getByText(paid.reference, { exact: true }) })
+        .filter({ has: page.getByRole('button', { name: exactly(say(t, 'transferDetails')) }) })
+        .last()
+        .getByRole('button', { name: exactly(say(t, 'transferDetails')) }),
+    ).click();
+    await expect(
+      shown(page.getByText(`${say(t, 'referenceLabel')}: ${paid.reference}`, { exact: true })),
+    ).toBeVisible();
+    await screen(t, 'transfer-detail-paid');
+    await back(t);
+    await back(t);
   }
 
   // An identity that is no longer verified: the account prompt, its confirmation, the identity
   // screen with the journey page in its popup, and the verified ending.
   async function identity(t) {
     const { page } = t;
-    await t.service.control.post(`customers/${encodeURIComponent(demo.email)}/verification`, {
-      verification_status: 'complete',
-    });
+    const verification = (body) =>
+      t.service.control.post(`customers/${encodeURIComponent(demo.email)}/verification`, body);
+    // No profile yet: the verification screen is the empty form.
+    await verification({ verification_status: 'incomplete' });
     await openTab(t, 'tabManage');
     await press(t, 'accountTitle').click();
+    await press(t, 'verification').click();
+    await expect(shown(page.getByLabel(say(t, 'dateOfBirth'), { exact: true }))).toBeVisible();
+    await screen(t, 'verification-form');
+    // A saved profile, not yet an identity: the account asks for the identity journey.
+    await verification({ verification_status: 'complete' });
+    await back(t);
     const prompt = shown(page.getByRole('link', { name: exactly(say(t, 'verifyNow')) }));
     await expect(prompt).toBeVisible();
     const popupOpened = page.waitForEvent('popup');
@@ -351,8 +399,6 @@ function auditJourney(locale) {
       await manageScreens(t);
       await accountArea(t);
       await moneyPath(t);
-      const [paid] = await serviceRead(t, '/transfers');
-      check(paid.state !== 'payment_pending', `the paid transfer is still ${paid.state}`);
       await identity(t);
       const seen = t
         .screensSeen()
