@@ -18,8 +18,10 @@ const artifacts = path.join(repoRoot, 'artifacts');
 const screenshots = path.join(artifacts, 'e2e');
 const resultFile = path.join(artifacts, 'e2e-results.json');
 const reportFile = path.join(screenshots, 'report.json');
-// The whole run stays well under ten minutes; a stuck step ends it rather than the CI job.
-const runLimitMs = 8 * 60 * 1000;
+// The whole run takes about seven and a half minutes on a loaded machine (the audit of every
+// screen in three languages is two and a half of them); a stuck step ends it rather than the
+// CI job.
+const runLimitMs = 12 * 60 * 1000;
 const buildCode = 100;
 let harness = null;
 

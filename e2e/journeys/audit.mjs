@@ -61,6 +61,7 @@ export const auditedScreens = [
   'receipt',
   'transfer-detail-paid',
   'verification-form',
+  'home-verify-prompt',
   'identity-confirmation',
   'identity-verification',
   'identity-journey-page',
@@ -367,6 +368,15 @@ function auditJourney(locale) {
     // A saved profile, not yet an identity: the account asks for the identity journey.
     await verification({ verification_status: 'complete' });
     await back(t);
+    await back(t);
+    // The home tab asks for it too.
+    await openTab(t, 'tabHome');
+    await expect(
+      shown(page.getByRole('link', { name: exactly(say(t, 'verifyNow')) })),
+    ).toBeVisible();
+    await screen(t, 'home-verify-prompt');
+    await openTab(t, 'tabManage');
+    await press(t, 'accountTitle').click();
     const prompt = shown(page.getByRole('link', { name: exactly(say(t, 'verifyNow')) }));
     await expect(prompt).toBeVisible();
     const popupOpened = page.waitForEvent('popup');
