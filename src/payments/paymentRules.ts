@@ -211,9 +211,12 @@ export function isSafePaymentReturn(url: unknown): boolean {
 
 const attemptReference = /payments\/([0-9a-f-]{36})/i;
 
-/** The attempt id after "payments/" in a URL's path; the query and fragment are not searched. */
+/**
+ * The attempt id after "payments/" in a URL's path; the query and fragment are not searched.
+ * A URL whose host the standard would refuse (the shipped parser keeps some) gives none.
+ */
 export function safeAttemptReferenceFromUrl(url: unknown): string | null {
   const parsed = parse(url);
-  if (!parsed) return null;
+  if (!parsed || (parsed.hostname !== '' && !saneHost(parsed.hostname))) return null;
   return attemptReference.exec(parsed.pathname)?.[1] ?? null;
 }

@@ -300,6 +300,12 @@ test.each<[string, unknown, string | null]>([
   ['the UUID in the query', `https://x.test/return?payments/${UUID}`, null],
   ['the UUID in the fragment', `https://x.test/return#payments/${UUID}`, null],
   ['unparsable', `payments/${UUID}`, null],
+  ['an address host', `https://203.0.113.7/payments/${UUID}`, UUID],
+  ['no host', `corivanta:/payments/${UUID}`, UUID],
+  // Found by the property runs: the shipped parser keeps these hosts, the standard refuses them.
+  ['an encoded no-break space in the host', `http://%c2%a0x.test:/payments/%2e/${UUID}`, null],
+  ['invalid punycode as the host', `http://xn--a.com/payments/${UUID}?#`, null],
+  ['a numeric last label that is no address', `https://1.2.3.08/payments/${UUID}#x`, null],
   ['not a text', undefined, null],
 ])('attempt reference from %s', (_case, url, expected) => {
   expect(safeAttemptReferenceFromUrl(url)).toBe(expected);

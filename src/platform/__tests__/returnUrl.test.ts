@@ -44,6 +44,10 @@ test.each<[string, string | null]>([
   [RETURN, 'https://api.corivanta.com'],
   ['http://127.0.0.1:8787/api/x', 'http://127.0.0.1:8787'],
   ['nonsense', null],
+  // Found by the property runs: the shipped parser keeps these hosts, the standard refuses them.
+  ['https://@203%2e0028935/pi/payment-returns/paylands#', null],
+  ['http://xn--a.com:8787/api/payment-returns/paylands?a=1', null],
+  ['https://%7fjourney.trustx.test/web/trustweb/closed?', null],
 ])('origin of %p', (url, origin) => {
   expect(originOf(url)).toBe(origin);
 });
