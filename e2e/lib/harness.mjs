@@ -55,6 +55,7 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
     const pageErrors = [];
     const a11y = [];
     const screens = [];
+    const advisories = [];
     let shot = 0;
     const journeySlug = slug(journey.name);
 
@@ -84,6 +85,9 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
         const report = await new AxeBuilder({ page }).analyze();
         const serious = report.violations.filter((v) => blocking.has(v.impact));
         if (serious.length > 0) a11y.push(`${name}: ${describeViolations(serious)}`);
+        // Lesser findings do not fail the journey; the report keeps them to be looked at.
+        const lesser = report.violations.filter((v) => !blocking.has(v.impact));
+        if (lesser.length > 0) advisories.push(`${name}: ${describeViolations(lesser)}`);
         screens.push({ name: locale ? withoutLocale(name, locale) : name, locale });
       },
       /** The screens this journey has photographed and audited so far, as listed in the results. */
@@ -128,6 +132,7 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
       seconds: Math.round((Date.now() - started) / 100) / 10,
       problems,
       screens,
+      advisories,
     };
     results.push(result);
     const line = `${result.passed ? 'PASS' : 'FAIL'}  ${journey.name}  (${result.seconds} s)`;

@@ -107,8 +107,9 @@ export function CorivantaApplication() {
       <Stack.Screen
         key={route.name}
         name={route.name}
-        // The screens show their own translated heading; the bar keeps only the back control.
-        options={route.name === 'Welcome' ? { headerShown: false } : { headerTitle: '' }}
+        // The screens show their own translated heading; the bar keeps only the back control
+        // (an empty title would still be an empty heading for a screen reader on the web).
+        options={route.name === 'Welcome' ? { headerShown: false } : { headerTitle: () => null }}
       >
         {(props) => route.render(context, props)}
       </Stack.Screen>
