@@ -230,7 +230,8 @@ function auditJourney(locale) {
     for (const entry of accountScreens) {
       await press(t, entry.button).click();
       await expect(heading(t, entry.heading)).toBeVisible();
-      await t.page.waitForLoadState('networkidle');
+      // Photographed once what it reads has arrived.
+      await expect(t.page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
       await screen(t, entry.name);
       await back(t);
       await expect(press(t, 'logout')).toBeVisible();
