@@ -1,15 +1,38 @@
 #!/usr/bin/env node
-// Size of the web export: gzipped JavaScript (gzip level 9 of each .js file, summed) and the
-// whole export on disk. Exports into a fresh temporary directory and removes it afterwards.
+// Size of what the app downloads: the web export's JavaScript, split into what the first page load
+// fetches (the scripts index.html names) and the chunks loaded later, with the largest
+// contributors to the first load from the source maps; and the Android export's Hermes bytecode.
+// Exports into fresh temporary directories (each with its own Metro cache) and removes them.
+//
+//   node bench/bundle-size.mjs [--check] [--json FILE] [--no-android]
+//
+// --check compares the sizes with bench/budgets.json and exits 1 when one is over its budget.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 
+import { bytesBySource, owner } from './lib/sourceMapSizes.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = mkdtempSync(join(tmpdir(), 'corivanta-web-export-'));
+const args = process.argv.slice(2);
+const check = args.includes('--check');
+const android = !args.includes('--no-android');
+const jsonAt = args.indexOf('--json');
+const jsonFile = jsonAt >= 0 ? args[jsonAt + 1] : null;
+
+const kib = (bytes) => Math.round((bytes / 1024) * 10) / 10;
+const gzipped = (buffer) => gzipSync(buffer, { level: constants.Z_BEST_COMPRESSION }).length;
 
 function* files(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -19,40 +42,168 @@ function* files(dir) {
   }
 }
 
-const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
-
-try {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) {
-    console.error(`expo export failed (exit ${result.status ?? result.signal})`);
-    process.exitCode = 1;
-  } else {
-    let totalBytes = 0;
-    let jsBytes = 0;
-    let jsGzipBytes = 0;
-    const jsFiles = [];
-    for (const path of files(outDir)) {
-      const size = statSync(path).size;
-      totalBytes += size;
-      if (path.endsWith('.js')) {
-        const gz = gzipSync(readFileSync(path), { level: constants.Z_BEST_COMPRESSION }).length;
-        jsBytes += size;
-        jsGzipBytes += gz;
-        jsFiles.push({ file: relative(outDir, path), size, gz });
-      }
+function exportFor(platform, outDir, extra = []) {
+  const cache = mkdtempSync(join(tmpdir(), 'corivanta-size-cache-'));
+  try {
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extra],
+      {
+        cwd: root,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TYPESCRIPT_SETUP: '1',
+          // Metro's cache ignores EXPO_PUBLIC_* changes; a cache of its own keeps sizes reproducible.
+          TMPDIR: cache,
+        },
+      },
+    );
+    if (result.status !== 0) {
+      throw new Error(`expo export --platform ${platform} failed:\n${result.stderr.slice(-4000)}`);
     }
-    for (const { file, size, gz } of jsFiles) {
-      console.log(`  ${file}: ${size} B raw, ${gz} B gzipped`);
-    }
-    console.log(`JavaScript files: ${jsFiles.length}`);
-    console.log(`JavaScript raw: ${jsBytes} B (${kib(jsBytes)})`);
-    console.log(`JavaScript gzipped (level 9): ${jsGzipBytes} B (${kib(jsGzipBytes)})`);
-    console.log(`Total export size: ${totalBytes} B (${kib(totalBytes)})`);
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
   }
+}
+
+function webSizes(outDir) {
+  exportFor('web', outDir, ['--source-maps']);
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const firstLoad = new Set(
+    [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]),
+  );
+  const chunks = [];
+  const contributors = new Map();
+  let totalBytes = 0;
+  for (const path of files(outDir)) {
+    totalBytes += statSync(path).size;
+    if (!path.endsWith('.js')) continue;
+    const file = relative(outDir, path);
+    const code = readFileSync(path);
+    const chunk = { file, raw: code.length, gzip: gzipped(code), firstLoad: firstLoad.has(file) };
+    chunks.push(chunk);
+    if (chunk.firstLoad) {
+      // Each source's share of the gzipped size is estimated in proportion to its minified bytes.
+      const map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
+      for (const [source, bytes] of bytesBySource(code.toString('utf8'), map)) {
+        const name = owner(source);
+        contributors.set(name, (contributors.get(name) ?? 0) + bytes);
+      }
+      const mapped = [...contributors.values()].reduce((a, b) => a + b, 0);
+      chunk.scale = chunk.gzip / mapped;
+    }
+  }
+  if (firstLoad.size === 0 || !chunks.some((c) => c.firstLoad)) {
+    throw new Error('index.html names no script of the export');
+  }
+  const maps = [...files(outDir)].filter((p) => p.endsWith('.map'));
+  for (const map of maps) totalBytes -= statSync(map).size;
+  const sum = (list, key) => list.reduce((a, c) => a + c[key], 0);
+  const first = chunks.filter((c) => c.firstLoad);
+  const later = chunks.filter((c) => !c.firstLoad);
+  const scale = sum(first, 'gzip') / [...contributors.values()].reduce((a, b) => a + b, 0);
+  return {
+    chunks: chunks.map(({ file, raw, gzip, firstLoad: f }) => ({ file, raw, gzip, firstLoad: f })),
+    firstLoadGzip: sum(first, 'gzip'),
+    firstLoadRaw: sum(first, 'raw'),
+    totalGzip: sum(chunks, 'gzip'),
+    totalRaw: sum(chunks, 'raw'),
+    largestLaterGzip: Math.max(0, ...later.map((c) => c.gzip)),
+    exportBytesWithoutMaps: totalBytes,
+    firstLoadContributors: [...contributors]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([name, raw]) => ({ name, raw, gzipEstimate: Math.round(raw * scale) })),
+  };
+}
+
+function androidSizes(outDir) {
+  exportFor('android', outDir);
+  const bundles = [...files(outDir)].filter((p) => /\.(hbc|js)$/.test(p));
+  if (bundles.length === 0) throw new Error('the Android export holds no bundle');
+  return {
+    bundles: bundles.map((p) => ({
+      file: relative(outDir, p),
+      raw: statSync(p).size,
+      gzip: gzipped(readFileSync(p)),
+    })),
+    hermesBytes: bundles.reduce((a, p) => a + statSync(p).size, 0),
+  };
+}
+
+const work = mkdtempSync(join(tmpdir(), 'corivanta-size-'));
+try {
+  const web = webSizes(join(work, 'web'));
+  const out = (line) => process.stdout.write(line + '\n');
+  out('web export, JavaScript (gzip level 9):');
+  for (const c of web.chunks) {
+    out(
+      `  ${c.firstLoad ? 'first load' : 'later     '}  ${c.file}: ${kib(c.raw)} KiB raw, ${kib(c.gzip)} KiB gzipped`,
+    );
+  }
+  out(
+    `first-load JavaScript: ${kib(web.firstLoadGzip)} KiB gzipped (${kib(web.firstLoadRaw)} KiB raw)`,
+  );
+  out(
+    `all JavaScript: ${kib(web.totalGzip)} KiB gzipped (${kib(web.totalRaw)} KiB raw), ${web.chunks.length} files`,
+  );
+  out(`whole export without source maps: ${kib(web.exportBytesWithoutMaps)} KiB`);
+  out(
+    'largest contributors to the first load (minified bytes from the source map; gzip share estimated):',
+  );
+  for (const c of web.firstLoadContributors) {
+    out(
+      `  ${String(kib(c.raw)).padStart(7)} KiB raw  ~${String(kib(c.gzipEstimate)).padStart(6)} KiB gz  ${c.name}`,
+    );
+  }
+  let app = null;
+  if (android) {
+    app = androidSizes(join(work, 'android'));
+    for (const b of app.bundles) {
+      out(
+        `android export: ${b.file}: ${kib(b.raw)} KiB Hermes bytecode (${kib(b.gzip)} KiB gzipped)`,
+      );
+    }
+  }
+
+  const figures = {
+    'web.firstLoadJsGzipKiB': kib(web.firstLoadGzip),
+    'web.totalJsGzipKiB': kib(web.totalGzip),
+    'web.largestLaterChunkGzipKiB': kib(web.largestLaterGzip),
+    ...(app ? { 'android.hermesBundleKiB': kib(app.hermesBytes) } : {}),
+  };
+  if (jsonFile) {
+    mkdirSync(dirname(jsonFile), { recursive: true });
+    writeFileSync(jsonFile, JSON.stringify({ figures, web, android: app }, null, 2) + '\n');
+  }
+
+  if (check) {
+    const budgets = JSON.parse(readFileSync(join(root, 'bench', 'budgets.json'), 'utf8'));
+    let over = 0;
+    for (const [key, value] of Object.entries(figures)) {
+      const [group, name] = key.split('.');
+      const entry = budgets[group]?.[name];
+      if (!entry) throw new Error(`bench/budgets.json has no budget for ${key}`);
+      const ok = value <= entry.budget;
+      if (!ok) over += 1;
+      const goal =
+        entry.goal === undefined
+          ? ''
+          : `; goal ${entry.goal} KiB ${value <= entry.goal ? 'met' : 'not met'}`;
+      out(`${ok ? 'within' : 'OVER  '} ${key}: ${value} KiB, budget ${entry.budget} KiB${goal}`);
+    }
+    if (over > 0) {
+      out(`${over} size budget(s) exceeded`);
+      process.exitCode = 1;
+    }
+  }
+} catch (error) {
+  process.stderr.write(`${error.stack ?? error}\n`);
+  process.exitCode = 1;
 } finally {
-  rmSync(outDir, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
 }

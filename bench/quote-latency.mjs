@@ -8,6 +8,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { chooseLanguage, confirmLanguage, demo, expectHome, signIn } from '../e2e/lib/app.mjs';
 import { findChromium, installHint, launchChromium } from '../e2e/lib/chromium.mjs';
@@ -61,38 +62,30 @@ function probe() {
   });
 }
 
-async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(installHint());
-  const [service, checkout, identity, proxyPort, appPort] = await freePorts(5);
-  const buildDir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-bench-'));
-  const stops = [() => rm(buildDir, { recursive: true, force: true })];
+/**
+ * Signs the demo customer in on `siteOrigin`, opens the send journey and measures, with `delayMs`
+ * on every answer, the last keystroke → quote shown, and one quote round trip sent from the page to
+ * `serviceOrigin` (the origin the app's requests go to).
+ */
+export async function measureQuoteLatency({
+  browser,
+  siteOrigin,
+  serviceOrigin,
+  proxy,
+  dev,
+  translate,
+  runs = 7,
+  delayMs = 150,
+}) {
+  const context = await browser.newContext({
+    baseURL: siteOrigin,
+    viewport: { width: 420, height: 860 },
+  });
   try {
-    const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
-    process.stdout.write('building the web export…\n');
-    await exportWeb(buildDir, {
-      serviceOrigin: proxyOrigin,
-      checkoutOrigin: `http://127.0.0.1:${checkout}`,
-      identityOrigin: `http://127.0.0.1:${identity}`,
-      buildCode,
-    });
-    const dev = await startDevService({ service, checkout, identity });
-    stops.push(() => dev.stop());
-    const proxy = await startLatencyProxy({ target: dev.origin, port: proxyPort });
-    stops.push(() => proxy.close());
-    const site = await serveStatic(buildDir, appPort);
-    stops.push(() => site.close());
-    const browser = await launchChromium(executablePath);
-    stops.push(() => browser.close());
-    const translate = await loadCatalogue();
-
-    const context = await browser.newContext({
-      baseURL: site.origin,
-      viewport: { width: 420, height: 860 },
-    });
     const page = await context.newPage();
     await page.addInitScript(probe);
     const t = { page, translate, languageNames, service: dev, screen: async () => {} };
+    proxy.setDelay(0);
     await page.goto('/');
     await chooseLanguage(t, 'en');
     await confirmLanguage(t, 'en');
@@ -112,7 +105,8 @@ async function main() {
       .click();
     const field = page.getByLabel(`${translate('en', 'amount')} (EUR)`, { exact: true });
 
-    // A first quote warms the browser's CORS preflight cache, as on any journey after its first quote.
+    // A first quote warms the browser's CORS preflight cache (where there is one), as on any
+    // journey after its first quote.
     await field.fill('100');
     await page.getByText('100.00 EUR → ').waitFor();
 
@@ -158,33 +152,81 @@ async function main() {
             await answer.text();
             return performance.now() - started;
           },
-          { base: proxyOrigin, token: session.accessToken },
+          { base: serviceOrigin, token: session.accessToken },
         ),
       );
     }
-    await context.close();
-
     const latency = median(times);
     const trip = median(trips);
-    const bound = quoteDelayMs + trip;
-    process.stdout.write(
-      [
-        `quote latency, +${delayMs} ms per answer, ${runs} runs:`,
-        `median ${latency.toFixed(0)} ms (runs ${times.map((x) => x.toFixed(0)).join(', ')})`,
-        `one quote round trip: median ${trip.toFixed(0)} ms (runs ${trips.map((x) => x.toFixed(0)).join(', ')})`,
-        `lower bound ${quoteDelayMs} + ${trip.toFixed(0)} = ${bound.toFixed(0)} ms, ratio ${(latency / bound).toFixed(2)}`,
-        `against the nominal bound ${quoteDelayMs} + ${delayMs} = ${quoteDelayMs + delayMs} ms: ratio ${(latency / (quoteDelayMs + delayMs)).toFixed(2)}`,
-      ].join('\n') + '\n',
-    );
+    return {
+      latency,
+      trip,
+      times,
+      trips,
+      bound: quoteDelayMs + trip,
+      nominal: quoteDelayMs + delayMs,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export function quoteReport({ latency, trip, times, trips, bound, nominal }, delayMs, runs) {
+  return [
+    `quote latency, +${delayMs} ms per answer, ${runs} runs:`,
+    `  median ${latency.toFixed(0)} ms (runs ${times.map((x) => x.toFixed(0)).join(', ')})`,
+    `  one quote round trip: median ${trip.toFixed(0)} ms (runs ${trips.map((x) => x.toFixed(0)).join(', ')})`,
+    `  lower bound ${quoteDelayMs} + ${trip.toFixed(0)} = ${bound.toFixed(0)} ms, ratio ${(latency / bound).toFixed(2)}`,
+    `  against the nominal bound ${quoteDelayMs} + ${delayMs} = ${nominal} ms: ratio ${(latency / nominal).toFixed(2)}`,
+  ].join('\n');
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(installHint());
+  const [service, checkout, identity, proxyPort, appPort] = await freePorts(5);
+  const buildDir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-bench-'));
+  const stops = [() => rm(buildDir, { recursive: true, force: true })];
+  try {
+    const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
+    process.stdout.write('building the web export…\n');
+    await exportWeb(buildDir, {
+      serviceOrigin: proxyOrigin,
+      checkoutOrigin: `http://127.0.0.1:${checkout}`,
+      identityOrigin: `http://127.0.0.1:${identity}`,
+      buildCode,
+    });
+    const dev = await startDevService({ service, checkout, identity });
+    stops.push(() => dev.stop());
+    const proxy = await startLatencyProxy({ target: dev.origin, port: proxyPort });
+    stops.push(() => proxy.close());
+    const site = await serveStatic(buildDir, appPort);
+    stops.push(() => site.close());
+    const browser = await launchChromium(executablePath);
+    stops.push(() => browser.close());
+    const translate = await loadCatalogue();
+    const result = await measureQuoteLatency({
+      browser,
+      siteOrigin: site.origin,
+      serviceOrigin: proxyOrigin,
+      proxy,
+      dev,
+      translate,
+      runs,
+      delayMs,
+    });
+    process.stdout.write(quoteReport(result, delayMs, runs) + '\n');
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    process.stderr.write(`${error.stack ?? error}\n`);
-    process.exit(1);
-  },
-);
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().then(
+    () => process.exit(0),
+    (error) => {
+      process.stderr.write(`${error.stack ?? error}\n`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,14 +1,22 @@
 #!/usr/bin/env node
-// Start-up time of the web export in headless Chromium: from navigation to the first interactive
-// screen, on a first start (language screen) and with a stored Session (home tab), without added
-// latency and with a fixed delay on every answer of the development service.
+// Start-up time of the web export in headless Chromium, from navigation start: first start →
+// language screen; stored Session → home tab; stored Session → home content (rates and the recent
+// transfer) shown. Each is measured without added latency and with a fixed delay on every answer
+// of the development service, in two layouts: the app and the service on one origin (the static
+// server forwards /api/ to the service, as a deployed web build would), and on two origins (the
+// browser then sends a CORS preflight before requests). The send journey's quote latency is
+// measured in the same run, on one origin, and the sizes of the web and Android exports first
+// (bench/bundle-size.mjs, checked against bench/budgets.json), so one run gives every figure.
 //
-//   node bench/startup.mjs [--runs 7] [--delay 150]
+//   node bench/startup.mjs [--runs 7] [--delay 150] [--no-sizes]
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-import { demo, signIn, chooseLanguage, confirmLanguage, expectHome } from '../e2e/lib/app.mjs';
+import { chooseLanguage, confirmLanguage, demo, expectHome, signIn } from '../e2e/lib/app.mjs';
 import { findChromium, installHint, launchChromium } from '../e2e/lib/chromium.mjs';
 import { startDevService } from '../e2e/lib/devService.mjs';
 import { startLatencyProxy } from '../e2e/lib/latencyProxy.mjs';
@@ -16,6 +24,7 @@ import { freePorts } from '../e2e/lib/ports.mjs';
 import { serveStatic } from '../e2e/lib/staticServer.mjs';
 import { languageNames, loadCatalogue } from '../e2e/lib/texts.mjs';
 import { exportWeb } from '../e2e/lib/webExport.mjs';
+import { measureQuoteLatency, quoteReport } from './quote-latency.mjs';
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -28,43 +37,61 @@ const runs = Math.max(7, option('runs', 7));
 const delayMs = option('delay', 150);
 const buildCode = 100;
 
-// Service round trips that must happen one after another before each screen is interactive,
-// counted from the app's start-up sequence:
-//   first start:    release policy → restore-credential authentication options (no credential
-//                   on a first start, so no sign-in follows) → language screen.
-//   stored Session: release policy → profile revalidation → home tab (its greeting and start
-//                   button need no answer; the rates and recent transfer load after it shows).
-// The browser adds a CORS preflight before each of them (reported separately below).
+// Service round trips that must happen one after another before each mark, counted from the
+// app's start-up sequence (requests started together count once):
+//   first start:          release policy → restore-credential authentication options (no
+//                         credential on a first start, so no sign-in follows) → language screen.
+//   stored Session, tab:  release policy → profile revalidation → home tab (its greeting and start
+//                         button need no answer).
+//   stored Session, home: release policy → profile revalidation together with page 1 of the
+//                         transfers and the home summary → rates and recent transfer shown.
+// Across origins the browser adds a preflight before each of them.
 const scenarios = [
-  { name: 'first start → language screen', sequential: 2, stored: false },
-  { name: 'stored Session → home tab', sequential: 2, stored: true },
+  { name: 'first start → language screen', mark: 'language', sequential: 2, stored: false },
+  { name: 'stored Session → home tab', mark: 'home', sequential: 2, stored: true },
+  { name: 'stored Session → home content', mark: 'content', sequential: 2, stored: true },
 ];
 
-// Records, inside the page, the first moment the named control is present and enabled.
-function readyProbe(label) {
-  const matches = (el) =>
-    el.getAttribute('aria-disabled') !== 'true' &&
-    !el.disabled &&
-    (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() === label &&
-    el.getClientRects().length > 0;
-  const probe = () => {
-    if (window.__firstInteractive !== undefined) return;
+// Records, inside the page, the first moment each mark is on screen.
+function probe(texts) {
+  window.__marks = {};
+  const enabledButton = (label) => {
     for (const el of document.querySelectorAll('[role="button"],button')) {
-      if (matches(el)) {
-        window.__firstInteractive = performance.now();
-        return;
+      if (
+        el.getAttribute('aria-disabled') !== 'true' &&
+        !el.disabled &&
+        (el.getAttribute('aria-label') ?? el.textContent ?? '').trim() === label &&
+        el.getClientRects().length > 0
+      ) {
+        return true;
       }
     }
+    return false;
   };
-  const observer = new MutationObserver(probe);
+  const marks = {
+    language: () => enabledButton(texts.continue),
+    home: () => enabledButton(texts.startTransfer),
+    content: () => {
+      const text = document.body?.innerText ?? '';
+      return (
+        text.includes(texts.currentRates) &&
+        (text.includes(texts.noRecentTransfer) || enabledButton(texts.transferDetails))
+      );
+    },
+  };
+  const check = () => {
+    for (const [name, seen] of Object.entries(marks)) {
+      if (window.__marks[name] === undefined && seen()) window.__marks[name] = performance.now();
+    }
+  };
   document.addEventListener('DOMContentLoaded', () => {
-    observer.observe(document.documentElement, {
+    new MutationObserver(check).observe(document.documentElement, {
       subtree: true,
       childList: true,
       attributes: true,
       characterData: true,
     });
-    probe();
+    check();
   });
 }
 
@@ -74,107 +101,185 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function measure(browser, url, { storageState, label, proxy }) {
+async function measure(browser, url, { storageState, mark, texts, proxy }) {
   const context = await browser.newContext({ storageState, viewport: { width: 420, height: 860 } });
-  const page = await context.newPage();
-  proxy.state.log = [];
-  await page.addInitScript(readyProbe, label);
-  await page.goto(url);
-  await page.waitForFunction(() => window.__firstInteractive !== undefined, null, {
-    timeout: 30000,
-  });
-  // Answers the service had given by then, preflights included.
-  const seen = [...proxy.state.log];
-  const ms = await page.evaluate(() => window.__firstInteractive);
-  await context.close();
-  return { ms, requests: seen };
+  try {
+    const page = await context.newPage();
+    proxy.state.log = [];
+    await page.addInitScript(probe, texts);
+    await page.goto(url);
+    await page.waitForFunction((name) => window.__marks[name] !== undefined, mark, {
+      timeout: 30000,
+    });
+    // Answers the service had given by then, preflights included.
+    const seen = [...proxy.state.log];
+    const ms = await page.evaluate((name) => window.__marks[name], mark);
+    return { ms, requests: seen };
+  } finally {
+    await context.close();
+  }
 }
 
-async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(installHint());
-  const [service, checkout, identity, proxyPort, appPort] = await freePorts(5);
-  const buildDir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-bench-'));
-  const stops = [() => rm(buildDir, { recursive: true, force: true })];
+// One sign-in of the demo customer gives the stored Session the stored scenarios start from.
+async function storedSessionOf(browser, site, translate, dev, proxy) {
+  proxy.setDelay(0);
+  const context = await browser.newContext({ baseURL: site.origin });
   try {
-    const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
-    process.stdout.write('building the web export…\n');
-    await exportWeb(buildDir, {
-      serviceOrigin: proxyOrigin,
-      checkoutOrigin: `http://127.0.0.1:${checkout}`,
-      identityOrigin: `http://127.0.0.1:${identity}`,
-      buildCode,
-    });
-    const dev = await startDevService({ service, checkout, identity });
-    stops.push(() => dev.stop());
-    const proxy = await startLatencyProxy({ target: dev.origin, port: proxyPort });
-    stops.push(() => proxy.close());
-    const site = await serveStatic(buildDir, appPort);
-    stops.push(() => site.close());
-    const browser = await launchChromium(executablePath);
-    stops.push(() => browser.close());
-    const translate = await loadCatalogue();
-
-    // One sign-in of the demo customer gives the stored Session that the second scenario starts from.
-    const signInContext = await browser.newContext({ baseURL: site.origin });
-    const t = {
-      page: await signInContext.newPage(),
-      translate,
-      languageNames,
-      service: dev,
-      screen: async () => {},
-    };
+    const t = { page: await context.newPage(), translate, languageNames, service: dev };
+    t.screen = async () => {};
     await t.page.goto('/');
     await chooseLanguage(t, 'en');
     await confirmLanguage(t, 'en');
     await signIn(t, 'en', demo.email);
     await expectHome(t, 'en', demo.firstName);
-    const storedState = await signInContext.storageState();
-    await signInContext.close();
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
 
-    const labels = {
-      false: translate('ro', 'continue'),
-      true: translate('en', 'startTransfer'),
+// The export sizes, printed as the size benchmark prints them; their summary lines are returned.
+async function exportSizes() {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-sizes-'));
+  try {
+    const json = path.join(dir, 'sizes.json');
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const run = spawnSync('node', [path.join(here, 'bundle-size.mjs'), '--check', '--json', json], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (run.status !== 0)
+      process.stdout.write('(a size is over its budget, or the export failed)\n');
+    const { figures } = JSON.parse(readFileSync(json, 'utf8'));
+    const budgets = JSON.parse(readFileSync(path.join(here, 'budgets.json'), 'utf8'));
+    return Object.entries(figures).map(([key, value]) => {
+      const [group, name] = key.split('.');
+      const entry = budgets[group][name];
+      const goal = entry.goal === undefined ? '' : `, goal ${entry.goal} KiB`;
+      return `${key.padEnd(32)} ${String(value).padStart(8)} KiB (budget ${entry.budget} KiB${goal})`;
+    });
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(installHint());
+  const sizes = process.argv.includes('--no-sizes') ? [] : await exportSizes();
+  const [service, checkout, identity, proxyPort, crossPort, samePort] = await freePorts(6);
+  const stops = [];
+  try {
+    const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
+    const sameOrigin = `http://127.0.0.1:${samePort}`;
+    const settings = (serviceOrigin) => ({
+      serviceOrigin,
+      checkoutOrigin: `http://127.0.0.1:${checkout}`,
+      identityOrigin: `http://127.0.0.1:${identity}`,
+      buildCode,
+    });
+    const layouts = [
+      { name: 'one origin', serviceOrigin: sameOrigin, port: samePort, forward: proxyOrigin },
+      { name: 'two origins', serviceOrigin: proxyOrigin, port: crossPort },
+    ];
+    for (const layout of layouts) {
+      layout.dir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-bench-'));
+      stops.push(() => rm(layout.dir, { recursive: true, force: true }));
+      process.stdout.write(`building the web export (${layout.name})…\n`);
+      await exportWeb(layout.dir, settings(layout.serviceOrigin));
+    }
+    const dev = await startDevService({ service, checkout, identity });
+    stops.push(() => dev.stop());
+    const proxy = await startLatencyProxy({ target: dev.origin, port: proxyPort });
+    stops.push(() => proxy.close());
+    for (const layout of layouts) {
+      layout.site = await serveStatic(layout.dir, layout.port, '127.0.0.1', {
+        forward: layout.forward,
+      });
+      stops.push(() => layout.site.close());
+    }
+    const browser = await launchChromium(executablePath);
+    stops.push(() => browser.close());
+    const translate = await loadCatalogue();
+    const texts = {
+      continue: translate('ro', 'continue'),
+      startTransfer: translate('en', 'startTransfer'),
+      currentRates: translate('en', 'currentRates'),
+      noRecentTransfer: translate('en', 'noRecentTransfer'),
+      transferDetails: translate('en', 'transferDetails'),
     };
-    process.stdout.write(
-      `${runs} runs each; times from navigation start to the first interactive control\n`,
-    );
-    const unloaded = {};
-    for (const delay of [0, delayMs]) {
-      proxy.setDelay(delay);
-      for (const scenario of scenarios) {
-        const times = [];
-        let requests = [];
-        for (let i = 0; i < runs; i += 1) {
-          const result = await measure(browser, site.origin + '/', {
-            storageState: scenario.stored ? storedState : undefined,
-            label: labels[scenario.stored],
-            proxy,
-          });
-          times.push(result.ms);
-          requests = result.requests;
+
+    process.stdout.write(`${runs} runs each; times from navigation start to the mark\n`);
+    const summary = [];
+    for (const layout of layouts) {
+      const stored = await storedSessionOf(browser, layout.site, translate, dev, proxy);
+      const unloaded = {};
+      for (const delay of [0, delayMs]) {
+        proxy.setDelay(delay);
+        for (const scenario of scenarios) {
+          const times = [];
+          let requests = [];
+          for (let i = 0; i < runs; i += 1) {
+            const result = await measure(browser, layout.site.origin + '/', {
+              storageState: scenario.stored ? stored : undefined,
+              mark: scenario.mark,
+              texts,
+              proxy,
+            });
+            times.push(result.ms);
+            requests = result.requests;
+          }
+          const m = median(times);
+          if (delay === 0) unloaded[scenario.name] = m;
+          const preflights = requests.filter((r) => r.startsWith('OPTIONS')).length;
+          const lines = [
+            `${layout.name}, ${scenario.name}, +${delay} ms per answer: median ${m.toFixed(0)} ms` +
+              ` (runs ${times.map((x) => x.toFixed(0)).join(', ')})`,
+          ];
+          if (delay > 0) {
+            const bound = scenario.sequential * delay;
+            const added = m - unloaded[scenario.name];
+            lines.push(
+              `    lower bound ${scenario.sequential} round trips × ${delay} ms = ${bound} ms, ratio ${(m / bound).toFixed(2)}` +
+                (layout.forward
+                  ? ''
+                  : `; with a preflight before each: ${2 * bound} ms, ratio ${(m / (2 * bound)).toFixed(2)}`),
+              `    added over no latency: ${added.toFixed(0)} ms = ${(added / delay).toFixed(2)} × ${delay} ms`,
+            );
+            summary.push(
+              `${layout.name.padEnd(11)} ${scenario.name.padEnd(32)} ${m.toFixed(0).padStart(5)} ms` +
+                ` / bound ${bound} ms = ${(m / bound).toFixed(2)}`,
+            );
+          }
+          lines.push(
+            `    service answers until then (last run): ${requests.join(', ') || 'none'} (${preflights} preflights)`,
+          );
+          process.stdout.write(lines.join('\n') + '\n');
         }
-        const m = median(times);
-        if (delay === 0) unloaded[scenario.name] = m;
-        const added = m - unloaded[scenario.name];
-        const preflights = requests.filter((r) => r.startsWith('OPTIONS')).length;
-        const bound = scenario.sequential * delay;
-        const line = [
-          `${scenario.name}, +${delay} ms per answer:`,
-          `median ${m.toFixed(0)} ms`,
-          `(runs ${times.map((x) => x.toFixed(0)).join(', ')})`,
-          delay > 0
-            ? `lower bound ${scenario.sequential} × ${delay} = ${bound} ms, ratio ${(m / bound).toFixed(2)}; ` +
-              `with a preflight before each: ${2 * bound} ms, ratio ${(m / (2 * bound)).toFixed(2)}; ` +
-              `added over no latency: ${added.toFixed(0)} ms = ${(added / delay).toFixed(1)} × ${delay} ms`
-            : '',
-        ].join(' ');
-        process.stdout.write(line + '\n');
-        process.stdout.write(
-          `    service requests until then (last run): ${requests.join(', ') || 'none'}` +
-            ` (${preflights} preflights)\n`,
-        );
       }
+    }
+
+    const sameSite = layouts[0].site;
+    const quote = await measureQuoteLatency({
+      browser,
+      siteOrigin: sameSite.origin,
+      serviceOrigin: sameSite.origin,
+      proxy,
+      dev,
+      translate,
+      runs,
+      delayMs,
+    });
+    process.stdout.write(`one origin, ${quoteReport(quote, delayMs, runs)}\n`);
+    summary.push(
+      `one origin  last keystroke → quote shown      ${quote.latency.toFixed(0).padStart(5)} ms` +
+        ` / bound ${quote.bound.toFixed(0)} ms = ${(quote.latency / quote.bound).toFixed(2)}` +
+        ` (nominal ${quote.nominal} ms: ${(quote.latency / quote.nominal).toFixed(2)})`,
+    );
+    process.stdout.write(`\nsummary at +${delayMs} ms per answer (goal: ratio ≤ 1.10):\n`);
+    process.stdout.write(summary.map((line) => `  ${line}`).join('\n') + '\n');
+    if (sizes.length > 0) {
+      process.stdout.write('sizes (gzip level 9 for the web; raw Hermes bytecode for Android):\n');
+      process.stdout.write(sizes.map((line) => `  ${line}`).join('\n') + '\n');
     }
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => {});

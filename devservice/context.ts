@@ -183,6 +183,8 @@ export class DevContext {
   readonly mailbox: MailboxEntry[] = [];
 
   private readonly resetters: (() => void)[] = [];
+  private readonly counters = new Map<string, (customerId: string) => number>();
+  private readonly tallies = new Map<string, Map<string, number>>();
   private readonly sessionsByToken = new Map<string, SessionEntry>();
   private activitySequence = 0;
   private sessionsSinceSweep = 0;
@@ -216,7 +218,28 @@ export class DevContext {
     this.mailbox.length = 0;
     this.activitySequence = 0;
     this.faults.clear();
+    this.tallies.clear();
     for (const fn of this.resetters) fn();
+  }
+
+  /** Registers how a module counts one kind of a customer's records, for the control API's count read. */
+  countRecords(kind: string, count: (customerId: string) => number): void {
+    this.counters.set(kind, count);
+  }
+
+  /** Counts one change that leaves no record of its own (a new device name, a new language). */
+  tally(customerId: string, kind: string): void {
+    const byCustomer = this.tallies.get(kind) ?? new Map<string, number>();
+    byCustomer.set(customerId, (byCustomer.get(customerId) ?? 0) + 1);
+    this.tallies.set(kind, byCustomer);
+  }
+
+  /** Every kind of record and change the modules count, for one customer; tallied kinds start at 0. */
+  recordCounts(customerId: string, talliedKinds: readonly string[]): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const [kind, count] of this.counters) counts[kind] = count(customerId);
+    for (const kind of talliedKinds) counts[kind] = this.tallies.get(kind)?.get(customerId) ?? 0;
+    return counts;
   }
 
   findCustomerByEmail(email: string): Customer | undefined {

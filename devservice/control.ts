@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { normalEmail, type DevContext } from './context';
+import { talliedKinds } from './counts';
 import { faultActions } from './faults';
 import { notFound, ok, parseBody, ServiceError, throwIfErrors, v } from './http';
 
@@ -104,6 +105,14 @@ export function installControlApi(service: FastifyInstance, ctx: DevContext): vo
       })),
     ),
   );
+
+  // How many of each kind of record the customer holds: tests ask the service whether a step happened once.
+  service.get('/__dev/customers/:email/counts', async (request) => {
+    const { email } = request.params as { email: string };
+    const customer = ctx.findCustomerByEmail(email);
+    if (!customer) throw notFound('No customer has this e-mail address.');
+    return ok(ctx.recordCounts(customer.id, talliedKinds));
+  });
 
   service.post('/__dev/customers/:email/verification', async (request) => {
     const { email } = request.params as { email: string };

@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 
 import { DevContext, type CodeLimit } from './context';
 import { installControlApi } from './control';
+import { installRecordCounts } from './counts';
 import { installFaultHooks } from './faults';
 import { API, MAX_JSON_DEPTH, nestsDeeperThan, rawPathname, ServiceError } from './http';
 import * as activity from './modules/activity';
@@ -354,6 +355,7 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
   installFaultHooks(service, ctx.faults, API);
   release.installBuildGate(service, ctx);
   installControlApi(service, ctx);
+  installRecordCounts(ctx);
 
   // Service operations. Seeding runs in this order on every reset, so customers exist before the
   // records that refer to them.

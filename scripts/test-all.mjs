@@ -59,6 +59,11 @@ if (!only || only === 'unit') {
   }
 }
 
+if (!only || only === 'size') {
+  // Sizes of the web and Android exports against bench/budgets.json; they do not depend on the machine.
+  check('size budgets', 'node', ['bench/bundle-size.mjs', '--check']);
+}
+
 if ((!only || only === 'e2e') && existsSync(path.join(root, 'e2e', 'run.mjs'))) {
   counted('browser tests', 'node', ['e2e/run.mjs'], path.join(artifacts, 'e2e-results.json'));
 }

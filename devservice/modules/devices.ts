@@ -97,7 +97,9 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
     const device = ctx.devices.get(id);
     if (!device || device.customer_id !== customer.id || device.revoked_at)
       throw notFound('This device was not found.');
-    device.label = body.label.trim();
+    const label = body.label.trim();
+    if (label !== device.label) ctx.tally(customer.id, 'device_renames');
+    device.label = label;
     return ok(deviceRecord(device, current.id));
   });
 

@@ -44,6 +44,10 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
     requests.length = 0;
     sequence = 0;
   });
+  ctx.countRecords(
+    'privacy_requests',
+    (customerId) => requests.filter((entry) => entry.customer_id === customerId).length,
+  );
 
   const listOf = (customerId: string) =>
     requests

@@ -12,6 +12,8 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
   service.patch(`${API}/profile`, async (request) => {
     const customer = ctx.requireCustomer(request);
     const body = parseBody(request.body, { preferred_locale: v.oneOf(locales) });
+    if (customer.preferred_locale !== body.preferred_locale)
+      ctx.tally(customer.id, 'profile_language_changes');
     customer.preferred_locale = body.preferred_locale;
     return ok(customerRecord(customer));
   });

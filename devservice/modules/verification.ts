@@ -563,6 +563,24 @@ const profileShape = {
 };
 
 export function register(service: FastifyInstance, ctx: DevContext): void {
+  // Read through verificationOf, so that the seeded state counts from the start, as every read shows it.
+  const counted = (count: (customer: Customer) => number) => (customerId: string) => {
+    const customer = ctx.customers.get(customerId);
+    return customer ? count(customer) : 0;
+  };
+  ctx.countRecords(
+    'verification_profile_versions',
+    counted((customer) => verificationOf(ctx, customer).profile?.lock_version ?? 0),
+  );
+  ctx.countRecords(
+    'verification_sessions',
+    counted((customer) => {
+      verificationOf(ctx, customer);
+      return [...moneyState(ctx).identitySessions.values()].filter(
+        (session) => session.customer_id === customer.id,
+      ).length;
+    }),
+  );
   moneyState(ctx);
   ctx.controls.setVerification = (customer, body) => controlVerification(ctx, customer, body);
   ctx.providers.verificationRequired = (customer) => verificationRequired(ctx, customer);
@@ -641,6 +659,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
     }
     entity.status = entity.provider_name === 'trustx' ? 'submitted' : 'review_required';
     entity.submitted_at = ctx.clock.nowIso();
+    ctx.tally(customer.id, 'verification_submissions');
     return ok(statusRecord(ctx, customer));
   });
 

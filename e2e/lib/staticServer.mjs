@@ -1,4 +1,6 @@
-// A small static server for the web export, falling back to index.html for app routes.
+// A small static server for the web export, falling back to index.html for app routes. With
+// `forward`, requests under /api/ go to that origin instead, so the app and its service share one
+// origin as a deployed web build would (no CORS preflights).
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -37,9 +39,32 @@ async function fileAt(root, urlPath) {
   }
 }
 
-export function serveStatic(dir, port, host = '127.0.0.1') {
+function forwardTo(target, req, res) {
+  const upstream = new URL(target);
+  const outgoing = http.request(
+    {
+      host: upstream.hostname,
+      port: upstream.port,
+      method: req.method,
+      path: req.url,
+      headers: { ...req.headers, host: upstream.host },
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  outgoing.on('error', () => res.destroy());
+  req.pipe(outgoing);
+}
+
+export function serveStatic(dir, port, host = '127.0.0.1', { forward } = {}) {
   const root = path.resolve(dir);
   const server = http.createServer(async (req, res) => {
+    if (forward && (req.url ?? '').startsWith('/api/')) {
+      forwardTo(forward, req, res);
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
@@ -64,7 +89,11 @@ export function serveStatic(dir, port, host = '127.0.0.1') {
     server.listen(port, host, () =>
       resolve({
         origin: `http://${host}:${port}`,
-        close: () => new Promise((r) => server.close(r)),
+        close: () =>
+          new Promise((r) => {
+            server.closeAllConnections?.();
+            server.close(r);
+          }),
       }),
     );
   });

@@ -32,14 +32,32 @@ export type RequestOptions = {
   body?: string;
   /** Added last, replacing any earlier header of the same name. */
   headers?: Record<string, string>;
+  /**
+   * A read made ahead of need: its 401 or 426 runs neither the unauthorized nor the upgrade
+   * handler; the caller only learns the failure. The read that decides does that.
+   */
+  ahead?: boolean;
 };
 
 type Handler = () => Promise<void>;
 /** Given the path of the request that met the 426, so a handler can tell its own requests apart. */
 type UpgradeHandler = (path: string) => Promise<void>;
 
-/** Without an answer after this long a request counts as not answered at all. */
+/** Without an answer after this long a request counts as not answered at all (the default limit). */
 export const requestTimeoutMs = 30_000;
+
+let timeLimitMs = requestTimeoutMs;
+
+/** Sets the time limit of every later request; without a value the default limit applies again. */
+export function setRequestTimeLimit(ms?: number): void {
+  if (ms !== undefined && !(Number.isFinite(ms) && ms > 0))
+    throw new RangeError('The request time limit must be a positive number of milliseconds.');
+  timeLimitMs = ms ?? requestTimeoutMs;
+}
+
+export function requestTimeLimit(): number {
+  return timeLimitMs;
+}
 
 let unauthorizedHandler: Handler | undefined;
 let upgradeHandler: UpgradeHandler | undefined;
@@ -78,7 +96,7 @@ type Answer = { status: number; bodyText: string | null };
 
 async function exchange(url: string, init: RequestInit): Promise<Answer> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
+  const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
     let response: Response;
     try {
@@ -119,8 +137,13 @@ async function send(
   if (status === 204) return { status, envelope: {} };
 
   // The slot is read now, so whichever handler is installed when the answer arrives runs.
-  const handler =
-    status === 401 ? unauthorizedHandler : status === 426 ? upgradeHandler : undefined;
+  const handler = options.ahead
+    ? undefined
+    : status === 401
+      ? unauthorizedHandler
+      : status === 426
+        ? upgradeHandler
+        : undefined;
   if (handler) await handler(path);
 
   const result = readEnvelope(status, bodyText);
@@ -177,8 +200,9 @@ export async function pageRequest<T = unknown>(
   page: number,
   token?: string,
   decodeItem?: Decoder<T>,
+  options: RequestOptions = {},
 ): Promise<Page<T>> {
-  const { status, envelope } = await send(pagePath(path, page), {}, token);
+  const { status, envelope } = await send(pagePath(path, page), options, token);
   const result = pageFrom<T>(envelope, pageNumber(page), status);
   return decodeItem ? { ...result, items: keepDecoded(result.items, decodeItem) } : result;
 }

@@ -1,6 +1,6 @@
 /**
- * Schema-built decoders for service answers, on the small `zod/mini` entry so
- * the web bundle stays lean. Records are loose: members the app does not read
+ * Schema-built decoders for service answers, on the app's own schema builders
+ * (schema.ts) so the download stays small. Records are loose: members the app does not read
  * pass through unchanged, and a member the app reads leniently is typed as
  * such in its schema (`z.unknown()`, `z.optional(...)`).
  *
@@ -9,7 +9,7 @@
  *   export const getTransfer = (token: string, id: Id) =>
  *     requestDecoded(`/transfers/${segment(id)}`, record(transfer), {}, token);
  */
-import * as z from 'zod/mini';
+import * as z from './schema';
 
 import type { Decoder } from './core';
 
@@ -19,7 +19,7 @@ export { z };
 export const idSchema = z.union([z.string(), z.number()]);
 
 /** The data read as one record of the schema; anything else is refused. */
-export function record<T>(schema: z.ZodMiniType<T>): Decoder<T> {
+export function record<T>(schema: z.Schema<T>): Decoder<T> {
   return (data) => {
     const result = schema.safeParse(data);
     return result.success ? result.data : undefined;
@@ -31,7 +31,7 @@ export function record<T>(schema: z.ZodMiniType<T>): Decoder<T> {
  * entries the schema does not read are left out, so one odd entry cannot
  * hide the rest.
  */
-export function listOf<T>(schema: z.ZodMiniType<T>): Decoder<T[]> {
+export function listOf<T>(schema: z.Schema<T>): Decoder<T[]> {
   const item = record(schema);
   return (data) => {
     if (!Array.isArray(data)) return undefined;

@@ -1,5 +1,5 @@
 import { anything, idSchema, listOf, record, z } from './decode';
-import { requestDecoded, segment, type Decoder } from './core';
+import { requestDecoded, segment, type Decoder, type RequestOptions } from './core';
 import type { Customer, Device } from './types';
 
 /** A text the screens show as sent; a missing or odd one shows as empty rather than refusing the record. */
@@ -109,6 +109,6 @@ export function revokeSession(token: string, sessionId: string | number): Promis
   return requestDecoded(`/sessions/${segment(sessionId)}`, anything, { method: 'DELETE' }, token);
 }
 
-export function getHomeSummary(token: string): Promise<HomeSummary> {
-  return requestDecoded('/home-summary', record(homeSummarySchema), {}, token);
+export function getHomeSummary(token: string, options: RequestOptions = {}): Promise<HomeSummary> {
+  return requestDecoded('/home-summary', record(homeSummarySchema), options, token);
 }

@@ -8,6 +8,7 @@ import {
   segment,
   type Decoder,
   type Page,
+  type RequestOptions,
 } from './core';
 import { anything, idSchema, listOf, record, z } from './decode';
 import { decodeTransferReceipt, type TransferReceipt } from './payments';
@@ -149,10 +150,15 @@ export function getTransfers(token: string): Promise<Transfer[]> {
 export function getTransferPage<T extends object = Transfer>(
   token: string,
   page = 1,
+  options: RequestOptions = {},
 ): Promise<Page<T>> {
-  return pageRequest('/transfers', page, token, decodeTransferItem) as Promise<unknown> as Promise<
-    Page<T>
-  >;
+  return pageRequest(
+    '/transfers',
+    page,
+    token,
+    decodeTransferItem,
+    options,
+  ) as Promise<unknown> as Promise<Page<T>>;
 }
 
 export function getTransfer<T extends object = Transfer>(

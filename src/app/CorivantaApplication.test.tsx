@@ -7,6 +7,7 @@ import { getProfile, type Session } from '../api';
 import { translate, type Locale } from '../i18n';
 import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
 import { CorivantaApplication } from './CorivantaApplication';
+import { preloadSignedIn } from './signedInLoader';
 import { resetPhone, type FakePhone } from './testing/fakeGoogleCredential';
 import { failStore, memoryStore } from './testing/storeFaults';
 
@@ -20,6 +21,9 @@ jest.mock(
   '../platform/appInfo',
   () => jest.requireActual('./testing/fakeGoogleCredential').appInfoMock,
 );
+
+// The signed-in screens are evaluated once here, not inside the first test's wait for the tabs.
+beforeAll(() => preloadSignedIn());
 
 const cleanupNotice = translate('en', 'logoutCleanupPending');
 
@@ -363,6 +367,114 @@ test('revalidation reads the profile with the stored token', async () => {
   renderApp();
   await expectShown('tabs', 'en');
   expect(service.calls[0]!.header('Authorization')).toBe('Bearer stored-token');
+});
+
+describe('home content with a stored Session', () => {
+  const rate = (rate: string) => ({
+    body: {
+      data: {
+        verification: { required: false },
+        featured_rates: [
+          {
+            country_code: 'PE',
+            country_name: 'Peru',
+            base_amount: 1,
+            base_currency: 'EUR',
+            rate,
+            quote_currency: 'PEN',
+          },
+        ],
+      },
+    },
+  });
+  const emptyPage = { body: { data: [], meta: { current_page: 1 } } };
+  const answers = (...list: FakeRoute[]): FakeRoute => {
+    let at = 0;
+    return (call) => {
+      const next = list[Math.min(at++, list.length - 1)]!;
+      return typeof next === 'function' ? next(call) : next;
+    };
+  };
+  const expired = { status: 401, body: { message: 'Expired.' } };
+
+  // The home reads go out together with the revalidation; the first answer of each is the early one.
+  test.each<{
+    name: string;
+    profile: FakeRoute;
+    transfers: FakeRoute;
+    summary: FakeRoute;
+    shown: 'tabs' | 'welcome with notice';
+    rate?: string;
+    homeReads: number;
+    alert: boolean;
+  }>([
+    {
+      name: 'revalidated: the early answers are shown, nothing is read twice',
+      profile: { body: { data: customer } },
+      transfers: emptyPage,
+      summary: answers(rate('4.01'), rate('4.02')),
+      shown: 'tabs',
+      rate: '4.01',
+      homeReads: 1,
+      alert: false,
+    },
+    {
+      name: 'revalidated, an early read met a 401: no sign-out, the home tab reads again',
+      profile: { body: { data: customer } },
+      transfers: answers(expired, emptyPage),
+      summary: answers(rate('4.01'), rate('4.02')),
+      shown: 'tabs',
+      rate: '4.02',
+      homeReads: 2,
+      alert: false,
+    },
+    {
+      name: 'revalidation offline: signed in as stored, the early answers are not used',
+      profile: { networkError: true },
+      transfers: emptyPage,
+      summary: answers(rate('4.01'), rate('4.02')),
+      shown: 'tabs',
+      rate: '4.02',
+      homeReads: 2,
+      alert: false,
+    },
+    {
+      name: 'revalidation refused: one sign-out, one alert, the early answers are dropped',
+      profile: expired,
+      transfers: expired,
+      summary: expired,
+      shown: 'welcome with notice',
+      homeReads: 1,
+      alert: true,
+    },
+  ])('$name', async (c) => {
+    await SecureStore.setItemAsync('corivanta.locale', 'en');
+    await SecureStore.setItemAsync('corivanta.session', session());
+    phone = resetPhone({ apiLevel: 27 });
+    const service = installFakeFetch({
+      'GET /profile': c.profile,
+      'GET /transfers': c.transfers,
+      'GET /home-summary': c.summary,
+    });
+    renderApp();
+    await expectShown(c.shown, 'en');
+    if (c.rate) expect(await screen.findByText(`1 EUR = ${c.rate} PEN`)).toBeTruthy();
+    await settle();
+    // Both early reads leave with the stored token right behind the revalidation.
+    expect(service.calls.slice(0, 3).map((call) => `${call.method} ${call.path}`)).toEqual([
+      'GET /profile',
+      'GET /transfers',
+      'GET /home-summary',
+    ]);
+    expect(
+      service.calls
+        .slice(0, 3)
+        .every((call) => call.header('Authorization') === 'Bearer stored-token'),
+    ).toBe(true);
+    expect(service.callsTo('GET /home-summary')).toHaveLength(c.homeReads);
+    expect(alert).toHaveBeenCalledTimes(c.alert ? 1 : 0);
+    expect(memoryStore.__entries()['corivanta.logout-pending'] !== undefined).toBe(c.alert);
+  });
 });
 
 describe('unauthorized handler', () => {

@@ -16,7 +16,8 @@ import { setDocumentLanguage } from '../platform/documentLanguage';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { colors, HeaderBack } from '../ui';
 import type { RootStackParamList } from './routes';
-import { signedInRoutes, type SignedInContext } from './signedInRoutes';
+import { useSignedInRoutes } from './signedInLoader';
+import type { SignedInContext } from './signedInRoutes';
 import { signedOutRoutes, type SignedOutContext } from './signedOutRoutes';
 import { useSessionHost } from './useSessionHost';
 
@@ -36,12 +37,14 @@ export function CorivantaApplication() {
     onSignedOutOf,
     raiseVerifiedReturnVersion,
   } = useSessionHost();
+  const signedInRoutes = useSignedInRoutes(session !== null);
 
   useEffect(() => {
     if (locale !== null) setDocumentLanguage(locale);
   }, [locale]);
 
-  if (!loaded) {
+  // The signed-in screens may still be on their way (a download on the web).
+  if (!loaded || (locale !== null && session !== null && signedInRoutes === null)) {
     return (
       <View style={styles.loading}>
         <StatusBar style="dark" />
@@ -82,7 +85,7 @@ export function CorivantaApplication() {
   });
 
   let screens: ReactNode;
-  if (session) {
+  if (session && signedInRoutes) {
     const context: SignedInContext = {
       locale,
       session,

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import type { Session } from '../api';
 import type { Locale } from '../i18n';
-import { installFakeFetch } from '../../test/fakeFetch';
+import { installFakeFetch, type FakeRoute } from '../../test/fakeFetch';
 import {
   beginSession,
   endSession,
@@ -317,6 +317,28 @@ describe('runStartup', () => {
     await runStartup(host, () => Date.parse('2026-12-23T10:00:00Z'));
 
     expect(state.session).toEqual(sessionFor('en'));
+  });
+
+  // What a stored Session's screens start during the revalidation is used only when it succeeds.
+  test.each<[string, FakeRoute, 'keep' | 'drop']>([
+    ['revalidated', { body: { data: { first_name: 'Ana' } } }, 'keep'],
+    ['refused with 401', { status: 401, body: { message: 'Expired.' } }, 'drop'],
+    ['a service fault', { status: 503, body: { message: 'Down.' } }, 'drop'],
+    ['no connection', { networkError: true }, 'drop'],
+    ['an answer that is no customer record', { body: { data: 'Ana' } }, 'drop'],
+  ])('warm-up with a stored Session, revalidation %s: %s', async (_name, profile, outcome) => {
+    await signedInStore();
+    installFakeFetch({ 'GET /profile': profile });
+    const { host } = recordingHost('en');
+    const seen: string[] = [];
+    host.warmUp = (stored) => {
+      seen.push(`warm-up ${stored.accessToken}`);
+      return { keep: () => seen.push('keep'), drop: () => seen.push('drop') };
+    };
+
+    await runStartup(host, () => Date.parse('2026-12-23T10:00:00Z'));
+
+    expect(seen).toEqual([`warm-up ${sessionFor('en').accessToken}`, outcome]);
   });
 
   test('a silent sign-in answer without a customer record leaves the customer signed out', async () => {

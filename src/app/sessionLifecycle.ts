@@ -41,6 +41,11 @@ export type SessionHost = {
   showLocale(locale: Locale | null): void;
   showSession(session: Session | null): void;
   showSecurityNotice(pending: boolean): void;
+  /**
+   * Called with a stored Session just before its revalidation, to start what its screens will need
+   * (reads with its token). The revalidation alone decides: `keep` when it succeeded, else `drop`.
+   */
+  warmUp?(session: Session): { keep(): void; drop(): void };
 };
 
 function showCleanupAlert(locale: Locale | null): void {
@@ -131,16 +136,20 @@ export async function runStartup(host: SessionHost, now: () => number = Date.now
 }
 
 async function revalidate(host: SessionHost, session: Session): Promise<void> {
+  const revalidation = getProfile(session.accessToken);
+  const early = host.warmUp?.(session);
   let customer: Customer;
   try {
-    const profile: unknown = await getProfile(session.accessToken);
+    const profile: unknown = await revalidation;
     // An answer that is no customer record is an invalid answer: signed in as stored.
     if (!isRecord(profile)) {
+      early?.drop();
       host.showSession(session);
       return;
     }
     customer = profile as Customer;
   } catch (error) {
+    early?.drop();
     if (error instanceof ApiError && error.status === 401) {
       // The unauthorized handler has already signed out; only the stored copy is left.
       await settled(clearSession);
@@ -151,6 +160,7 @@ async function revalidate(host: SessionHost, session: Session): Promise<void> {
     return;
   }
   const refreshed: Session = { ...session, customer };
+  early?.keep();
   host.showSession(refreshed);
   startRegistration(refreshed);
 }

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { setUnauthorizedHandler, type Session } from '../api';
 import type { Locale } from '../i18n';
+import { startEarlyHomeReads } from '../send/homeReads';
 import { useLiveRequest, type Ticket } from '../ui';
 import {
   beginSession,
@@ -15,6 +16,7 @@ import {
   runStartup,
   type SessionHost,
 } from './sessionLifecycle';
+import { preloadSignedIn } from './signedInLoader';
 
 export type SessionState = {
   /** False until the stored state has been read. */
@@ -62,6 +64,11 @@ export function useSessionHost(): SessionState {
       },
       showSecurityNotice: (pending) => {
         if (isAlive()) setSecurityNotice(pending);
+      },
+      // A stored Session: its screens download and its home content is read during the revalidation.
+      warmUp: (stored) => {
+        preloadSignedIn().catch(() => undefined);
+        return startEarlyHomeReads(stored.accessToken);
       },
     };
   }, [live]);

@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError, getHomeSummary, getTransferPage } from '../api';
+import { ApiError } from '../api';
 import type { SignedInScreenProps } from '../app/routes';
 import { countryFlag, translate, type TranslationKey } from '../i18n';
 import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
 import { Button, colors, common, ErrorLine, Spinner, useFocusLoad } from '../ui';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
+import { loadHome } from './homeReads';
 
 export type { FeaturedRate, HomeSummary } from '../api';
 
@@ -30,12 +31,12 @@ export function HomeTabScreen({
 }: HomeTabScreenProps) {
   const token = session.accessToken;
   // Both answers are applied together, so the transfer and the summary come from one load.
-  // Every focus reads again from the loading state; a failed read keeps the last summary.
-  const home = useFocusLoad(
-    () => Promise.all([getTransferPage<TransferCardItem>(token, 1), getHomeSummary(token)]),
-    [token],
-    { keepData: true, reloadOnFocus: true },
-  );
+  // Every focus reads again from the loading state; a failed read keeps the last summary. The
+  // first load may take over the reads that startup sent with the revalidation.
+  const home = useFocusLoad(() => loadHome(token), [token], {
+    keepData: true,
+    reloadOnFocus: true,
+  });
   // A failed load (a summary that is no record included) is not an empty history.
   const recent: RecentTransfer =
     home.status === 'loading'

@@ -110,6 +110,28 @@ describe('DevicesScreen', () => {
     expect(onSignedOut).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['another phone', 1, false],
+    ['this phone', 0, true],
+  ])(
+    'a revoke of %s answered "not found" (an earlier revoke lost its answer) counts as revoked',
+    async (_name, index, signsOut) => {
+      const service = installFakeFetch({
+        'GET /devices': devices(thisPhone, otherPhone),
+        'DELETE /devices/:id': { status: 404, body: { message: 'This device was not found.' } },
+      });
+      const { onSignedOut } = renderDevices();
+      await screen.findByDisplayValue('Old tablet');
+      service.route('GET /devices', devices(thisPhone));
+      await pressOnCard(index, 'Revoke');
+
+      await waitFor(() => expect(onSignedOut.mock.calls.length > 0).toBe(signsOut));
+      if (!signsOut)
+        await waitFor(() => expect(screen.queryByDisplayValue('Old tablet')).toBeNull());
+      expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
+    },
+  );
+
   test('revoking this phone is a confirmed sign-out', async () => {
     const service = installFakeFetch({
       'GET /devices': devices(thisPhone, otherPhone),

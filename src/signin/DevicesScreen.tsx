@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { getDevices, revokeDevice } from '../api';
+import { ApiError, getDevices, revokeDevice } from '../api';
 import type { SignedInScreenProps } from '../app/routes';
 import { translate } from '../i18n';
 import { common, PagedList, usePagedList, whole } from '../ui';
@@ -40,7 +40,12 @@ export function DevicesScreen({ locale, session, onSignedOut }: DevicesScreenPro
           token={token}
           reload={reload}
           revoke={async () => {
-            await revokeDevice(token, device.id);
+            try {
+              await revokeDevice(token, device.id);
+            } catch (error) {
+              // Not found: an earlier revoke whose answer was lost already ended it.
+              if (!(error instanceof ApiError && error.status === 404)) throw error;
+            }
             // This phone's access has ended at the service: a confirmed sign-out.
             if (String(device.id) === thisDeviceId) await onSignedOut(true);
             else reload();

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 
 import { getDeviceFacts, verifyChallenge, type Session } from '../api';
 import type { RootStackParamList } from '../app/routes';
+import { preloadSignedIn } from '../app/signedInLoader';
 import { translate, type Locale } from '../i18n';
 import { Button, Field, common, ErrorLine, errorText, useAction } from '../ui';
 import { ScreenTitle, SignInLayout } from './parts';
@@ -20,6 +21,12 @@ export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
   const { busy, message, setMessage, run, isRunning, isLive } = useAction((error) =>
     errorText(locale, error),
   );
+
+  const typeCode = (next: string) => {
+    // The signed-in screens download while the code is typed, so signing in does not wait for them.
+    preloadSignedIn().catch(() => undefined);
+    setCode(next);
+  };
 
   const submit = async () => {
     if (isRunning()) return;
@@ -46,7 +53,7 @@ export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
           label={translate(locale, 'otp')}
           accessibilityHint={translate(locale, 'sixDigits')}
           value={code}
-          onChangeText={setCode}
+          onChangeText={typeCode}
           keyboardType="number-pad"
           autoComplete="one-time-code"
           textContentType="oneTimeCode"

@@ -72,18 +72,33 @@ export function TransferRecoveryPanel({
 
   const sentLock = typeof lockVersion === 'number' ? lockVersion : 0;
 
-  const cancel = () =>
-    action.run(async () => {
-      await cancelTransfer(token, id, sentLock, randomUUID());
-      setMessage(translate(locale, 'cancelSuccess'));
+  // A failure may be a lost answer to work the service did: the transfer is read again, so that the
+  // buttons follow what the service holds and a press is not repeated against a changed transfer.
+  const readAgainOnFailure = async (work: () => Promise<void>) => {
+    try {
+      await work();
+    } catch (error) {
       await onChanged();
-    });
+      throw error;
+    }
+  };
+
+  const cancel = () =>
+    action.run(() =>
+      readAgainOnFailure(async () => {
+        await cancelTransfer(token, id, sentLock, randomUUID());
+        setMessage(translate(locale, 'cancelSuccess'));
+        await onChanged();
+      }),
+    );
 
   const askRefund = () =>
-    action.run(async () => {
-      setRefund(await requestRefund(token, id, sentLock, randomUUID()));
-      await onChanged();
-    });
+    action.run(() =>
+      readAgainOnFailure(async () => {
+        setRefund(await requestRefund(token, id, sentLock, randomUUID()));
+        await onChanged();
+      }),
+    );
 
   const refreshRefund = () => {
     // A refresh keeps the message it finds; only a reading clears or replaces it.

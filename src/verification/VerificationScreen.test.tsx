@@ -190,6 +190,30 @@ describe('status section', () => {
     expect(submit!.header('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
   });
 
+  test.each<[string, FakeRoute, string, boolean]>([
+    ['lost', { networkError: true }, 'Network request failed.', true],
+    ['refused', { status: 503, body: { message: 'Down.' } }, 'Down.', false],
+  ])(
+    'a submit whose answer is %s reads the status again and shows it with the failure',
+    async (_name, failure, text, taken) => {
+      const calls = service({ 'POST /verification/submit': failure });
+      await open();
+      // What the service holds by the time the status is read again.
+      calls.route(
+        'GET /verification',
+        answer(statusRecord({ verification_status: taken ? 'review_required' : 'complete' })),
+      );
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Submit for verification' })),
+      );
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.getByText(taken ? 'Status: review_required' : 'Status: complete')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Submit for verification' }) === null).toBe(
+        taken,
+      );
+    },
+  );
+
   test('with TrustX the journey panel shows, and a saved profile version starts it afresh', async () => {
     const trustx = (version: string, session: unknown) =>
       statusRecord({

@@ -189,7 +189,17 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
   };
 
   const submit = () =>
-    void action.run(() => submitVerification(token, pendingKey().take()), setStatus);
+    void action.run(async (ticket) => {
+      try {
+        return await submitVerification(token, pendingKey().take());
+      } catch (error) {
+        // A lost answer may hide a submission the service took: the status is read again, so the
+        // screen stops offering a submit that the service would now refuse.
+        const now = await getVerification(token).catch(() => null);
+        if (now !== null && action.isLive(ticket)) setStatus(now);
+        throw error;
+      }
+    }, setStatus);
 
   if (busy && status === null) {
     return (

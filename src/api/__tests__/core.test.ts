@@ -8,6 +8,8 @@ import {
   pageRequest,
   request,
   requestTimeoutMs,
+  requestTimeLimit,
+  setRequestTimeLimit,
   responseEnvelope,
   setMobileUpgradeHandler,
   setUnauthorizedHandler,
@@ -213,23 +215,39 @@ describe('sending', () => {
     });
   });
 
-  test('a request still unanswered after the time limit fails as a network failure', async () => {
-    jest.useFakeTimers();
-    try {
-      const service = installFakeFetch({ 'GET /slow': () => new Promise<FakeAnswer>(() => {}) });
-      const outcome = failureOf(request('/slow'));
-      await jest.advanceTimersByTimeAsync(requestTimeoutMs - 1);
-      let settled = false;
-      void outcome.then(() => (settled = true));
-      await Promise.resolve();
-      expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(await outcome).toMatchObject({ status: 0, errorCode: 'network_unavailable' });
-      expect(service.calls).toHaveLength(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+  test.each([
+    ['the default limit', undefined, requestTimeoutMs],
+    ['a lowered limit', 2_000, 2_000],
+  ])(
+    'a request still unanswered after %s fails as a network failure',
+    async (_name, set, limit) => {
+      jest.useFakeTimers();
+      setRequestTimeLimit(set);
+      try {
+        const service = installFakeFetch({ 'GET /slow': () => new Promise<FakeAnswer>(() => {}) });
+        const outcome = failureOf(request('/slow'));
+        await jest.advanceTimersByTimeAsync(limit - 1);
+        let settled = false;
+        void outcome.then(() => (settled = true));
+        await Promise.resolve();
+        expect(settled).toBe(false);
+        await jest.advanceTimersByTimeAsync(1);
+        expect(await outcome).toMatchObject({ status: 0, errorCode: 'network_unavailable' });
+        expect(service.calls).toHaveLength(1);
+      } finally {
+        setRequestTimeLimit();
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  test.each([0, -1, Number.NaN, Number.POSITIVE_INFINITY])(
+    'a time limit of %p is refused',
+    (ms) => {
+      expect(() => setRequestTimeLimit(ms)).toThrow(RangeError);
+      expect(requestTimeLimit()).toBe(requestTimeoutMs);
+    },
+  );
 });
 
 describe('handler slots', () => {
@@ -259,6 +277,23 @@ describe('handler slots', () => {
     expect(handler).toHaveBeenCalledWith('/x');
     expect(other).not.toHaveBeenCalled();
   });
+
+  test.each([401, 426])(
+    'a read made ahead of need meets HTTP %i without running a handler',
+    async (status) => {
+      const handler = jest.fn(async () => {});
+      setUnauthorizedHandler(handler);
+      setMobileUpgradeHandler(handler);
+      installFakeFetch({ 'GET /x': { status, body: { message: 'No.' } } });
+      expect(await failureOf(request('/x', { ahead: true }, 'tok'))).toMatchObject({ status });
+      expect(
+        await failureOf(pageRequest('/x', 1, 'tok', undefined, { ahead: true })),
+      ).toMatchObject({
+        status,
+      });
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
 
   test('no handler runs for 204, for other statuses, or once the slot is emptied', async () => {
     const handler = jest.fn(async () => {});

@@ -171,8 +171,11 @@ describe('TransferRecoveryPanel', () => {
     const view = await show(transfer({ cancellation_available: true }), onChanged);
     fireEvent.press(screen.getByRole('button', { name: CANCEL }));
     await settle();
+    // A failure may hide a cancellation the service made: the transfer is read again, then it says so.
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Unable to submit this request.')).toBeNull();
+    await act(async () => reloaded());
     expect(screen.getByText('Unable to submit this request.')).toBeTruthy();
-    expect(onChanged).not.toHaveBeenCalled();
 
     service.route('POST /transfers/:id/cancel', data({ id: 'trf_1', state: 'cancelled' }));
     fireEvent.press(screen.getByRole('button', { name: CANCEL }));
@@ -180,7 +183,7 @@ describe('TransferRecoveryPanel', () => {
     // Shown while the detail screen reloads; the buttons wait for it.
     expect(screen.getByText('Transfer cancelled.')).toBeTruthy();
     expect(screen.getByRole('button', { name: CANCEL })).toBeDisabled();
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(onChanged).toHaveBeenCalledTimes(2);
     const calls = service.callsTo('POST /transfers/:id/cancel');
     expect(calls.map((call) => call.body)).toEqual([
       { lock_version: 6, reason_code: 'customer_changed_mind' },
@@ -216,6 +219,15 @@ describe('TransferRecoveryPanel', () => {
     });
     expect(screen.getByText('Your full refund request is awaiting review.')).toBeTruthy();
     expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  test('a refund request whose answer is lost reads the transfer again and says it failed', async () => {
+    installFakeFetch({ 'POST /transfers/:id/refund-requests': { networkError: true } });
+    const { onChanged } = await show(transfer({ refund_available: true, state: 'payout_ready' }));
+    fireEvent.press(screen.getByRole('button', { name: REFUND }));
+    await settle();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Unable to submit this request.')).toBeTruthy();
   });
 
   test('refreshing the refund replaces its status line', async () => {
