@@ -84,11 +84,13 @@ function auditJourney(locale) {
   const press = (t, key) => shown(t.page.getByRole('button', { name: exactly(say(t, key)) }));
 
   // The app's page declares the language it shows, so a screen reader speaks it in that one.
+  async function declaresLanguage(t, name) {
+    const declared = await t.page.evaluate(() => document.documentElement.lang);
+    check(declared === locale, `${name}: the page declares the language "${declared}"`);
+  }
+
   async function screen(t, name, page = t.page) {
-    if (page === t.page) {
-      const declared = await page.evaluate(() => document.documentElement.lang);
-      check(declared === locale, `${name}: the page declares the language "${declared}"`);
-    }
+    if (page === t.page) await declaresLanguage(t, name);
     await t.screen(name, page, { locale });
   }
 
@@ -140,6 +142,7 @@ function auditJourney(locale) {
     await screen(t, 'language');
     await confirmLanguage(t, locale);
     await expectWelcome(t, locale);
+    await declaresLanguage(t, 'welcome');
     await releaseGate(t);
     await t.page.getByRole('button', { name: exactly(say(t, 'createAccount')) }).click();
     await expect(heading(t, 'registrationTitle')).toBeVisible();
@@ -149,6 +152,7 @@ function auditJourney(locale) {
     // The sign-in and code screens are photographed by the sign-in itself.
     await signIn(t, locale, demo.email);
     await expectHome(t, locale, demo.firstName);
+    await declaresLanguage(t, 'home');
   }
 
   async function tabsAndRecipients(t) {
