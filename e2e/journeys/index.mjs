@@ -23,7 +23,12 @@ import {
   cancelFromDetail,
   followFromHomeAndHistory,
 } from './tracking.mjs';
-import { closeCheckoutThenPaySpanish, payDeclinedThenRetry, savedCards } from './payments.mjs';
+import {
+  closeCheckoutThenPaySpanish,
+  payDeclinedThenRetry,
+  savedCards,
+  slowCheckoutStart,
+} from './payments.mjs';
 
 export const journeys = [
   updateRequired,
@@ -55,6 +60,7 @@ export const journeys = [
   payDeclinedThenRetry,
   closeCheckoutThenPaySpanish,
   savedCards,
+  slowCheckoutStart,
   auditEnglish,
   auditSpanish,
   auditRomanian,

@@ -206,3 +206,36 @@ export const savedCards = {
     await t.screen('card-removed');
   },
 };
+
+// Headless Chromium lets every popup through, even with its blocker left on. A customer's browser
+// opens one only while the page has the transient activation of a press (about 5 s): the page here
+// gets that rule from the browser's own activation state, and the start of the payment is answered
+// later than that.
+export const slowCheckoutStart = {
+  name: 'payments: a checkout start slower than the press window still opens the checkout',
+  timeoutMs: 150000,
+  async run(t) {
+    await t.context.addInitScript(() => {
+      const open = window.open.bind(window);
+      window.open = (...args) => (navigator.userActivation.isActive ? open(...args) : null);
+    });
+    const page = await t.newPage();
+    await page.goto('/');
+    // Playwright's evaluate counts as a press; its activation has lapsed after 5 s.
+    const blocked = await page.evaluate(
+      () =>
+        new Promise((done) => setTimeout(() => done(window.open('about:blank') === null), 5500)),
+    );
+    check(blocked === true, 'the page opens a popup long after a press');
+    await toPaymentPanel(t, 'en', 'Silva');
+    await t.page.route('**/api/v1/transfers/*/payments', async (route) => {
+      if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 6000));
+      await route.continue();
+    });
+    await inCheckout(t, 'en', pay);
+    await expectPaid(t, 'en');
+    const attempts = await latestAttempts(t);
+    check(attempts.join() === 'succeeded', `the service holds the attempts ${attempts.join()}`);
+    await t.screen('paid-after-slow-start');
+  },
+};

@@ -1,15 +1,12 @@
 import { translate, type Locale } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import { canOpenExternalUrl, openExternalUrl } from '../platform/links';
+import { isPlainHost } from '../platform/plainHost';
 
 // Printable ASCII only up to the end of the host: the shipped URL parser lets invisible and
 // control characters through into the host. Path, query and fragment may hold any text; the
 // parser percent-encodes it, and only the parsed form is ever opened.
 const printableAscii = /^[\x20-\x7e]+$/;
-const hostForm = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*\.?$/;
-const numericLabel = /^(?:\d+|0x[0-9a-f]*)$/;
-const ipv4Part = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
-const canonicalIpv4 = new RegExp(`^${ipv4Part}(?:\\.${ipv4Part}){3}$`);
 
 /** The text up to the end of the host and port, where the strict character rule applies. */
 function throughAuthority(text: string): string {
@@ -49,12 +46,7 @@ export function safeReferralHost(url: unknown): string | null {
     return null;
   }
   const host = parsed.hostname.toLowerCase();
-  if (host === '' || !hostForm.test(host) || writtenHost(url) !== host) return null;
-  const labels = host.replace(/\.$/, '').split('.');
-  // Only plain labels are vouched for: "xn--" labels would need IDNA validation the parser lacks.
-  if (labels.some((label) => label.startsWith('xn--'))) return null;
-  const last = labels[labels.length - 1] ?? '';
-  if (numericLabel.test(last) && !canonicalIpv4.test(host)) return null;
+  if (!isPlainHost(host, { trailingDot: true }) || writtenHost(url) !== host) return null;
   return host;
 }
 

@@ -260,52 +260,59 @@ function PaymentPanel({
 
   const start = () =>
     exclusive(async (ticket) => {
-      let initiated: PaymentAttempt;
+      // A browser opens a window only shortly after the press; hold one now for the checkout.
+      const reserved = operations.reserveBrowserWindow();
       try {
-        initiated = await pendingPaymentKey.send((key) =>
-          operations.initiatePayment(token, transferId, lockVersion.current, key),
-        );
-      } catch {
-        // The key stays, so pressing again replays the same initiation.
-        if (actions.isLive(ticket)) setMessage('paymentStatusUnavailable');
-        return;
-      }
-      if (!actions.isLive(ticket)) return;
-      setAttempt(initiated);
-      const handoff = initiated.handoff_url;
-      if (typeof handoff !== 'string' || !isSafePaymentHandoff(handoff)) {
-        setMessage(
-          isPendingStatus(initiated.status) ? 'paymentPending' : 'paymentStatusUnavailable',
-        );
-        return;
-      }
-      if (!isSafePaymentReturn(paymentReturnUrl)) {
-        setMessage('paymentStatusUnavailable');
-        return;
-      }
-      let before: PaymentStatus;
-      try {
-        before = await operations.getPaymentStatus(token, transferId);
-      } catch {
-        if (actions.isLive(ticket)) setMessage('paymentStatusUnavailable');
-        return;
-      }
-      if (!actions.isLive(ticket)) return;
-      const current = before.attempts.find((entry) => sameId(entry.id, initiated.id)) ?? initiated;
-      lockVersion.current = before.transfer_lock_version;
-      setAttempt(current);
-      let ended: Awaited<ReturnType<PaymentOperations['openBrowserSession']>>;
-      try {
-        ended = await operations.openBrowserSession(handoff, paymentReturnUrl);
-      } catch {
-        if (actions.isLive(ticket)) setMessage('paymentStatusUnavailable');
-        return;
-      }
-      if (!actions.isLive(ticket)) return;
-      if (ended.type === 'cancel' || ended.type === 'dismiss') {
-        await cancel(current, ticket, before.transfer_lock_version);
-      } else {
-        await confirm(initiated.id, ticket);
+        let initiated: PaymentAttempt;
+        try {
+          initiated = await pendingPaymentKey.send((key) =>
+            operations.initiatePayment(token, transferId, lockVersion.current, key),
+          );
+        } catch {
+          // The key stays, so pressing again replays the same initiation.
+          if (actions.isLive(ticket)) setMessage('paymentStatusUnavailable');
+          return;
+        }
+        if (!actions.isLive(ticket)) return;
+        setAttempt(initiated);
+        const handoff = initiated.handoff_url;
+        if (typeof handoff !== 'string' || !isSafePaymentHandoff(handoff)) {
+          setMessage(
+            isPendingStatus(initiated.status) ? 'paymentPending' : 'paymentStatusUnavailable',
+          );
+          return;
+        }
+        if (!isSafePaymentReturn(paymentReturnUrl)) {
+          setMessage('paymentStatusUnavailable');
+          return;
+        }
+        let before: PaymentStatus;
+        try {
+          before = await operations.getPaymentStatus(token, transferId);
+        } catch {
+          if (actions.isLive(ticket)) setMessage('paymentStatusUnavailable');
+          return;
+        }
+        if (!actions.isLive(ticket)) return;
+        const current =
+          before.attempts.find((entry) => sameId(entry.id, initiated.id)) ?? initiated;
+        lockVersion.current = before.transfer_lock_version;
+        setAttempt(current);
+        let ended: Awaited<ReturnType<PaymentOperations['openBrowserSession']>>;
+        try {
+          ended = await operations.openBrowserSession(handoff, paymentReturnUrl, reserved);
+        } catch {
+          if (actions.isLive(ticket)) setMessage('paymentStatusUnavailable');
+          return;
+        }
+        if (!actions.isLive(ticket)) return;
+        if (ended.type === 'cancel' || ended.type === 'dismiss') {
+          await cancel(current, ticket, before.transfer_lock_version);
+        } else {
+          await confirm(initiated.id, ticket);
+        }
+      } finally {
+        reserved.release();
       }
     });
 

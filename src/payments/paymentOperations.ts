@@ -10,10 +10,15 @@ import {
   initiatePayment,
   refreshPaymentAttempt,
 } from '../api';
-import { openBrowserSession, type BrowserSessionResult } from '../platform/browserSession';
+import {
+  openBrowserSession,
+  reserveBrowserWindow,
+  type BrowserSessionResult,
+  type ReservedBrowserWindow,
+} from '../platform/browserSession';
 import { randomUUID } from '../platform/uuid';
 
-export type { BrowserSessionResult };
+export type { BrowserSessionResult, ReservedBrowserWindow };
 
 export type PaymentOperations = {
   getPaymentStatus: typeof getPaymentStatus;
@@ -21,8 +26,14 @@ export type PaymentOperations = {
   refreshPaymentAttempt: typeof refreshPaymentAttempt;
   abandonPaymentAttempt: typeof abandonPaymentAttempt;
   getTransferReceipt: typeof getTransferReceipt;
-  /** Opens the checkout and settles when the browser reaches the return URL or is closed. */
-  openBrowserSession: (url: string, returnUrl: string) => Promise<BrowserSessionResult>;
+  /** Holds a browser window from the press itself, where the platform needs one (the web). */
+  reserveBrowserWindow: () => ReservedBrowserWindow;
+  /** Opens the checkout, in the reserved window if any, and settles when the browser reaches the return URL or is closed. */
+  openBrowserSession: (
+    url: string,
+    returnUrl: string,
+    reserved?: ReservedBrowserWindow,
+  ) => Promise<BrowserSessionResult>;
   /** A new random UUID, for an operation that is sent once per press. */
   newKey: () => string;
 };
@@ -33,6 +44,7 @@ export const paymentOperations: PaymentOperations = {
   refreshPaymentAttempt,
   abandonPaymentAttempt,
   getTransferReceipt,
+  reserveBrowserWindow,
   openBrowserSession,
   newKey: randomUUID,
 };

@@ -11,6 +11,7 @@
  */
 import { checkoutOrigin, serviceOrigin } from '../app/config';
 import type { TranslationKey } from '../i18n';
+import { isPlainHost } from '../platform/plainHost';
 
 export const terminalFailureStatuses: readonly string[] = [
   'retryable_failed',
@@ -100,10 +101,6 @@ export function canRetryPayment(status: unknown, attemptsSoFar: number): boolean
 }
 
 const printableAscii = /^[\x21-\x7e]+$/;
-const hostForm = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*$/;
-const numericLabel = /^(?:[0-9]+|0x[0-9a-f]*)$/;
-const ipv4Part = '(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])';
-const canonicalIpv4 = new RegExp(`^${ipv4Part}(?:\\.${ipv4Part}){3}$`);
 
 function parse(text: unknown): URL | null {
   if (typeof text !== 'string' || !printableAscii.test(text)) return null;
@@ -143,24 +140,12 @@ function placeOf(origin: string): Place | null {
     parsed.pathname !== '/' ||
     parsed.search !== '' ||
     parsed.hash !== '' ||
-    !saneHost(parsed.hostname) ||
+    !isPlainHost(parsed.hostname) ||
     writtenHost(origin) !== parsed.hostname
   ) {
     return null;
   }
   return { protocol: parsed.protocol, hostname: parsed.hostname, port: parsed.port };
-}
-
-/**
- * Letters, digits, hyphens and dots in a form the URL Standard accepts as
- * written: no "xn--" label (that needs IDNA checks the shipped parser lacks)
- * and a numeric last label only in a canonical IPv4 address.
- */
-function saneHost(host: string): boolean {
-  if (host === '' || !hostForm.test(host)) return false;
-  const labels = host.split('.');
-  if (labels.some((label) => label.startsWith('xn--'))) return false;
-  return !numericLabel.test(labels[labels.length - 1]!) || canonicalIpv4.test(host);
 }
 
 /** The URL parsed, when it is at exactly that place with no credentials; otherwise null. */
@@ -193,7 +178,7 @@ export function isSafePaymentHandoff(url: unknown, allowedHost?: string): boolea
   let place = placeOf(checkoutOrigin);
   if (allowedHost !== undefined) {
     const host = typeof allowedHost === 'string' ? allowedHost.toLowerCase() : '';
-    place = saneHost(host) ? { protocol: 'https:', hostname: host, port: '' } : null;
+    place = isPlainHost(host) ? { protocol: 'https:', hostname: host, port: '' } : null;
   }
   const parsed = atPlace(url, place);
   return parsed !== null && parsed.hash === '' && handoffPath.test(parsed.pathname);
@@ -217,6 +202,6 @@ const attemptReference = /payments\/([0-9a-f-]{36})/i;
  */
 export function safeAttemptReferenceFromUrl(url: unknown): string | null {
   const parsed = parse(url);
-  if (!parsed || (parsed.hostname !== '' && !saneHost(parsed.hostname))) return null;
+  if (!parsed || (parsed.hostname !== '' && !isPlainHost(parsed.hostname))) return null;
   return attemptReference.exec(parsed.pathname)?.[1] ?? null;
 }

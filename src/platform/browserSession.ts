@@ -5,6 +5,14 @@ import { isReturnUrl } from './returnUrl';
 export type BrowserSessionResult =
   { type: 'success'; url: string } | { type: 'dismiss' } | { type: 'cancel' };
 
+/** A browser window held from a press until its address is known; released when not used. */
+export type ReservedBrowserWindow = { release: () => void };
+
+/** The phone's in-app browser opens at any time, so nothing is held. */
+export function reserveBrowserWindow(): ReservedBrowserWindow {
+  return { release: () => undefined };
+}
+
 /**
  * Opens the in-app browser and waits until it reaches the return URL or the
  * customer closes it. Reaching any other address is not a success.

@@ -66,6 +66,7 @@ function operations(overrides: Partial<Record<keyof PaymentOperations, jest.Mock
       status([attempt({ abandonment_requested: true, allowed_actions: [] })]),
     ),
     getTransferReceipt: jest.fn(async () => receipt()),
+    reserveBrowserWindow: jest.fn(() => ({ release: jest.fn() })),
     openBrowserSession: jest.fn(async () => ({ type: 'success' as const, url: RETURN })),
     newKey: jest.fn(() => `fresh-${++keys}`),
     ...overrides,
@@ -86,6 +87,9 @@ const press = async (name: string) => {
 };
 const text = (value: string) => screen.getByText(value);
 const absent = (value: string) => expect(screen.queryByText(value)).toBeNull();
+
+/** The window the first press reserved for the checkout. */
+const reservation = (ops: Ops) => ops.reserveBrowserWindow.mock.results[0]?.value;
 
 const PENDING = 'Payment is still being confirmed. Do not pay again. You can refresh this status.';
 const UNAVAILABLE =
@@ -166,7 +170,7 @@ describe('paying', () => {
     await show(ops);
     await press('Continue to secure payment');
     expect(ops.initiatePayment).toHaveBeenCalledWith('token-1', 'trf_1', 5, expect.any(String));
-    expect(ops.openBrowserSession).toHaveBeenCalledWith(HANDOFF, RETURN);
+    expect(ops.openBrowserSession).toHaveBeenCalledWith(HANDOFF, RETURN, reservation(ops));
     expect(ops.refreshPaymentAttempt).toHaveBeenCalledWith('token-1', 'trf_1', 'att_1');
     // One reading when shown and one before the browser opened; none after the refresh.
     expect(ops.getPaymentStatus).toHaveBeenCalledTimes(2);
@@ -178,6 +182,48 @@ describe('paying', () => {
     expect(text('María Quispe')).toBeTruthy();
     expect(text('•••• 0123')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Refresh payment status' })).toBeNull();
+  });
+
+  test('the press reserves the checkout window before any service call answers', async () => {
+    let answer: (value: PaymentAttempt) => void = () => undefined;
+    const ops = operations({
+      initiatePayment: jest.fn(() => new Promise<PaymentAttempt>((done) => (answer = done))),
+    });
+    await show(ops);
+    fireEvent.press(button('Continue to secure payment'));
+    expect(ops.reserveBrowserWindow).toHaveBeenCalledTimes(1);
+    expect(ops.openBrowserSession).not.toHaveBeenCalled();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(6000);
+      answer(attempt());
+    });
+    expect(ops.openBrowserSession).toHaveBeenCalledWith(HANDOFF, RETURN, reservation(ops));
+  });
+
+  test.each<[string, Partial<Record<keyof PaymentOperations, jest.Mock>>]>([
+    [
+      'the initiation fails',
+      { initiatePayment: jest.fn(async () => Promise.reject(networkDown())) },
+    ],
+    [
+      'the hand-off URL is refused',
+      { initiatePayment: jest.fn(async () => attempt({ handoff_url: 'https://evil.test/x' })) },
+    ],
+    [
+      'the reading before the browser fails',
+      {
+        getPaymentStatus: jest
+          .fn()
+          .mockResolvedValueOnce(status([]))
+          .mockRejectedValueOnce(networkDown()),
+      },
+    ],
+  ])('the reserved window is released when %s', async (_case, overrides) => {
+    const ops = operations(overrides);
+    await show(ops);
+    await press('Continue to secure payment');
+    expect(ops.openBrowserSession).not.toHaveBeenCalled();
+    expect(reservation(ops).release).toHaveBeenCalled();
   });
 
   test('an attempt still processing through all eight readings ends pending about 26 s after the refresh', async () => {
