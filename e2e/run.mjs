@@ -18,19 +18,37 @@ const artifacts = path.join(repoRoot, 'artifacts');
 const screenshots = path.join(artifacts, 'e2e');
 const resultFile = path.join(artifacts, 'e2e-results.json');
 const reportFile = path.join(screenshots, 'report.json');
-// The whole run stays well under ten minutes; a stuck step ends it rather than the CI job.
-const runLimitMs = 8 * 60 * 1000;
+// The whole run takes about seven and a half minutes on a loaded machine (the audit of every
+// screen in three languages is two and a half of them); a stuck step ends it rather than the
+// CI job.
+const runLimitMs = 12 * 60 * 1000;
 const buildCode = 100;
 let harness = null;
 
 const only = process.argv[2];
 const selected = only ? journeys.filter((j) => j.name.includes(only)) : journeys;
 
+// The screens each language was seen in, over all journeys that ran, in the order first visited.
+function screensByLanguage(results) {
+  const byLanguage = {};
+  for (const result of results) {
+    for (const { name, locale } of result.screens ?? []) {
+      if (!locale) continue;
+      const list = (byLanguage[locale] ??= []);
+      if (!list.includes(name)) list.push(name);
+    }
+  }
+  return byLanguage;
+}
+
 async function writeResults(results, extra = {}) {
   const passed = results.filter((r) => r.passed).length;
   const failed = results.length - passed;
   await mkdir(screenshots, { recursive: true });
-  await writeFile(resultFile, JSON.stringify({ passed, failed }) + '\n');
+  await writeFile(
+    resultFile,
+    JSON.stringify({ passed, failed, screens: screensByLanguage(results) }, null, 2) + '\n',
+  );
   await writeFile(reportFile, JSON.stringify({ results, ...extra }, null, 2) + '\n');
   return { passed, failed };
 }

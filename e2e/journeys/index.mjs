@@ -9,6 +9,7 @@ import {
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
+import { auditEnglish, auditRomanian, auditSpanish } from './audit.mjs';
 import { addRecipientSpanish } from './recipients.mjs';
 import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 import {
@@ -60,4 +61,7 @@ export const journeys = [
   closeCheckoutThenPaySpanish,
   savedCards,
   slowCheckoutStart,
+  auditEnglish,
+  auditSpanish,
+  auditRomanian,
 ];

@@ -19,7 +19,7 @@ import {
 const luis = { email: 'luis@corivanta.test', firstName: 'Luis' };
 
 // A sign-in adopts the customer's own language; the service is told which one first.
-async function preferLocale(t, email, locale) {
+export async function preferLocale(t, email, locale) {
   const api = (path, body, token) =>
     fetch(`${t.serviceOrigin}/api/v1${path}`, {
       method: path === '/profile' ? 'PATCH' : 'POST',

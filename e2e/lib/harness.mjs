@@ -31,6 +31,15 @@ function firstLines(message) {
   return (cut >= 0 ? plain.slice(0, cut) : plain).trim().split('\n').slice(0, 4).join('\n');
 }
 
+// A screen named "quote-es" or "header-es-login" is shown in that language; null when unsaid.
+function localeOf(name) {
+  return slug(name).match(/(?:^|-)(en|es|ro)(?:-|$)/)?.[1] ?? null;
+}
+
+function withoutLocale(name, locale) {
+  return slug(name).replace(new RegExp(`(^|-)${locale}(-|$)`), (_m, a, b) => (a && b ? '-' : ''));
+}
+
 export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
   const results = [];
 
@@ -45,6 +54,8 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
     context.setDefaultTimeout(journey.stepTimeoutMs ?? 15000);
     const pageErrors = [];
     const a11y = [];
+    const screens = [];
+    const advisories = [];
     let shot = 0;
     const journeySlug = slug(journey.name);
 
@@ -59,7 +70,8 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
         return page;
       },
       // Records one screen: waits for it to settle, checks accessibility, keeps a screenshot.
-      async screen(name, page = t.page) {
+      // `locale` names the language the screen is shown in, for the list of screens visited.
+      async screen(name, page = t.page, { locale = localeOf(name) } = {}) {
         await page.waitForLoadState('load');
         // Let entry animations of the navigation stack finish before the picture and the audit.
         await page.waitForTimeout(350);
@@ -73,6 +85,14 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
         const report = await new AxeBuilder({ page }).analyze();
         const serious = report.violations.filter((v) => blocking.has(v.impact));
         if (serious.length > 0) a11y.push(`${name}: ${describeViolations(serious)}`);
+        // Lesser findings do not fail the journey; the report keeps them to be looked at.
+        const lesser = report.violations.filter((v) => !blocking.has(v.impact));
+        if (lesser.length > 0) advisories.push(`${name}: ${describeViolations(lesser)}`);
+        screens.push({ name: locale ? withoutLocale(name, locale) : name, locale });
+      },
+      /** The screens this journey has photographed and audited so far, as listed in the results. */
+      screensSeen() {
+        return screens.map((entry) => ({ ...entry }));
       },
     };
 
@@ -111,6 +131,8 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
       passed: problems.length === 0,
       seconds: Math.round((Date.now() - started) / 100) / 10,
       problems,
+      screens,
+      advisories,
     };
     results.push(result);
     const line = `${result.passed ? 'PASS' : 'FAIL'}  ${journey.name}  (${result.seconds} s)`;

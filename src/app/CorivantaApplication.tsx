@@ -8,10 +8,11 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { translate } from '../i18n';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { colors, HeaderBack } from '../ui';
 import type { RootStackParamList } from './routes';
@@ -37,6 +38,10 @@ export function CorivantaApplication() {
     raiseVerifiedReturnVersion,
   } = useSessionHost();
   const signedInRoutes = useSignedInRoutes(session !== null);
+
+  useEffect(() => {
+    if (locale !== null) setDocumentLanguage(locale);
+  }, [locale]);
 
   // The signed-in screens may still be on their way (a download on the web).
   if (!loaded || (locale !== null && session !== null && signedInRoutes === null)) {
@@ -105,8 +110,9 @@ export function CorivantaApplication() {
       <Stack.Screen
         key={route.name}
         name={route.name}
-        // The screens show their own translated heading; the bar keeps only the back control.
-        options={route.name === 'Welcome' ? { headerShown: false } : { headerTitle: '' }}
+        // The screens show their own translated heading; the bar keeps only the back control
+        // (an empty title would still be an empty heading for a screen reader on the web).
+        options={route.name === 'Welcome' ? { headerShown: false } : { headerTitle: () => null }}
       >
         {(props) => route.render(context, props)}
       </Stack.Screen>

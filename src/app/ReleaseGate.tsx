@@ -14,6 +14,7 @@ import {
   type ReleasePolicy,
 } from '../api';
 import type { Locale } from '../i18n';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { onForeground } from '../platform/foreground';
 import { openExternalUrl } from '../platform/links';
 import { loadLocale } from '../storage';
@@ -80,6 +81,13 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
       setMobileUpgradeHandler();
     };
   }, [check]);
+
+  // The gate's screens speak their own language; the app's screens declare theirs once shown.
+  const gateLanguage =
+    state.kind === 'required' ? state.locale : state.kind === 'unavailable' ? 'en' : null;
+  useEffect(() => {
+    if (gateLanguage !== null) setDocumentLanguage(gateLanguage);
+  }, [gateLanguage]);
 
   switch (state.kind) {
     case 'ready':

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { languageNames, translate, type Locale } from '../i18n';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { Button, common, RadioGroup } from '../ui';
 import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
 
@@ -20,6 +21,8 @@ export type LanguageScreenProps = {
 export function LanguageScreen({ onChoose }: LanguageScreenProps) {
   const [chosen, setChosen] = useState<Locale>('ro');
   const [busy, setBusy] = useState(false);
+  // The screen speaks the language being chosen; so does the web page it is shown in.
+  useEffect(() => setDocumentLanguage(chosen), [chosen]);
 
   const confirm = () => {
     if (busy) return;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, dimmedOpacity } from './Button';
@@ -31,6 +31,7 @@ const rowDimmedOpacity = 0.55;
 export function SelectField<T extends string = string>(props: SelectFieldProps<T>) {
   const { label, placeholder, value, options, onChange, closeLabel, disabled = false } = props;
   const [expanded, setExpanded] = useState(false);
+  const listId = useId();
   const chosen = options.find((option) => option.value === value);
   const shown = chosen ? chosen.label : placeholder;
   const close = () => setExpanded(false);
@@ -45,6 +46,8 @@ export function SelectField<T extends string = string>(props: SelectFieldProps<T
         {...(Platform.OS === 'web' ? {} : { 'aria-valuetext': shown })}
         aria-disabled={disabled}
         aria-expanded={expanded}
+        // An open web combobox names the list it opened; a screen reader follows it there.
+        {...(Platform.OS === 'web' && expanded ? { 'aria-controls': listId } : {})}
         disabled={disabled}
         onPress={() => setExpanded(true)}
         style={({ pressed }) => [
@@ -66,7 +69,7 @@ export function SelectField<T extends string = string>(props: SelectFieldProps<T
         <Text role="heading" style={common.subtitle}>
           {label}
         </Text>
-        <ScrollView contentContainerStyle={styles.rows}>
+        <ScrollView nativeID={listId} contentContainerStyle={styles.rows}>
           {options.map((option) => {
             const checked = option.value === value;
             const rowDisabled = option.disabled === true;

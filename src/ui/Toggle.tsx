@@ -1,4 +1,4 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { colors } from './colors';
 import { common } from './common';
@@ -13,14 +13,18 @@ export type ToggleProps = {
 
 /** A labelled on/off switch; it announces the role switch and its checked state. */
 export function Toggle({ label, value, onValueChange, disabled = false }: ToggleProps) {
+  // On the web the switch's own checkbox input already carries the role, name and state; the
+  // same role on its wrapper would put one switch inside another for a screen reader.
+  const announced =
+    Platform.OS === 'web'
+      ? {}
+      : { role: 'switch' as const, 'aria-checked': value, 'aria-disabled': disabled };
   return (
     <View style={styles.row}>
       <Text style={[common.body, styles.text]}>{label}</Text>
       <Switch
-        role="switch"
+        {...announced}
         aria-label={label}
-        aria-checked={value}
-        aria-disabled={disabled}
         disabled={disabled}
         value={value}
         onValueChange={onValueChange}
