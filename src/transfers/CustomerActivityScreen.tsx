@@ -4,23 +4,14 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { getCustomerActivity, markCustomerActivitySeen, type ActivityItem } from '../api';
 import type { SignedInScreenProps } from '../app/routes';
 import { displayDate, translate, type Locale, type TranslationKey } from '../i18n';
-import {
-  Button,
-  ErrorLine,
-  Spinner,
-  colors,
-  common,
-  cursors,
-  pendingKey,
-  useLiveRequest,
-  usePagedList,
-} from '../ui';
+import { Button, colors, common, cursors, pendingKey, useLiveRequest, usePagedList } from '../ui';
 import {
   activitySeen,
   activityTransferId,
   customerActivityTranslationKey,
   dayHeadings,
 } from './activityRules';
+import { ListHead, LoadMore } from './ListControls';
 
 export type CustomerActivityScreenProps = SignedInScreenProps & {
   openTransfer: (transferId: string) => void;
@@ -150,33 +141,24 @@ export function CustomerActivityScreen({
   const errorText = errorKey === null ? '' : translate(locale, errorKey);
 
   const header = (
-    <View style={styles.block}>
-      <Text role="heading" style={common.title}>
-        {translate(locale, 'activityTitle')}
-      </Text>
+    <ListHead
+      locale={locale}
+      titleKey="activityTitle"
+      emptyKey="activityEmpty"
+      busy={busy}
+      loading={list.status === 'loading'}
+      empty={rows.length === 0}
+      errorText={errorText}
+      onRefresh={refresh}
+      gap={12}
+    >
       <Text style={common.body}>{translate(locale, 'activityPullOnly')}</Text>
-      <Button
-        variant="secondary"
-        label={translate(locale, 'refresh')}
-        disabled={busy}
-        onPress={refresh}
-      />
-      {busy || list.status === 'loading' ? <Spinner label={translate(locale, 'loading')} /> : null}
-      <ErrorLine message={errorText} />
-      {list.status !== 'loading' && !busy && rows.length === 0 && errorText === '' ? (
-        <Text style={common.body}>{translate(locale, 'activityEmpty')}</Text>
-      ) : null}
-    </View>
+    </ListHead>
   );
 
-  const footer = list.hasMore ? (
-    <Button
-      variant="secondary"
-      label={translate(locale, 'loadMore')}
-      disabled={busy}
-      onPress={list.loadMore}
-    />
-  ) : null;
+  const footer = (
+    <LoadMore locale={locale} hasMore={list.hasMore} busy={busy} onPress={list.loadMore} />
+  );
 
   return (
     <FlatList

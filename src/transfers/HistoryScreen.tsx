@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList } from 'react-native';
 
 import { getTransferPage, type Transfer } from '../api';
 import type { SignedInScreenProps } from '../app/routes';
-import { translate } from '../i18n';
-import { Button, ErrorLine, Spinner, common, pages, usePagedList } from '../ui';
+import { common, pages, usePagedList } from '../ui';
+import { ListHead, LoadMore } from './ListControls';
 import { TransferCard } from './TransferCard';
 import { trackingErrorText, transferCardItem } from './transferTracking';
 
@@ -31,32 +31,22 @@ export function HistoryScreen({ session, locale, openTransfer }: HistoryScreenPr
   const errorText = failure === undefined ? '' : trackingErrorText(locale, failure);
 
   const header = (
-    <View style={styles.block}>
-      <Text role="heading" style={common.title}>
-        {translate(locale, 'historyTitle')}
-      </Text>
-      <Button
-        variant="secondary"
-        label={translate(locale, 'refresh')}
-        disabled={busy}
-        onPress={list.refresh}
-      />
-      {busy || list.status === 'loading' ? <Spinner label={translate(locale, 'loading')} /> : null}
-      <ErrorLine message={errorText} />
-      {list.status !== 'loading' && !busy && list.items.length === 0 && errorText === '' ? (
-        <Text style={common.body}>{translate(locale, 'historyEmpty')}</Text>
-      ) : null}
-    </View>
+    <ListHead
+      locale={locale}
+      titleKey="historyTitle"
+      emptyKey="historyEmpty"
+      busy={busy}
+      loading={list.status === 'loading'}
+      empty={list.items.length === 0}
+      errorText={errorText}
+      onRefresh={list.refresh}
+      gap={16}
+    />
   );
 
-  const footer = list.hasMore ? (
-    <Button
-      variant="secondary"
-      label={translate(locale, 'loadMore')}
-      disabled={busy}
-      onPress={list.loadMore}
-    />
-  ) : null;
+  const footer = (
+    <LoadMore locale={locale} hasMore={list.hasMore} busy={busy} onPress={list.loadMore} />
+  );
 
   return (
     <FlatList
@@ -79,7 +69,3 @@ export function HistoryScreen({ session, locale, openTransfer }: HistoryScreenPr
     />
   );
 }
-
-const styles = StyleSheet.create({
-  block: { gap: 16 },
-});
