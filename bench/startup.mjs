@@ -24,15 +24,9 @@ import { freePorts } from '../e2e/lib/ports.mjs';
 import { serveStatic } from '../e2e/lib/staticServer.mjs';
 import { languageNames, loadCatalogue } from '../e2e/lib/texts.mjs';
 import { exportWeb } from '../e2e/lib/webExport.mjs';
+import { median, option } from './args.mjs';
 import { measureQuoteLatency, quoteReport } from './quote-latency.mjs';
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`);
-  if (at < 0) return fallback;
-  const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} takes a whole number`);
-  return value;
-}
 const runs = Math.max(7, option('runs', 7));
 const delayMs = option('delay', 150);
 const buildCode = 100;
@@ -94,12 +88,6 @@ function probe(texts) {
     check();
   });
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function measure(browser, url, { storageState, mark, texts, proxy }) {
   const context = await browser.newContext({ storageState, viewport: { width: 420, height: 860 } });
