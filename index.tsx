@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CorivantaApplication } from './src/app/CorivantaApplication';
 import { registerDevStandins } from './src/app/registerDevStandins';
 import { ReleaseGate } from './src/app/ReleaseGate';
-import { AlertHost } from './src/ui';
+import { AlertHost } from './src/ui/AlertHost';
 
 function Root() {
   return (

@@ -1,29 +1,25 @@
 /**
  * The root application. Shows a spinner until the stored state is read, then the language
  * screen, the signed-out or the signed-in routes; the state itself is useSessionHost's.
+ *
+ * Everything imported here is part of a first start's download on the web, so the imports name
+ * the modules they need rather than a folder's index (which would bring the whole folder).
  */
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { translate } from '../i18n';
+import { translate } from '../i18n/translate';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { LanguageScreen } from '../signin/LanguageScreen';
-import { colors, HeaderBack } from '../ui';
-import type { RootStackParamList } from './routes';
-import { useSignedInRoutes } from './signedInLoader';
+import { colors } from '../ui/colors';
+import { useSignedIn } from './signedInLoader';
 import type { SignedInContext } from './signedInRoutes';
-import { signedOutRoutes, type SignedOutContext } from './signedOutRoutes';
+import { signedOutRoutes } from './signedOutRoutes';
+import { SignedOutStack } from './SignedOutStack';
 import { useSessionHost } from './useSessionHost';
 
 export type { SignedInContext } from './signedInRoutes';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function CorivantaApplication() {
   const {
@@ -37,14 +33,14 @@ export function CorivantaApplication() {
     onSignedOutOf,
     raiseVerifiedReturnVersion,
   } = useSessionHost();
-  const signedInRoutes = useSignedInRoutes(session !== null);
+  const signedIn = useSignedIn(session !== null);
 
   useEffect(() => {
     if (locale !== null) setDocumentLanguage(locale);
   }, [locale]);
 
   // The signed-in screens may still be on their way (a download on the web).
-  if (!loaded || (locale !== null && session !== null && signedInRoutes === null)) {
+  if (!loaded || (locale !== null && session !== null && signedIn === null)) {
     return (
       <View style={styles.loading}>
         <StatusBar style="dark" />
@@ -66,26 +62,7 @@ export function CorivantaApplication() {
     );
   }
 
-  const back = translate(locale, 'back');
-  const screenOptions = ({
-    navigation,
-  }: {
-    navigation: { goBack: () => void };
-  }): NativeStackNavigationOptions => ({
-    headerShadowVisible: false,
-    headerStyle: { backgroundColor: colors.pale },
-    headerTintColor: colors.ink,
-    headerBackTitle: back,
-    // Announced in the customer's language on every platform.
-    headerLeft: ({ canGoBack, tintColor }) =>
-      canGoBack ? (
-        <HeaderBack label={back} tintColor={tintColor} onPress={navigation.goBack} />
-      ) : null,
-    contentStyle: { backgroundColor: colors.pale },
-  });
-
-  let screens: ReactNode;
-  if (session && signedInRoutes) {
+  if (session && signedIn) {
     const context: SignedInContext = {
       locale,
       session,
@@ -95,35 +72,23 @@ export function CorivantaApplication() {
       verifiedReturnVersion,
       raiseVerifiedReturnVersion,
     };
-    screens = signedInRoutes.map((route) => (
-      <Stack.Screen
-        key={route.name}
-        name={route.name}
-        options={route.title ? { title: translate(locale, route.title) } : { headerShown: false }}
-      >
-        {(props) => route.render(context, props)}
-      </Stack.Screen>
-    ));
-  } else {
-    const context: SignedOutContext = { locale, securityNotice, onAuthenticated };
-    screens = signedOutRoutes.map((route) => (
-      <Stack.Screen
-        key={route.name}
-        name={route.name}
-        // The screens show their own translated heading; the bar keeps only the back control
-        // (an empty title would still be an empty heading for a screen reader on the web).
-        options={route.name === 'Welcome' ? { headerShown: false } : { headerTitle: () => null }}
-      >
-        {(props) => route.render(context, props)}
-      </Stack.Screen>
-    ));
+    return (
+      <>
+        <StatusBar style="dark" />
+        <signedIn.SignedInStack context={context} />
+      </>
+    );
   }
 
   return (
-    <NavigationContainer>
+    <>
       <StatusBar style="dark" />
-      <Stack.Navigator screenOptions={screenOptions}>{screens}</Stack.Navigator>
-    </NavigationContainer>
+      <SignedOutStack
+        routes={signedOutRoutes}
+        context={{ locale, securityNotice, onAuthenticated }}
+        backLabel={translate(locale, 'back')}
+      />
+    </>
   );
 }
 

@@ -6,19 +6,18 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import {
-  getMobileReleasePolicy,
-  isReleasePolicyPath,
-  nativeReleaseIdentity,
-  setMobileUpgradeHandler,
-  type ReleasePolicy,
-} from '../api';
+import { getMobileReleasePolicy, isReleasePolicyPath, type ReleasePolicy } from '../api/release';
+import { nativeReleaseIdentity } from '../api/releaseIdentity';
+import { setMobileUpgradeHandler } from '../api/core';
 import type { Locale } from '../i18n';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { onForeground } from '../platform/foreground';
 import { openExternalUrl } from '../platform/links';
 import { loadLocale } from '../storage';
-import { Button, colors, common, useLiveRequest } from '../ui';
+import { Button } from '../ui/Button';
+import { colors } from '../ui/colors';
+import { common } from '../ui/common';
+import { useLiveRequest } from '../ui/useLatest';
 import {
   checkingLabel,
   logoLabel,

@@ -1,11 +1,11 @@
 /**
  * Every route of the app and its parameters, in one table.
  *
- * The root stack holds the signed-in routes (first `Main`) and the signed-out
- * routes (first `Welcome`); only the set of the current state is registered at
- * a time, but both are typed here so any screen can name any route. Which
- * signed-in routes exist in this build is decided by the table in
- * signedInRoutes.tsx alone.
+ * The signed-in routes (first `Main`) live in the signed-in stack and the
+ * signed-out routes (first `Welcome`) in the signed-out stack; only the stack of
+ * the current state is shown, but both are typed here so any screen can name
+ * any route. Which signed-in routes exist in this build is decided by the table
+ * in signedInRoutes.tsx alone.
  */
 import type { Session, SignInPurpose } from '../api';
 import type { Locale } from '../i18n';
@@ -43,6 +43,34 @@ export type SignedOutParamList = {
 };
 
 export type RootStackParamList = SignedInParamList & SignedOutParamList;
+
+/** The parameters argument of a signed-out route: optional where the route takes none. */
+export type SignedOutParamsArg<Route extends SignedOutRouteName> =
+  undefined extends SignedOutParamList[Route]
+    ? [params?: SignedOutParamList[Route]]
+    : [params: SignedOutParamList[Route]];
+
+/** How a signed-out screen moves within the signed-out stack. */
+export type SignedOutNavigation = {
+  /** Opens a route over the current one (or gives the current one new parameters). */
+  navigate: <Route extends SignedOutRouteName>(
+    route: Route,
+    ...params: SignedOutParamsArg<Route>
+  ) => void;
+  /** Puts a route in place of the current one. */
+  replace: <Route extends SignedOutRouteName>(
+    route: Route,
+    ...params: SignedOutParamsArg<Route>
+  ) => void;
+  goBack: () => void;
+  canGoBack: () => boolean;
+};
+
+/** What the signed-out stack gives each of its screens. */
+export type SignedOutScreenProps<Route extends SignedOutRouteName> = {
+  navigation: SignedOutNavigation;
+  route: { key: string; name: Route; params: SignedOutParamList[Route] };
+};
 
 export type SignedInRouteName = keyof SignedInParamList;
 export type SignedOutRouteName = keyof SignedOutParamList;

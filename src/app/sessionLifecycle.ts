@@ -3,16 +3,15 @@
  * ending one. They talk to the screen only through `SessionHost`, so the
  * order of store, service and phone steps can be followed without React.
  */
+import { ApiError } from '../api/errors';
 import {
-  ApiError,
   authenticateRestoreCredential,
   beginRestoreCredentialAuthentication,
   getDeviceFacts,
-  getProfile,
   revokeRestoreCredentials,
-  type Customer,
-  type Session,
-} from '../api';
+} from '../api/auth';
+import { getProfile } from '../api/profile';
+import type { Customer, Session } from '../api/types';
 import { isLocale, translate, type Locale } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import {

@@ -9,16 +9,14 @@
  */
 import { useEffect, useState } from 'react';
 
-import type { SignedInRoute } from './signedInRoutes';
-
-type SignedInModule = typeof import('./signedInRoutes');
+export type SignedInModule = typeof import('./SignedInStack');
 
 let loaded: SignedInModule | null = null;
 let pending: Promise<SignedInModule> | null = null;
 
 /** Starts loading the signed-in screens (once; again after a failed attempt). */
 export function preloadSignedIn(): Promise<SignedInModule> {
-  pending ??= import('./signedInRoutes').then(
+  pending ??= import('./SignedInStack').then(
     (module) => {
       loaded = module;
       return module;
@@ -36,10 +34,10 @@ export function preloadSignedIn(): Promise<SignedInModule> {
 export const signedInRetryMs = [1000, 2000, 5000] as const;
 
 /**
- * The signed-in route table once it is loaded, null before; `wanted` starts the load. A load
+ * The signed-in screens' module once it is loaded, null before; `wanted` starts the load. A load
  * that fails (a lost connection on the web) is retried until it succeeds.
  */
-export function useSignedInRoutes(wanted: boolean): readonly SignedInRoute[] | null {
+export function useSignedIn(wanted: boolean): SignedInModule | null {
   const [module, setModule] = useState<SignedInModule | null>(loaded);
   useEffect(() => {
     if (!wanted || module) return;
@@ -63,5 +61,5 @@ export function useSignedInRoutes(wanted: boolean): readonly SignedInRoute[] | n
       clearTimeout(timer);
     };
   }, [wanted, module]);
-  return module?.signedInRoutes ?? null;
+  return module;
 }

@@ -1,5 +1,4 @@
 /** The signed-out routes in their order; all but `Welcome` have a header bar without a title. */
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
 
 import type { Session } from '../api';
@@ -10,7 +9,7 @@ import { LoginScreen } from '../signin/LoginScreen';
 import { OtpScreen } from '../signin/OtpScreen';
 import { RegisterScreen } from '../signin/RegisterScreen';
 import { WelcomeScreen } from '../signin/WelcomeScreen';
-import type { RootStackParamList, SignedOutRouteName } from './routes';
+import type { SignedOutRouteName, SignedOutScreenProps } from './routes';
 
 export type SignedOutContext = {
   locale: Locale;
@@ -20,18 +19,12 @@ export type SignedOutContext = {
 
 export type SignedOutRoute = {
   name: SignedOutRouteName;
-  render: (
-    context: SignedOutContext,
-    props: NativeStackScreenProps<RootStackParamList, SignedOutRouteName>,
-  ) => ReactNode;
+  render: (context: SignedOutContext, props: SignedOutScreenProps<SignedOutRouteName>) => ReactNode;
 };
 
 function signedOutRoute<Name extends SignedOutRouteName>(
   name: Name,
-  render: (
-    context: SignedOutContext,
-    props: NativeStackScreenProps<RootStackParamList, Name>,
-  ) => ReactNode,
+  render: (context: SignedOutContext, props: SignedOutScreenProps<Name>) => ReactNode,
 ): SignedOutRoute {
   return { name, render: render as SignedOutRoute['render'] };
 }

@@ -5,10 +5,11 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { setUnauthorizedHandler, type Session } from '../api';
+import { setUnauthorizedHandler } from '../api/core';
+import type { Session } from '../api/types';
 import type { Locale } from '../i18n';
 import { startEarlyHomeReads } from '../send/homeReads';
-import { useLiveRequest, type Ticket } from '../ui';
+import { useLiveRequest, type Ticket } from '../ui/useLatest';
 import {
   beginSession,
   changeLocale,

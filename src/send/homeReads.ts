@@ -6,7 +6,9 @@
  * the release check (a 401 or 426 on them is only their own failure), and the home tab reads
  * again by itself when an early read failed.
  */
-import { getHomeSummary, getTransferPage, type HomeSummary, type Page } from '../api';
+import { getHomeSummary, type HomeSummary } from '../api/profile';
+import { getTransferPage } from '../api/transfers';
+import type { Page } from '../api/paging';
 import type { TransferCardItem } from '../transfers/TransferCard';
 
 export type HomeReads = [Page<TransferCardItem>, HomeSummary];

@@ -1,15 +1,21 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { getDeviceFacts, linkGoogleIdentity, type Session } from '../api';
-import type { RootStackParamList } from '../app/routes';
+import { getDeviceFacts, linkGoogleIdentity } from '../api/auth';
+import type { Session } from '../api/types';
+import type { SignedOutScreenProps } from '../app/routes';
+import { preloadSignedIn } from '../app/signedInLoader';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common, ErrorLine, errorText, useAction, freshKey } from '../ui';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { common } from '../ui/common';
+import { ErrorLine } from '../ui/ErrorLine';
+import { errorText, useAction } from '../ui/useAction';
+import { freshKey } from '../ui/usePendingKey';
 import { ScreenTitle, SignInLayout } from './parts';
 import { isValidOtp } from './validation';
 
-export type GoogleLinkScreenProps = NativeStackScreenProps<RootStackParamList, 'GoogleLink'> & {
+export type GoogleLinkScreenProps = SignedOutScreenProps<'GoogleLink'> & {
   locale: Locale;
   onAuthenticated: (session: Session) => Promise<void>;
 };
@@ -18,6 +24,10 @@ export function GoogleLinkScreen({ route, locale, onAuthenticated }: GoogleLinkS
   const { challengeId, emailChallengeId } = route.params;
   const [code, setCode] = useState('');
   const { busy, message, run, isLive } = useAction((error) => errorText(locale, error));
+  // The Google account is already confirmed here: the signed-in screens download meanwhile.
+  useEffect(() => {
+    preloadSignedIn().catch(() => undefined);
+  }, []);
 
   const submit = async () => {
     if (!isValidOtp(code)) return;

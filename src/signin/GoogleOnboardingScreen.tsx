@@ -1,18 +1,21 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { completeGoogleOnboarding, getDeviceFacts, type GoogleProfile, type Session } from '../api';
-import type { RootStackParamList } from '../app/routes';
+import { completeGoogleOnboarding, getDeviceFacts } from '../api/auth';
+import type { GoogleProfile, Session } from '../api/types';
+import type { SignedOutScreenProps } from '../app/routes';
+import { preloadSignedIn } from '../app/signedInLoader';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common, ErrorLine, errorText, useAction, freshKey } from '../ui';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { common } from '../ui/common';
+import { ErrorLine } from '../ui/ErrorLine';
+import { errorText, useAction } from '../ui/useAction';
+import { freshKey } from '../ui/usePendingKey';
 import { CountryMeaning, ScreenTitle, SignInLayout } from './parts';
 import { isOnboardingFormComplete } from './validation';
 
-export type GoogleOnboardingScreenProps = NativeStackScreenProps<
-  RootStackParamList,
-  'GoogleOnboarding'
-> & {
+export type GoogleOnboardingScreenProps = SignedOutScreenProps<'GoogleOnboarding'> & {
   locale: Locale;
   onAuthenticated: (session: Session) => Promise<void>;
 };
@@ -31,6 +34,10 @@ export function GoogleOnboardingScreen({
     preferred_locale: locale,
   }));
   const { busy, message, run, isLive } = useAction((error) => errorText(locale, error));
+  // The Google account is already confirmed here: the signed-in screens download meanwhile.
+  useEffect(() => {
+    preloadSignedIn().catch(() => undefined);
+  }, []);
 
   const change = (field: keyof GoogleProfile) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));

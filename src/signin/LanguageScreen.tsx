@@ -3,7 +3,9 @@ import { StyleSheet, Text } from 'react-native';
 
 import { languageNames, translate, type Locale } from '../i18n';
 import { setDocumentLanguage } from '../platform/documentLanguage';
-import { Button, common, RadioGroup } from '../ui';
+import { Button } from '../ui/Button';
+import { common } from '../ui/common';
+import { RadioGroup } from '../ui/RadioGroup';
 import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
 
 const choices: readonly { locale: Locale; flag: string }[] = [

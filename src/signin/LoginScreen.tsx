@@ -1,15 +1,19 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { getDeviceFacts, requestGoogleChallenge, requestLogin, type Session } from '../api';
-import type { RootStackParamList } from '../app/routes';
+import { getDeviceFacts, requestGoogleChallenge, requestLogin } from '../api/auth';
+import type { Session } from '../api/types';
+import type { SignedOutScreenProps } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common, ErrorLine, errorText, useAction } from '../ui';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { common } from '../ui/common';
+import { ErrorLine } from '../ui/ErrorLine';
+import { errorText, useAction } from '../ui/useAction';
 import { ScreenTitle, SignInLayout, challengeIdOf } from './parts';
 import { isValidEmail } from './validation';
 
-export type LoginScreenProps = NativeStackScreenProps<RootStackParamList, 'Login'> & {
+export type LoginScreenProps = SignedOutScreenProps<'Login'> & {
   locale: Locale;
   /** Handed over by the root; the e-mail path ends on the code screen instead. */
   onAuthenticated: (session: Session) => Promise<void>;

@@ -1,16 +1,20 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { getDeviceFacts, verifyChallenge, type Session } from '../api';
-import type { RootStackParamList } from '../app/routes';
+import { getDeviceFacts, verifyChallenge } from '../api/auth';
+import type { Session } from '../api/types';
+import type { SignedOutScreenProps } from '../app/routes';
 import { preloadSignedIn } from '../app/signedInLoader';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common, ErrorLine, errorText, useAction } from '../ui';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { common } from '../ui/common';
+import { ErrorLine } from '../ui/ErrorLine';
+import { errorText, useAction } from '../ui/useAction';
 import { ScreenTitle, SignInLayout } from './parts';
 import { isValidOtp } from './validation';
 
-export type OtpScreenProps = NativeStackScreenProps<RootStackParamList, 'Otp'> & {
+export type OtpScreenProps = SignedOutScreenProps<'Otp'> & {
   locale: Locale;
   onAuthenticated: (session: Session) => Promise<void>;
 };

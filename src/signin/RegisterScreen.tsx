@@ -1,15 +1,18 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { register } from '../api';
-import type { RootStackParamList } from '../app/routes';
+import { register } from '../api/auth';
+import type { SignedOutScreenProps } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { Button, Field, common, ErrorLine, errorText, useAction } from '../ui';
+import { Button } from '../ui/Button';
+import { Field } from '../ui/Field';
+import { common } from '../ui/common';
+import { ErrorLine } from '../ui/ErrorLine';
+import { errorText, useAction } from '../ui/useAction';
 import { CountryMeaning, ScreenTitle, SignInLayout, challengeIdOf } from './parts';
 import { validateRegistration, type RegistrationErrors, type RegistrationForm } from './validation';
 
-export type RegisterScreenProps = NativeStackScreenProps<RootStackParamList, 'Register'> & {
+export type RegisterScreenProps = SignedOutScreenProps<'Register'> & {
   locale: Locale;
 };
 

@@ -1,12 +1,13 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
+import type { SignedOutScreenProps } from '../app/routes';
 import { translate, type Locale } from '../i18n';
-import { Button, colors, common } from '../ui';
+import { Button } from '../ui/Button';
+import { colors } from '../ui/colors';
+import { common } from '../ui/common';
 import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
 
-export type WelcomeScreenProps = NativeStackScreenProps<RootStackParamList, 'Welcome'> & {
+export type WelcomeScreenProps = SignedOutScreenProps<'Welcome'> & {
   locale: Locale;
   /** True while a sign-out's security clean-up is known to be incomplete. */
   securityNotice: boolean;

@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assignedCountryName, type Locale } from '../i18n';
-import { common } from '../ui';
+import { common } from '../ui/common';
 
 const logo = require('../../assets/corivanta-logo.png');
 

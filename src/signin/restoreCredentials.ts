@@ -2,8 +2,8 @@ import {
   beginRestoreCredentialRegistration,
   completeRestoreCredentialRegistration,
   getRestoreCredentialRegistrationStatus,
-  type Session,
-} from '../api';
+} from '../api/auth';
+import type { Session } from '../api/types';
 import { getAndroidApiLevel } from '../platform/appInfo';
 import {
   clearRestoreCredentialRegistration,

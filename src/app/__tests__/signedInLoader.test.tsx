@@ -3,20 +3,20 @@ import { Text } from 'react-native';
 
 // The first download of the signed-in screens fails (a lost connection on the web), later ones work.
 let mockFailures = 1;
-jest.mock('../signedInRoutes', () => {
+jest.mock('../SignedInStack', () => {
   if (mockFailures > 0) {
     mockFailures -= 1;
     throw new Error('chunk download failed');
   }
-  return { signedInRoutes: [{ name: 'Main' }] };
+  return { SignedInStack: () => null, loadedAs: 'signed-in screens' };
 });
 
 // eslint-disable-next-line import/first
-import { signedInRetryMs, useSignedInRoutes } from '../signedInLoader';
+import { signedInRetryMs, useSignedIn } from '../signedInLoader';
 
 function Probe({ wanted }: { wanted: boolean }) {
-  const routes = useSignedInRoutes(wanted);
-  return <Text>{routes ? `routes: ${routes.map((r) => r.name).join()}` : 'waiting'}</Text>;
+  const module = useSignedIn(wanted) as { loadedAs?: string } | null;
+  return <Text>{module ? `loaded: ${module.loadedAs}` : 'waiting'}</Text>;
 }
 
 test('the signed-in screens load only when wanted, and a failed download is tried again', async () => {
@@ -34,7 +34,7 @@ test('the signed-in screens load only when wanted, and a failed download is trie
     await act(async () => {
       await jest.advanceTimersByTimeAsync(signedInRetryMs[0]);
     });
-    expect(screen.getByText('routes: Main')).toBeTruthy();
+    expect(screen.getByText('loaded: signed-in screens')).toBeTruthy();
   } finally {
     jest.useRealTimers();
   }
