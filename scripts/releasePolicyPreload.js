@@ -55,13 +55,9 @@ function releasePolicyUrls({ serviceOrigin, buildCode }) {
   return { en: url('en'), es: url('es'), ro: url('ro') };
 }
 
-// JSON is valid JavaScript; with "<" escaped no "</script" or "<!--" can appear inside the tag,
-// and U+2028/U+2029 are escaped for engines that do not take them in string literals.
+// JSON is valid JavaScript; with "<" escaped no "</script" or "<!--" can appear inside the tag.
 function scriptValue(value) {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
 /**
