@@ -100,7 +100,6 @@ async function addReleasePolicyPreload(outDir, env) {
 }
 
 exports.preloadSettings = preloadSettings;
-exports.releasePolicyUrls = releasePolicyUrls;
 exports.preloadScript = preloadScript;
 exports.withPreload = withPreload;
 exports.addReleasePolicyPreload = addReleasePolicyPreload;

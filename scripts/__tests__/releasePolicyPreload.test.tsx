@@ -52,21 +52,27 @@ const throwing: FakeStorage = {
   },
 };
 
-const settingKeys = ['EXPO_PUBLIC_SERVICE_ORIGIN', 'EXPO_PUBLIC_BUILD_CODE'] as const;
-
-async function withEnv<T>(env: Record<string, string>, run: () => Promise<T>): Promise<T> {
-  const saved = settingKeys.map((key) => [key, process.env[key]] as const);
-  for (const key of settingKeys) delete process.env[key];
-  Object.assign(process.env, env);
-  try {
-    return await run();
-  } finally {
-    for (const [key, value] of saved) {
+/** Runs with these settings (undefined: not set), then puts the previous ones back. */
+async function withEnv<T>(
+  env: Record<string, string | undefined>,
+  run: () => Promise<T>,
+): Promise<T> {
+  const saved = Object.keys(env).map((key) => [key, process.env[key]] as const);
+  const apply = (entries: (readonly [string, string | undefined])[]) => {
+    for (const [key, value] of entries) {
       if (value === undefined) delete process.env[key];
       else process.env[key] = value;
     }
+  };
+  apply(Object.entries(env));
+  try {
+    return await run();
+  } finally {
+    apply(saved);
   }
 }
+
+const unset = { EXPO_PUBLIC_SERVICE_ORIGIN: undefined, EXPO_PUBLIC_BUILD_CODE: undefined };
 
 const policyAnswer = { body: { data: { update_required: false } } };
 
@@ -104,8 +110,8 @@ describe('the preloaded URL is the one the app requests', () => {
     ['a throwing localStorage', throwing, null],
     ['no localStorage', undefined, null],
   ])('%s', async (_, localStorage, locale) => {
-    process.env.EXPO_PUBLIC_BUILD_CODE = '100';
-    try {
+    // The origin stays as the app's config read it when it was loaded.
+    await withEnv({ EXPO_PUBLIC_BUILD_CODE: '100' }, async () => {
       const script = preloadScript(preloadSettings(process.env, expo));
       const links = runInPage(script!, localStorage);
       const requested = await gateRequests(localStorage);
@@ -122,9 +128,7 @@ describe('the preloaded URL is the one the app requests', () => {
           crossOrigin: 'anonymous',
         });
       }
-    } finally {
-      delete process.env.EXPO_PUBLIC_BUILD_CODE;
-    }
+    });
   });
 
   // The core's origin and the web build's build code, loaded afresh for each set of settings.
@@ -142,7 +146,7 @@ describe('the preloaded URL is the one the app requests', () => {
     ['a negative build code', { EXPO_PUBLIC_BUILD_CODE: '-3' }],
     ['a build code that is no number', { EXPO_PUBLIC_BUILD_CODE: 'next' }],
   ])('%s', async (_, env) => {
-    await withEnv(env, async () => {
+    await withEnv({ ...unset, ...env }, async () => {
       let api!: typeof import('../../src/api');
       jest.isolateModules(() => {
         api = jest.requireActual<typeof import('../../src/api')>('../../src/api');
