@@ -7,6 +7,7 @@
 //   node bench/bundle-size.mjs [--check] [--json FILE] [--no-android]
 //
 // --check compares the sizes with bench/budgets.json and exits 1 when one is over its budget.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -22,6 +23,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 
+import { addReleasePolicyPreload } from '../scripts/releasePolicyPreload.js';
 import { bytesBySource, owner } from './lib/sourceMapSizes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,6 +44,13 @@ function* files(dir) {
   }
 }
 
+const exportEnv = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
+};
+
 function exportFor(platform, outDir, extra = []) {
   const cache = mkdtempSync(join(tmpdir(), 'corivanta-size-cache-'));
   try {
@@ -53,10 +62,7 @@ function exportFor(platform, outDir, extra = []) {
         stdio: ['ignore', 'ignore', 'pipe'],
         encoding: 'utf8',
         env: {
-          ...process.env,
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TYPESCRIPT_SETUP: '1',
+          ...exportEnv,
           // Metro's cache ignores EXPO_PUBLIC_* changes; a cache of its own keeps sizes reproducible.
           TMPDIR: cache,
         },
@@ -70,9 +76,14 @@ function exportFor(platform, outDir, extra = []) {
   }
 }
 
-function webSizes(outDir) {
+// The web export gets the same index.html as the browser tests and benchmarks (e2e/lib/webExport.mjs).
+async function webSizes(outDir) {
   exportFor('web', outDir, ['--source-maps']);
+  await addReleasePolicyPreload(outDir, exportEnv);
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const inlineScriptBytes = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([^]*?)<\/script>/g)]
+    .map((m) => Buffer.byteLength(m[1]))
+    .reduce((a, b) => a + b, 0);
   const firstLoad = new Set(
     [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]),
   );
@@ -114,6 +125,7 @@ function webSizes(outDir) {
     totalRaw: sum(chunks, 'raw'),
     largestLaterGzip: Math.max(0, ...later.map((c) => c.gzip)),
     exportBytesWithoutMaps: totalBytes,
+    inlineScriptBytes,
     firstLoadContributors: [...contributors]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 20)
@@ -137,7 +149,7 @@ function androidSizes(outDir) {
 
 const work = mkdtempSync(join(tmpdir(), 'corivanta-size-'));
 try {
-  const web = webSizes(join(work, 'web'));
+  const web = await webSizes(join(work, 'web'));
   const out = (line) => process.stdout.write(line + '\n');
   out('web export, JavaScript (gzip level 9):');
   for (const c of web.chunks) {
@@ -152,6 +164,7 @@ try {
     `all JavaScript: ${kib(web.totalGzip)} KiB gzipped (${kib(web.totalRaw)} KiB raw), ${web.chunks.length} files`,
   );
   out(`whole export without source maps: ${kib(web.exportBytesWithoutMaps)} KiB`);
+  out(`inline script in index.html: ${web.inlineScriptBytes} bytes`);
   out(
     'largest contributors to the first load (minified bytes from the source map; gzip share estimated):',
   );

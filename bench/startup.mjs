@@ -7,6 +7,7 @@
 // browser then sends a CORS preflight before requests). The send journey's quote latency is
 // measured in the same run, on one origin, and the sizes of the web and Android exports first
 // (bench/bundle-size.mjs, checked against bench/budgets.json), so one run gives every figure.
+// For the last run of each scenario it also prints the page's own timeline of service requests.
 //
 //   node bench/startup.mjs [--runs 7] [--delay 150] [--no-sizes]
 import { spawnSync } from 'node:child_process';
@@ -89,7 +90,30 @@ function probe(texts) {
   });
 }
 
-async function measure(browser, url, { storageState, mark, texts, proxy }) {
+// The page's own record of its service requests: path under /api/v1, start → end in ms from
+// navigation start, and "preload" for the one the inline script asked for. A request the app
+// had served from that preload has no entry of its own.
+function serviceTimeline(apiBase) {
+  return performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.startsWith(apiBase))
+    .map((e) => ({
+      path: new URL(e.name).pathname.slice(new URL(apiBase).pathname.length),
+      start: e.startTime,
+      end: e.responseEnd,
+      preload: e.initiatorType === 'link',
+    }));
+}
+
+const timelineLine = (timeline) =>
+  timeline
+    .map(
+      (r) =>
+        `${r.path}${r.preload ? ' (preload)' : ''} ${r.start.toFixed(0)} → ${r.end.toFixed(0)}`,
+    )
+    .join(', ') || 'none';
+
+async function measure(browser, url, { storageState, mark, texts, proxy, apiBase }) {
   const context = await browser.newContext({ storageState, viewport: { width: 420, height: 860 } });
   try {
     const page = await context.newPage();
@@ -102,7 +126,8 @@ async function measure(browser, url, { storageState, mark, texts, proxy }) {
     // Answers the service had given by then, preflights included.
     const seen = [...proxy.state.log];
     const ms = await page.evaluate((name) => window.__marks[name], mark);
-    return { ms, requests: seen };
+    const timeline = await page.evaluate(serviceTimeline, apiBase);
+    return { ms, requests: seen, timeline };
   } finally {
     await context.close();
   }
@@ -206,15 +231,18 @@ async function main() {
         for (const scenario of scenarios) {
           const times = [];
           let requests = [];
+          let timeline = [];
           for (let i = 0; i < runs; i += 1) {
             const result = await measure(browser, layout.site.origin + '/', {
               storageState: scenario.stored ? stored : undefined,
               mark: scenario.mark,
               texts,
               proxy,
+              apiBase: `${layout.serviceOrigin}/api/v1/`,
             });
             times.push(result.ms);
             requests = result.requests;
+            timeline = result.timeline;
           }
           const m = median(times);
           if (delay === 0) unloaded[scenario.name] = m;
@@ -240,6 +268,7 @@ async function main() {
           }
           lines.push(
             `    service answers until then (last run): ${requests.join(', ') || 'none'} (${preflights} preflights)`,
+            `    service requests in the page (last run, ms from navigation start): ${timelineLine(timeline)}`,
           );
           process.stdout.write(lines.join('\n') + '\n');
         }

@@ -1,4 +1,9 @@
-import { foregroundCheck, serviceUnavailable, updateRequired } from './releaseGate.mjs';
+import {
+  foregroundCheck,
+  preloadedCheck,
+  serviceUnavailable,
+  updateRequired,
+} from './releaseGate.mjs';
 import {
   expiredSessionRestore,
   homeTab,
@@ -34,6 +39,7 @@ export const journeys = [
   updateRequired,
   serviceUnavailable,
   foregroundCheck,
+  preloadedCheck,
   firstStart,
   registration,
   homeTab,

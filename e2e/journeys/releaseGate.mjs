@@ -1,4 +1,4 @@
-import { expect } from '../lib/expect.mjs';
+import { check, expect } from '../lib/expect.mjs';
 import {
   chooseLanguage,
   confirmLanguage,
@@ -194,5 +194,58 @@ export const foregroundCheck = {
     await t.service.control.delete('faults');
     await page.getByRole('button', { name: exactly(unavailableTexts.retry) }).click();
     await expectHome(t, 'en', demo.firstName, 'home-after-retry');
+  },
+};
+
+// The page's own record of its release-policy requests: how each was started and its locale.
+async function expectPreloadedPolicy(page, locale, when) {
+  const seen = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('/api/v1/mobile/release-policy'))
+      .map((e) => `${e.initiatorType} ${new URL(e.name).searchParams.get('locale')}`),
+  );
+  check(
+    seen.length === 1 && seen[0] === `link ${locale}`,
+    `${when}: the page's policy requests were [${seen.join(', ')}], not one preload for ${locale}`,
+  );
+}
+
+export const preloadedCheck = {
+  name: 'release gate: the first check is answered from the page preload, one request per start',
+  timeoutMs: 60000,
+  async run(t) {
+    const control = t.service.control;
+    // A fault that does nothing but count the policy requests the service hears.
+    const times = 1000;
+    const counter = await control.post('faults', {
+      method: 'GET',
+      path: '/mobile/release-policy',
+      action: 'delay',
+      delay_ms: 0,
+      times,
+    });
+    const expectHeard = async (count, when) => {
+      const { data } = await control.get('faults');
+      const left = data.find((f) => f.id === counter.data.id)?.remaining ?? 0;
+      check(times - left === count, `${when}: the service heard ${times - left} policy requests`);
+    };
+
+    // The app gets past the gate with no request of its own: its fetch takes the preloaded answer.
+    const page = await openApp(t);
+    await expect(
+      page.getByRole('heading', { name: t.translate('ro', 'languageTitle') }),
+    ).toBeVisible();
+    await expectPreloadedPolicy(page, 'en', 'first start');
+    await expectHeard(1, 'first start');
+
+    // With Spanish stored, the next start preloads the Spanish policy the app asks for.
+    await chooseLanguage(t, 'es');
+    await confirmLanguage(t, 'es');
+    await expectWelcome(t, 'es');
+    await page.reload();
+    await expectWelcome(t, 'es', 'welcome-es-after-reload');
+    await expectPreloadedPolicy(page, 'es', 'second start');
+    await expectHeard(2, 'two starts');
   },
 };

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { addReleasePolicyPreload } from '../../scripts/releasePolicyPreload.js';
 import { repoRoot } from './devService.mjs';
 
 export function appEnv(
@@ -33,11 +34,12 @@ export function appEnv(
 export async function exportWeb(outDir, settings, { timeoutMs = 240000 } = {}) {
   const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
   const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-metro-'));
+  const env = appEnv(settings);
   try {
-    return await new Promise((resolve, reject) => {
+    const output = await new Promise((resolve, reject) => {
       const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
         cwd: repoRoot,
-        env: { ...appEnv(settings), TMPDIR: cacheDir },
+        env: { ...env, TMPDIR: cacheDir },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
@@ -53,6 +55,8 @@ export async function exportWeb(outDir, settings, { timeoutMs = 240000 } = {}) {
         else reject(new Error(`expo export failed (${code ?? 'killed'}):\n${output}`));
       });
     });
+    await addReleasePolicyPreload(outDir, env);
+    return output;
   } finally {
     await rm(cacheDir, { recursive: true, force: true });
   }

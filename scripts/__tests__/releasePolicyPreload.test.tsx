@@ -1,0 +1,209 @@
+/**
+ * The preload must name exactly the URL the app's first release check requests, or the browser
+ * fetches the policy twice. So every expectation here comes from the app's own code: the gate and
+ * the request core, with the web build's app info and store, reading the same fake localStorage.
+ */
+import { render, screen } from '@testing-library/react-native';
+import vm from 'node:vm';
+import { Text } from 'react-native';
+
+import { installFakeFetch, type FakeService } from '../../test/fakeFetch';
+import { ReleaseGate } from '../../src/app/ReleaseGate';
+import {
+  preloadScript,
+  preloadSettings,
+  withPreload,
+  type PreloadSettings,
+} from '../releasePolicyPreload';
+
+const expo = jest.requireActual<{ expo: { android: { versionCode: number } } }>(
+  '../../app.json',
+).expo;
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: jest.requireActual('../../app.json').expo },
+}));
+jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../src/platform/appInfo.web'));
+jest.mock('../../src/platform/secureStore', () =>
+  jest.requireActual('../../src/platform/secureStore.web'),
+);
+
+type Link = { tagName: string; rel?: string; as?: string; crossOrigin?: string; href?: string };
+type FakeStorage = { getItem(key: string): string | null } | undefined;
+
+/** Runs the inline script as a page would, in a document that records the links it adds. */
+function runInPage(script: string, localStorage: FakeStorage): Link[] {
+  const links: Link[] = [];
+  const document = {
+    createElement: (tagName: string): Link => ({ tagName }),
+    head: { appendChild: (link: Link) => void links.push(link) },
+  };
+  vm.runInNewContext(script, { window: { localStorage }, document });
+  return links;
+}
+
+const storing = (entries: Record<string, string>): FakeStorage => ({
+  getItem: (key) => (Object.hasOwn(entries, key) ? entries[key]! : null),
+});
+const throwing: FakeStorage = {
+  getItem: () => {
+    throw new Error('SecurityError: access denied');
+  },
+};
+
+/** Runs with these settings (undefined: not set), then puts the previous ones back. */
+async function withEnv<T>(
+  env: Record<string, string | undefined>,
+  run: () => Promise<T>,
+): Promise<T> {
+  const saved = Object.keys(env).map((key) => [key, process.env[key]] as const);
+  const apply = (entries: (readonly [string, string | undefined])[]) => {
+    for (const [key, value] of entries) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  };
+  apply(Object.entries(env));
+  try {
+    return await run();
+  } finally {
+    apply(saved);
+  }
+}
+
+const unset = { EXPO_PUBLIC_SERVICE_ORIGIN: undefined, EXPO_PUBLIC_BUILD_CODE: undefined };
+
+const policyAnswer = { body: { data: { update_required: false } } };
+
+describe('the preloaded URL is the one the app requests', () => {
+  const window = globalThis as unknown as { localStorage?: FakeStorage };
+  let service: FakeService;
+
+  beforeEach(() => {
+    service = installFakeFetch({ 'GET /mobile/release-policy': policyAnswer });
+  });
+  afterEach(() => {
+    delete window.localStorage;
+  });
+
+  // The gate's first check, in the web build, with this localStorage; its policy request URLs.
+  async function gateRequests(localStorage: FakeStorage): Promise<string[]> {
+    window.localStorage = localStorage;
+    render(
+      <ReleaseGate>
+        <Text>App</Text>
+      </ReleaseGate>,
+    );
+    await screen.findByText(/^(App|Service unavailable)$/);
+    return service.calls.map((call) => call.url);
+  }
+
+  test.each<[string, FakeStorage, string | null]>([
+    ['English stored', storing({ 'corivanta.locale': 'en' }), 'en'],
+    ['Spanish stored', storing({ 'corivanta.locale': 'es' }), 'es'],
+    ['Romanian stored', storing({ 'corivanta.locale': 'ro' }), 'ro'],
+    ['no language stored', storing({}), 'en'],
+    ['an unknown language stored', storing({ 'corivanta.locale': 'fr' }), 'en'],
+    ['a language in capitals', storing({ 'corivanta.locale': 'ES' }), 'en'],
+    ['an object member name', storing({ 'corivanta.locale': '__proto__' }), 'en'],
+    ['a throwing localStorage', throwing, null],
+    ['no localStorage', undefined, null],
+  ])('%s', async (_, localStorage, locale) => {
+    // The origin stays as the app's config read it when it was loaded.
+    await withEnv({ EXPO_PUBLIC_BUILD_CODE: '100' }, async () => {
+      const script = preloadScript(preloadSettings(process.env, expo));
+      const links = runInPage(script!, localStorage);
+      const requested = await gateRequests(localStorage);
+
+      expect(links.map((link) => link.href)).toEqual(requested);
+      expect(requested.map((url) => new URL(url).searchParams.get('locale'))).toEqual(
+        locale === null ? [] : [locale],
+      );
+      for (const link of links) {
+        expect(link).toMatchObject({
+          tagName: 'link',
+          rel: 'preload',
+          as: 'fetch',
+          crossOrigin: 'anonymous',
+        });
+      }
+    });
+  });
+
+  // The core's origin and the web build's build code, loaded afresh for each set of settings.
+  test.each<[string, Record<string, string>]>([
+    ['default settings (app config build code)', {}],
+    [
+      'an origin with spaces and a trailing slash',
+      { EXPO_PUBLIC_SERVICE_ORIGIN: ' https://api.example.com/ ' },
+    ],
+    ['an origin with a path', { EXPO_PUBLIC_SERVICE_ORIGIN: 'http://127.0.0.1:4100/edge' }],
+    ['a blank origin', { EXPO_PUBLIC_SERVICE_ORIGIN: '  ' }],
+    ['a build code read leniently', { EXPO_PUBLIC_BUILD_CODE: '57b' }],
+    ['an empty build code setting', { EXPO_PUBLIC_BUILD_CODE: '' }],
+    ['build code -0', { EXPO_PUBLIC_BUILD_CODE: '-0' }],
+    ['a negative build code', { EXPO_PUBLIC_BUILD_CODE: '-3' }],
+    ['a build code that is no number', { EXPO_PUBLIC_BUILD_CODE: 'next' }],
+  ])('%s', async (_, env) => {
+    await withEnv({ ...unset, ...env }, async () => {
+      let api!: typeof import('../../src/api');
+      jest.isolateModules(() => {
+        api = jest.requireActual<typeof import('../../src/api')>('../../src/api');
+      });
+      const { platform, buildCode } = api.nativeReleaseIdentity();
+      const settings: PreloadSettings = preloadSettings(process.env, expo);
+      expect(settings.buildCode).toBe(buildCode);
+      const script = preloadScript(settings);
+      if (buildCode === null) {
+        // The gate asks nothing without a build code, so there is nothing to preload.
+        expect(script).toBeNull();
+        return;
+      }
+      for (const locale of ['en', 'es', 'ro']) {
+        const [link] = runInPage(script!, storing({ 'corivanta.locale': locale }));
+        service.calls.length = 0;
+        await api.getMobileReleasePolicy(platform, buildCode, locale);
+        expect(link?.href).toBe(service.calls[0]?.url);
+      }
+    });
+  });
+});
+
+describe('index.html', () => {
+  const exported =
+    '<!DOCTYPE html>\n<html lang="en">\n  <head>\n    <title>Corivanta</title>\n  </head>\n' +
+    '  <body>\n    <div id="root"></div>\n  <script src="/_expo/static/js/web/index-1.js" defer></script>\n</body>\n</html>\n';
+  const scriptsIn = (html: string) => [...html.matchAll(/<script\b[^>]*>([^]*?)<\/script>/g)];
+
+  test('gets one inline script at the end of its head, before the app script', () => {
+    const html = withPreload(exported, { serviceOrigin: 'http://127.0.0.1:4100', buildCode: 7 });
+    const scripts = scriptsIn(html);
+    expect(scripts).toHaveLength(2);
+    expect(scripts[0]!.index).toBeLessThan(html.indexOf('</head>'));
+    expect(scripts[1]![0]).toContain('src="/_expo/static/js/web/index-1.js"');
+    expect(html.replace(scripts[0]![0], '')).toBe(exported.replace('</head>', '\n  </head>'));
+  });
+
+  test('keeps settings that look like markup inside the script, as text', () => {
+    const serviceOrigin = 'http://a.test/</script><script>alert(1)</script><!--';
+    const html = withPreload(exported, { serviceOrigin, buildCode: 7 });
+    const scripts = scriptsIn(html);
+    expect(scripts).toHaveLength(2);
+    const [link] = runInPage(scripts[0]![1]!, storing({}));
+    expect(link?.href).toBe(
+      `${serviceOrigin}/api/v1/mobile/release-policy?platform=android&build_code=7&locale=en`,
+    );
+  });
+
+  test('stays as exported without a build code', () => {
+    const settings = { serviceOrigin: 'http://127.0.0.1:4100', buildCode: null };
+    expect(withPreload(exported, settings)).toBe(exported);
+  });
+
+  test('is refused without a head, or when it already has the preload', () => {
+    const settings = { serviceOrigin: 'http://127.0.0.1:4100', buildCode: 7 };
+    expect(() => withPreload('<html><body></body></html>', settings)).toThrow('no </head>');
+    expect(() => withPreload(withPreload(exported, settings), settings)).toThrow('already');
+  });
+});
