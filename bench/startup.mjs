@@ -40,7 +40,8 @@ const buildCode = 100;
 //                         button need no answer).
 //   stored Session, home: release policy → profile revalidation together with page 1 of the
 //                         transfers and the home summary → rates and recent transfer shown.
-// Across origins the browser adds a preflight before each of them.
+// Across origins the browser adds a preflight before each of them but the release policy, which
+// the page preloads without one.
 const scenarios = [
   { name: 'first start → language screen', mark: 'language', sequential: 2, stored: false },
   { name: 'stored Session → home tab', mark: 'home', sequential: 2, stored: true },
@@ -128,6 +129,42 @@ async function measure(browser, url, { storageState, mark, texts, proxy, apiBase
     const ms = await page.evaluate((name) => window.__marks[name], mark);
     const timeline = await page.evaluate(serviceTimeline, apiBase);
     return { ms, requests: seen, timeline };
+  } finally {
+    await context.close();
+  }
+}
+
+// One service round trip as the app's requests make it: the release policy asked from the page
+// with the app's headers, median of `runs`. On two origins the first one also pays the preflight,
+// which the browser then keeps, as it does for the app.
+async function measuredRoundTrip(browser, siteOrigin, serviceOrigin) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    // A missing file: a page of the site's origin that runs no app.
+    await page.goto(`${siteOrigin}/round-trip-probe.txt`);
+    const trips = [];
+    for (let i = 0; i < runs; i += 1) {
+      trips.push(
+        await page.evaluate(async (base) => {
+          const started = performance.now();
+          const answer = await fetch(
+            `${base}/api/v1/mobile/release-policy?platform=android&build_code=100&locale=en`,
+            {
+              headers: {
+                Accept: 'application/json',
+                'Content-Type': 'application/json',
+                'X-Corivanta-Platform': 'android',
+                'X-Corivanta-Build-Code': '100',
+              },
+            },
+          );
+          await answer.text();
+          return performance.now() - started;
+        }, serviceOrigin),
+      );
+    }
+    return median(trips);
   } finally {
     await context.close();
   }
@@ -228,6 +265,15 @@ async function main() {
       const unloaded = {};
       for (const delay of [0, delayMs]) {
         proxy.setDelay(delay);
+        const trip =
+          delay > 0
+            ? await measuredRoundTrip(browser, layout.site.origin, layout.serviceOrigin)
+            : 0;
+        if (delay > 0) {
+          process.stdout.write(
+            `${layout.name}, one service round trip at +${delay} ms: median ${trip.toFixed(0)} ms\n`,
+          );
+        }
         for (const scenario of scenarios) {
           const times = [];
           let requests = [];
@@ -253,17 +299,22 @@ async function main() {
           ];
           if (delay > 0) {
             const bound = scenario.sequential * delay;
+            const measuredBound = scenario.sequential * trip;
             const added = m - unloaded[scenario.name];
+            // The preloaded policy needs no preflight; each later request does.
+            const withPreflights = (2 * scenario.sequential - 1) * delay;
             lines.push(
               `    lower bound ${scenario.sequential} round trips × ${delay} ms = ${bound} ms, ratio ${(m / bound).toFixed(2)}` +
                 (layout.forward
                   ? ''
-                  : `; with a preflight before each: ${2 * bound} ms, ratio ${(m / (2 * bound)).toFixed(2)}`),
+                  : `; with a preflight before each request after the policy: ${withPreflights} ms, ratio ${(m / withPreflights).toFixed(2)}`),
+              `    with the measured round trip: ${scenario.sequential} × ${trip.toFixed(0)} ms = ${measuredBound.toFixed(0)} ms, ratio ${(m / measuredBound).toFixed(2)}`,
               `    added over no latency: ${added.toFixed(0)} ms = ${(added / delay).toFixed(2)} × ${delay} ms`,
             );
             summary.push(
               `${layout.name.padEnd(11)} ${scenario.name.padEnd(32)} ${m.toFixed(0).padStart(5)} ms` +
-                ` / bound ${bound} ms = ${(m / bound).toFixed(2)}`,
+                ` / bound ${bound} ms = ${(m / bound).toFixed(2)}` +
+                ` (measured trips ${measuredBound.toFixed(0)} ms: ${(m / measuredBound).toFixed(2)})`,
             );
           }
           lines.push(
