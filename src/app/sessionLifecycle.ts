@@ -135,10 +135,8 @@ export async function runStartup(host: SessionHost, now: () => number = Date.now
 }
 
 async function revalidate(host: SessionHost, session: Session): Promise<void> {
-  // The home reads leave just before the revalidation: their answers, which come back with its
-  // own, are then usually read first, and the home tab can show them in its first render.
-  const early = host.warmUp?.(session);
   const revalidation = getProfile(session.accessToken);
+  const early = host.warmUp?.(session);
   let customer: Customer;
   try {
     const profile: unknown = await revalidation;

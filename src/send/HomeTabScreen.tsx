@@ -6,7 +6,7 @@ import { countryFlag, translate, type TranslationKey } from '../i18n';
 import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
 import { Button, colors, common, ErrorLine, Spinner, useFocusLoad } from '../ui';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
-import { loadHome, takeArrivedHome } from './homeReads';
+import { loadHome } from './homeReads';
 
 export type { FeaturedRate, HomeSummary } from '../api';
 
@@ -36,8 +36,6 @@ export function HomeTabScreen({
   const home = useFocusLoad(() => loadHome(token), [token], {
     keepData: true,
     reloadOnFocus: true,
-    // Answers that arrived while the home tab was being set up are shown in its first render.
-    initialData: () => takeArrivedHome(token),
   });
   // A failed load (a summary that is no record included) is not an empty history.
   const recent: RecentTransfer =

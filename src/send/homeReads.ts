@@ -21,7 +21,7 @@ export function readHome(token: string, ahead = false): Promise<HomeReads> {
   ]);
 }
 
-type Early = { token: string; reads: Promise<HomeReads>; settled?: HomeReads };
+type Early = { token: string; reads: Promise<HomeReads> };
 
 /** Early reads whose Session has been revalidated, waiting for the home tab. */
 let handedOver: Early | null = null;
@@ -35,34 +35,17 @@ export type EarlyHomeReads = {
 
 export function startEarlyHomeReads(token: string): EarlyHomeReads {
   const reads = readHome(token, true);
-  const early: Early = { token, reads };
   // Nobody may ever wait for a dropped read.
-  reads.then(
-    (answers) => {
-      early.settled = answers;
-    },
-    () => undefined,
-  );
+  reads.catch(() => undefined);
   handedOver = null;
   return {
     keep: () => {
-      handedOver = early;
+      handedOver = { token, reads };
     },
     drop: () => {
       if (handedOver?.reads === reads) handedOver = null;
     },
   };
-}
-
-/**
- * The kept early answers of this token when they have already arrived (taken once), so the home
- * tab can show them from its first render; undefined otherwise.
- */
-export function takeArrivedHome(token: string): HomeReads | undefined {
-  const early = handedOver;
-  if (early?.token !== token || early.settled === undefined) return undefined;
-  handedOver = null;
-  return early.settled;
 }
 
 /**

@@ -22,18 +22,13 @@ import { useLiveRequest } from './useLatest';
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';
 
-export type LoadOptions<T = unknown> = {
+export type LoadOptions = {
   /** `useFocusLoad` only: a later focus reads from the loading state too, instead of quietly. */
   reloadOnFocus?: boolean;
   /** A failed read keeps the data of the last good one instead of clearing it. */
   keepData?: boolean;
   /** While false nothing is read and the state is `ready` without data. */
   enabled?: boolean;
-  /**
-   * An answer already in hand when the screen mounts (asked once, then): shown from the first
-   * render, and the read the mount would start is not made. Later reads happen as usual.
-   */
-  initialData?: () => T | undefined;
 };
 
 export type Load<T> = {
@@ -57,26 +52,18 @@ type Mode = 'load' | 'quiet' | 'refresh';
 
 type State<T> = { status: LoadStatus; data: T | undefined; error: unknown };
 
-function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options: LoadOptions<T>) {
+function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options: LoadOptions) {
   const { keepData = false, enabled = true } = options;
   const live = useLiveRequest([...deps, enabled]);
   const latest = useRef(fetcher);
   useLayoutEffect(() => {
     latest.current = fetcher;
   });
-  const [initial] = useState(() => (enabled ? options.initialData?.() : undefined));
   const [state, setState] = useState<State<T>>({
-    status: enabled && initial === undefined ? 'loading' : 'ready',
-    data: initial,
+    status: enabled ? 'loading' : 'ready',
+    data: undefined,
     error: undefined,
   });
-  // The mount's read is not made when its answer was in hand.
-  const skipFirst = useRef(initial !== undefined);
-  const takeSkip = useCallback(() => {
-    const skip = skipFirst.current;
-    skipFirst.current = false;
-    return skip;
-  }, []);
   const [refreshing, setRefreshing] = useState(false);
 
   const run = useCallback(
@@ -119,22 +106,22 @@ function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options
     [],
   );
   const load: Load<T> = { ...state, refreshing, reload, refresh, update };
-  return { load, run, live, takeSkip };
+  return { load, run, live };
 }
 
 /** Reads when shown and again whenever a dep changes. */
 export function useLoad<T>(
   fetcher: () => Promise<T>,
   deps: DependencyList,
-  options: LoadOptions<T> = {},
+  options: LoadOptions = {},
 ): Load<T> {
-  const { load, run, takeSkip } = useLoadCore(fetcher, deps, options);
+  const { load, run } = useLoadCore(fetcher, deps, options);
   useEffect(
     () => {
-      if (!takeSkip()) void run('load');
+      void run('load');
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's values are the deps
-    [run, takeSkip, ...deps],
+    [run, ...deps],
   );
   return load;
 }
@@ -147,9 +134,9 @@ export function useLoad<T>(
 export function useFocusLoad<T>(
   fetcher: () => Promise<T>,
   deps: DependencyList,
-  options: LoadOptions<T> = {},
+  options: LoadOptions = {},
 ): Load<T> {
-  const { load, run, live, takeSkip } = useLoadCore(fetcher, deps, options);
+  const { load, run, live } = useLoadCore(fetcher, deps, options);
   const version = useDepsVersion([...deps, options.enabled]);
   const seen = useRef<number | null>(null);
   useFocusEffect(
@@ -157,11 +144,11 @@ export function useFocusLoad<T>(
       // The first focus, and the first after a change of deps, start from the loading state.
       const again = seen.current === version;
       seen.current = version;
-      if (!takeSkip()) void run(again && options.reloadOnFocus !== true ? 'quiet' : 'load');
+      void run(again && options.reloadOnFocus !== true ? 'quiet' : 'load');
       return () => {
         live.begin();
       };
-    }, [run, live, takeSkip, version, options.reloadOnFocus]),
+    }, [run, live, version, options.reloadOnFocus]),
   );
   return load;
 }

@@ -453,11 +453,11 @@ describe('home content with a stored Session', () => {
     await expectShown(c.shown, 'en');
     if (c.rate) expect(await screen.findByText(`1 EUR = ${c.rate} PEN`)).toBeTruthy();
     await settle();
-    // Both early reads leave with the stored token right before the revalidation.
+    // Both early reads leave with the stored token right behind the revalidation.
     expect(service.calls.slice(0, 3).map((call) => `${call.method} ${call.path}`)).toEqual([
+      'GET /profile',
       'GET /transfers',
       'GET /home-summary',
-      'GET /profile',
     ]);
     expect(
       service.calls

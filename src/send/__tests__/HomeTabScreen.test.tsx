@@ -5,7 +5,6 @@ import { sampleSession } from '../../../test/fixtures';
 import type { Session } from '../../api';
 import { installFakeFetch, type FakeRoute, deferred } from '../../../test/fakeFetch';
 import { HomeTabScreen } from '../HomeTabScreen';
-import { startEarlyHomeReads } from '../homeReads';
 
 const session = sampleSession;
 
@@ -47,26 +46,6 @@ function renderHome(props: Partial<Parameters<typeof HomeTabScreen>[0]> = {}) {
 }
 
 describe('HomeTabScreen', () => {
-  test('early answers that have already arrived are in the first render and not read again; the next focus reads', async () => {
-    const service = installFakeFetch({
-      'GET /transfers': { body: page(transfer('TR-1')) },
-      'GET /home-summary': { body: summary(false) },
-    });
-    startEarlyHomeReads(session().accessToken).keep();
-    await act(async () => undefined);
-    expect(service.calls).toHaveLength(2);
-
-    const { leave, comeBack } = renderHome();
-    expect(screen.getByText('1 EUR = 4.0512 PEN')).toBeTruthy();
-    expect(screen.getByText('TR-1')).toBeTruthy();
-    await act(async () => undefined);
-    expect(service.calls).toHaveLength(2);
-
-    leave();
-    comeBack();
-    await waitFor(() => expect(service.callsTo('GET /home-summary')).toHaveLength(2));
-  });
-
   test('greets the customer and shows the rates, the prompt and the latest transfer', async () => {
     installFakeFetch({
       'GET /transfers': { body: page(transfer('TR-1'), transfer('TR-0')) },

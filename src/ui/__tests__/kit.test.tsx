@@ -87,22 +87,6 @@ describe('useLoad', () => {
     });
   });
 
-  test('an answer in hand at mount is shown at once and not read; a change of deps reads', async () => {
-    const service = manual<string>();
-    const initialData = jest.fn(() => 'in hand');
-    const { result, rerender } = renderHook(
-      ({ token }: { token: string }) => useLoad(() => service.fn(token), [token], { initialData }),
-      { initialProps: { token: 'a' } },
-    );
-    expect(result.current).toMatchObject({ status: 'ready', data: 'in hand' });
-    await settle();
-    expect(service.calls).toHaveLength(0);
-    rerender({ token: 'b' });
-    await act(async () => service.calls[0]!.answer.resolve('for b'));
-    expect(result.current.data).toBe('for b');
-    expect(initialData).toHaveBeenCalledTimes(1);
-  });
-
   test('a newer reload wins over an older one still under way', async () => {
     const service = manual<number>();
     const { result } = renderHook(() => useLoad(() => service.fn(), []));
