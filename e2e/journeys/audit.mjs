@@ -3,6 +3,7 @@
 // journeys (en, es, ro) each sign in once and reach the screens as a person would, setting up on
 // the service only what a screen needs to be shown.
 import { check, expect } from '../lib/expect.mjs';
+import { pressInPopup } from '../lib/popup.mjs';
 import {
   chooseLanguage,
   confirmLanguage,
@@ -317,7 +318,7 @@ function auditJourney(locale) {
     await expect(popup.getByRole('heading', { name: 'Secure payment (sandbox)' })).toBeVisible();
     await screen(t, 'checkout', popup);
     // A declined card first, then a payment that goes through.
-    await popup.getByRole('button', { name: 'Insufficient funds' }).click();
+    await pressInPopup(popup, popup.getByRole('button', { name: 'Insufficient funds' }));
     await popup.waitForEvent('close', { timeout: 15000 }).catch(() => {});
     check(popup.isClosed(), 'the checkout popup is still open');
     await expect(heading(t, 'paymentUnsuccessfulTitle')).toBeVisible();
@@ -396,7 +397,7 @@ function auditJourney(locale) {
     await expect(popup.getByRole('heading', { name: 'Identity check (sandbox)' })).toBeVisible();
     await screen(t, 'identity-journey-page', popup);
     const closed = popup.waitForEvent('close', { timeout: 15000 });
-    await popup.getByRole('button', { name: 'Approve: identity confirmed' }).click();
+    await pressInPopup(popup, popup.getByRole('button', { name: 'Approve: identity confirmed' }));
     await closed;
     await expect(shown(page.getByText(say(t, 'identitySuccessTitle')))).toBeVisible({
       timeout: 20000,

@@ -3,6 +3,7 @@
 // confirms: a declined card and a retry, a closed checkout that cancels the attempt, the success box
 // and the receipt, the payout on the service clock, and "Start another transfer".
 import { check, expect } from '../lib/expect.mjs';
+import { pressInPopup } from '../lib/popup.mjs';
 import { demo, exactly, signInDemo } from '../lib/app.mjs';
 import { backgroundAndReturn } from './releaseGate.mjs';
 import {
@@ -61,7 +62,7 @@ async function inCheckout(t, locale, act) {
   check(popup.isClosed(), 'the checkout popup is still open');
 }
 
-const pay = (popup) => popup.getByRole('button', { name: /^Pay / }).click();
+const pay = (popup) => pressInPopup(popup, popup.getByRole('button', { name: /^Pay / }));
 
 async function expectPaid(t, locale) {
   await expect(
@@ -96,7 +97,7 @@ export const payDeclinedThenRetry = {
     );
 
     await inCheckout(t, locale, (popup) =>
-      popup.getByRole('button', { name: 'Insufficient funds' }).click(),
+      pressInPopup(popup, popup.getByRole('button', { name: 'Insufficient funds' })),
     );
     await expect(
       page.getByRole('heading', { name: translate(locale, 'paymentUnsuccessfulTitle') }),
@@ -145,7 +146,7 @@ export const closeCheckoutThenPaySpanish = {
     const { page } = t;
 
     await inCheckout(t, locale, (popup) =>
-      popup.getByRole('button', { name: 'Close this window without paying' }).click(),
+      pressInPopup(popup, popup.getByRole('button', { name: 'Close this window without paying' })),
     );
     await expect(text(t, locale, 'paymentCancellationPending')).toBeVisible();
     await t.screen('cancellation-requested');

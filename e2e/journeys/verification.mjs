@@ -1,6 +1,7 @@
 // Identity verification as the unverified customer goes through it: the profile, the identity
 // journey page in its popup, a rejection and a cooldown.
 import { check, expect } from '../lib/expect.mjs';
+import { pressInPopup } from '../lib/popup.mjs';
 import {
   chooseLanguage,
   confirmLanguage,
@@ -71,7 +72,7 @@ async function finishJourneyPage(t, popupOpened, choice, name) {
   await t.screen(`journey-page-${name}`, popup);
   // The app closes the popup as soon as the page reports the ending.
   const closed = popup.waitForEvent('close', { timeout: 15000 });
-  await popup.getByRole('button', { name: choice }).click();
+  await pressInPopup(popup, popup.getByRole('button', { name: choice }));
   await closed;
 }
 
