@@ -411,30 +411,18 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
     case 'identityBannerClosed':
       return { ...state, identityBanner: false };
     case 'reset':
+      // A new journey that keeps what was loaded for any journey, and the ordering counters.
       return {
-        ...state,
-        identityBanner: false,
+        ...initialJourneyState(state.lastVerifiedReturn),
+        destinations: state.destinations,
+        servicesByCountry: state.servicesByCountry,
+        optionsLoading: state.optionsLoading,
+        optionsError: state.optionsError,
+        recipients: state.recipients,
+        referenceData: state.referenceData,
+        busy: state.busy,
+        skipNextQuote: state.skipNextQuote,
         quoteGeneration: state.quoteGeneration + 1,
-        scheduledQuote: null,
-        pendingKey: null,
-        quoteLoading: false,
-        chosenDestination: null,
-        destinationServices: [],
-        chosenService: null,
-        amount: '',
-        promotionInput: '',
-        appliedPromotionCode: '',
-        promotionSheetOpen: false,
-        promotionError: '',
-        promotionApplied: false,
-        quote: null,
-        transfer: null,
-        selectedRecipientId: null,
-        pickerOpen: false,
-        reason: null,
-        relationship: null,
-        error: '',
-        verificationNeeded: false,
         transferSerial: state.transferSerial + 1,
       };
   }
