@@ -70,13 +70,18 @@ export type PanelEffects = {
 
 /** The panel's work outside React, so the orderings can be driven without rendering. */
 export function createPanelEffects(inputs: PanelEffectInputs): PanelEffects {
-  const { transferId, dispatch, state, token, operations, timers, makeKey, returnUrl } = inputs;
+  const { transferId, state, token, operations, timers, makeKey, returnUrl } = inputs;
   let requests = 0;
   let runs = 0;
   let current: number | null = null;
   let session = 0;
   let closed = false;
   let poll: ScheduleRun | null = null;
+
+  // A closed panel takes no answer.
+  const dispatch = (event: PanelEvent) => {
+    if (!closed) inputs.dispatch(event);
+  };
 
   const nextRequest = () => (requests += 1);
   const alive = (run: number) => !closed && current === run;
@@ -163,6 +168,7 @@ export function createPanelEffects(inputs: PanelEffectInputs): PanelEffects {
         return;
       }
     }
+    if (!alive(run)) return;
     // One fresh reading and one more try after a conflict.
     let entry: PaymentAttempt | null;
     let freshLock: number;
