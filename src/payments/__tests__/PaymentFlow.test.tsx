@@ -250,6 +250,27 @@ describe('paying', () => {
     expect(button('Refresh payment status')).toBeEnabled();
   });
 
+  test('closing the panel during polling reads nothing more', async () => {
+    const ops = operations({
+      refreshPaymentAttempt: jest.fn(async () => status([attempt()])),
+      getPaymentStatus: jest.fn(async () => status([attempt()])),
+    });
+    const view = render(
+      <PaymentFlow session={sampleSession()} locale="en" transfer={transfer()} operations={ops} />,
+    );
+    await act(async () => undefined);
+    await press('Refresh payment status');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    const readings = ops.getPaymentStatus.mock.calls.length;
+    view.unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60000);
+    });
+    expect(ops.getPaymentStatus).toHaveBeenCalledTimes(readings);
+  });
+
   test('a poll reading that reports the outcome ends the polling', async () => {
     const declined = attempt({
       status: 'retryable_failed',

@@ -218,19 +218,37 @@ describe('TransferDetailScreen', () => {
       expect(screen.queryByRole('button', { name: 'Request full refund' })).toBeNull();
     });
 
-    test('an action the service refuses as no longer allowed says why it is gone', async () => {
-      const service = setUp({ transfer: { body: refundable() }, history: loaded.history });
-      service.route('POST /transfers/:id/refund-requests', () => {
-        service.route('GET /transfers/:id', { body: completed() });
+    test.each<[string, object, string, string, object]>([
+      [
+        '"Request full refund" on a transfer completed meanwhile',
+        { refund_available: true },
+        'POST /transfers/:id/refund-requests',
+        'Request full refund',
+        completed(),
+      ],
+      [
+        '"Cancel transfer" on a transfer paid meanwhile',
+        { cancellation_available: true },
+        'POST /transfers/:id/cancel',
+        'Cancel transfer',
+        transfer('paid_on_hold', { lock_version: 5, cancellation_available: false }),
+      ],
+    ])('%s: the refusal says why the action is gone', async (_case, flags, route, name, now) => {
+      const service = setUp({
+        transfer: { body: transfer('payment_pending', flags) },
+        history: loaded.history,
+      });
+      service.route(route, () => {
+        service.route('GET /transfers/:id', { body: now });
         return { status: 409, body: { message: 'Stale.', error_code: 'stale_transfer' } };
       });
-      fireEvent.press(await screen.findByRole('button', { name: 'Request full refund' }));
+      fireEvent.press(await screen.findByRole('button', { name }));
       expect(
         await screen.findByText(
           'This transfer changed on the server. Review the latest details before continuing.',
         ),
       ).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'Request full refund' })).toBeNull();
+      expect(screen.queryByRole('button', { name })).toBeNull();
       expect(screen.queryByText('Unable to submit this request.')).toBeNull();
     });
 
