@@ -125,10 +125,23 @@ export function SendJourney({
               recipientName={
                 recipient === null ? null : (recipient.current_version?.display_name ?? '')
               }
+              canContinue={state.referenceData !== null}
               busy={state.busy}
               actions={actions}
             />
           ) : null}
+        </>
+      ) : null}
+      {state.referenceData === null &&
+      state.accountError !== '' &&
+      (step === 'choosing' || step === 'draft') ? (
+        <>
+          <ErrorLine message={state.accountError} />
+          <Button
+            variant="secondary"
+            label={translate(locale, 'retry')}
+            onPress={actions.retryAccountData}
+          />
         </>
       ) : null}
       {transfer !== null && step === 'draft' && state.referenceData !== null ? (
