@@ -132,9 +132,7 @@ export function SendJourney({
           ) : null}
         </>
       ) : null}
-      {state.referenceData === null &&
-      state.accountError !== '' &&
-      (step === 'choosing' || step === 'draft') ? (
+      {transfer === null && state.referenceData === null && state.accountError !== '' ? (
         <>
           <ErrorLine message={state.accountError} />
           <Button

@@ -206,12 +206,6 @@ export function useSendJourney(inputs: SendJourneyInputs): {
     loadAccount();
   }, [loadAccount, locale, token]);
 
-  // A draft cannot go on without the purpose lists: read them again when they are missing.
-  const draftWithoutLists = state.transfer?.state === 'draft' && state.referenceData === null;
-  useEffect(() => {
-    if (draftWithoutLists) loadAccount();
-  }, [draftWithoutLists, loadAccount]);
-
   // ----- the automatic quote -----
   const quoteContext = useRef({ locale, token });
   useEffect(() => {

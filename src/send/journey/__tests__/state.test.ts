@@ -358,8 +358,9 @@ const rows: Row[] = [
   ],
   [
     'a foreground reading that started before a step result is dropped',
+    // The same lock version, so only the serial tells it is older.
     { ...quoted, transfer: transfer('review_ready', 3), transferSerial: 4 },
-    { type: 'foregroundReadingArrived', transfer: transfer('draft', 2), startedAtSerial: 3 },
+    { type: 'foregroundReadingArrived', transfer: transfer('draft', 3), startedAtSerial: 3 },
     { transfer: transfer('review_ready', 3) },
   ],
   [
