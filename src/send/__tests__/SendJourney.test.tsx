@@ -519,6 +519,39 @@ describe('journey steps', () => {
     },
   );
 
+  test('a status read begun before the step is pressed again does not clear its new refusal', async () => {
+    const slow = deferred();
+    let reads = 0;
+    const service = installSendService({
+      'POST /transfers': {
+        status: 403,
+        body: { message: 'Refused.', error_code: 'verification_required' },
+      },
+      'GET /verification': () =>
+        ++reads === 2
+          ? slow.promise
+          : { body: { data: { verification_status: 'incomplete', expires_at: null } } },
+    });
+    render(journey());
+    await toDraft(service);
+    foreground();
+    await settle();
+    press('Continue');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Verify now' })).toBeTruthy();
+    slow.resolve({
+      body: {
+        data: {
+          verification_status: 'clear',
+          expires_at: '2099-01-01T00:00:00Z',
+          provider: { name: 'trustx', identity_verified: true },
+        },
+      },
+    });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Verify now' })).toBeTruthy();
+  });
+
   test('regaining focus re-reads the held transfer', async () => {
     const service = installSendService({
       'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },

@@ -305,6 +305,8 @@ export function useSendJourney(inputs: SendJourneyInputs): {
       if (running.current) return;
       running.current = true;
       const ticket = screen.begin();
+      // A status read begun before this step cannot clear what this step answers.
+      identity.begin();
       const { state: at, inputs: given } = now();
       const pendingKey = keyForRequest(at.pendingKey, request, randomUUID);
       const stepToken = given.session.accessToken;
@@ -457,7 +459,7 @@ export function useSendJourney(inputs: SendJourneyInputs): {
       },
       resetJourney,
     };
-  }, [destinationRead, loadAccount, loadOptions, screen]);
+  }, [destinationRead, identity, loadAccount, loadOptions, screen]);
 
   return { state, actions };
 }
