@@ -483,8 +483,7 @@ function quoteInputsChanged(before: JourneyState, after: JourneyState): boolean 
 export function journeyReducer(state: JourneyState, event: JourneyEvent): JourneyState {
   const next = step(state, event);
   if (next === state || !quoteInputsChanged(state, next)) return next;
-  // Leaving the field wrote the same value in its normal form: the quote, and one on its
-  // way, are still for this amount.
+  // Leaving the field wrote the quoted value in its normal form: the quote still holds.
   if (event.type === 'amountBlurred' && next.quote !== null) return next;
   return restartAutomaticQuote(next);
 }
