@@ -332,7 +332,7 @@ async function runSequence(loadFirst: boolean, events: Event[]): Promise<void> {
   let checkedCalls = 0;
   let pressedReview: { id: unknown; reason: string | null; relationship: string | null } | null =
     null;
-  /** What was on screen when each create was sent, by its order among the calls. */
+  /** The quote and recipient on screen when each create was sent. */
   const createdOnScreen = new Map<Call, { quote: unknown; recipient: Beneficiary | null }>();
 
   const checkCalls = () => {
