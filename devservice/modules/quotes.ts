@@ -133,7 +133,10 @@ export function createQuote(
   return quote;
 }
 
-/** Unused quotes are dropped an hour after they expire; until then they answer "expired". */
+/**
+ * Quotes are dropped an hour after they expire; until then they answer "expired". A used one goes
+ * too: its transfer's revisions hold its terms, and an expired quote makes no new revision.
+ */
 const QUOTE_GRACE_MS = 60 * 60 * 1000;
 const quotesSinceSweep = new WeakMap<DevContext, number>();
 
@@ -143,8 +146,7 @@ function sweepQuotes(ctx: DevContext, now: number): void {
   if (count < 256) return;
   const quotes = moneyState(ctx).quotes;
   for (const [id, quote] of quotes) {
-    if (quote.used_by_transfer === null && Date.parse(quote.expires_at) + QUOTE_GRACE_MS <= now)
-      quotes.delete(id);
+    if (Date.parse(quote.expires_at) + QUOTE_GRACE_MS <= now) quotes.delete(id);
   }
 }
 
