@@ -32,7 +32,7 @@ const WARMUP = 500;
 const TRANSFERS = setting(process.env.BENCH_TRANSFERS, 30000, 0, 1_000_000);
 /** Creates compared at each end of the transfer run. */
 const WINDOW = 1000;
-const CREATE_CONCURRENCY = 8;
+const CREATE_CONCURRENCY = setting(process.env.BENCH_CREATE_CONCURRENCY, 1, 1, 64);
 
 interface Operation {
   name: string;

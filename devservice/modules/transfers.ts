@@ -27,7 +27,7 @@ import {
   relationships,
   type PurposeOption,
 } from './money/catalogue';
-import { convertCents, formatCents, parseRate } from './money/decimal';
+import { convertCents, parseRate } from './money/decimal';
 import {
   cancellationAvailable,
   changeState,
