@@ -26,6 +26,7 @@ import { serveStatic } from '../e2e/lib/staticServer.mjs';
 import { languageNames, loadCatalogue } from '../e2e/lib/texts.mjs';
 import { exportWeb } from '../e2e/lib/webExport.mjs';
 import { median, option } from './args.mjs';
+import { emptyAppControl, exportEmptyApp, makeEmptyApp } from './lib/emptyApp.mjs';
 import { measureQuoteLatency, quoteReport } from './quote-latency.mjs';
 
 const runs = Math.max(7, option('runs', 7));
@@ -65,6 +66,7 @@ function probe(texts) {
     return false;
   };
   const marks = {
+    empty: () => enabledButton(texts.emptyControl),
     language: () => enabledButton(texts.continue),
     home: () => enabledButton(texts.startTransfer),
     content: () => {
@@ -199,13 +201,15 @@ async function exportSizes() {
     });
     if (run.status !== 0)
       process.stdout.write('(a size is over its budget, or the export failed)\n');
-    const { figures } = JSON.parse(readFileSync(json, 'utf8'));
+    const { figures, emptyApp } = JSON.parse(readFileSync(json, 'utf8'));
     const budgets = JSON.parse(readFileSync(path.join(here, 'budgets.json'), 'utf8'));
     return Object.entries(figures).map(([key, value]) => {
       const [group, name] = key.split('.');
       const entry = budgets[group][name];
       const goal = entry.goal === undefined ? '' : `, goal ${entry.goal} KiB`;
-      return `${key.padEnd(32)} ${String(value).padStart(8)} KiB (budget ${entry.budget} KiB${goal})`;
+      const floor = emptyApp?.[key];
+      const against = floor ? `; empty app ${floor} KiB, ${(value / floor).toFixed(2)} ×` : '';
+      return `${key.padEnd(32)} ${String(value).padStart(8)} KiB (budget ${entry.budget} KiB${goal}${against})`;
     });
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -216,7 +220,8 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(installHint());
   const sizes = process.argv.includes('--no-sizes') ? [] : await exportSizes();
-  const [service, checkout, identity, proxyPort, crossPort, samePort] = await freePorts(6);
+  const [service, checkout, identity, proxyPort, crossPort, samePort, emptyPort] =
+    await freePorts(7);
   const stops = [];
   try {
     const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
@@ -237,6 +242,14 @@ async function main() {
       process.stdout.write(`building the web export (${layout.name})…\n`);
       await exportWeb(layout.dir, settings(layout.serviceOrigin));
     }
+    process.stdout.write('building the empty app…\n');
+    const emptyApp = await makeEmptyApp();
+    stops.push(() => emptyApp.remove());
+    const emptyDir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-bench-empty-'));
+    stops.push(() => rm(emptyDir, { recursive: true, force: true }));
+    await exportEmptyApp(emptyApp.dir, 'web', emptyDir);
+    const emptySite = await serveStatic(emptyDir, emptyPort, '127.0.0.1');
+    stops.push(() => emptySite.close());
     const dev = await startDevService({ service, checkout, identity });
     stops.push(() => dev.stop());
     const proxy = await startLatencyProxy({ target: dev.origin, port: proxyPort });
@@ -256,7 +269,35 @@ async function main() {
       currentRates: translate('en', 'currentRates'),
       noRecentTransfer: translate('en', 'noRecentTransfer'),
       transferDetails: translate('en', 'transferDetails'),
+      emptyControl: emptyAppControl,
     };
+
+    // Time to the first actionable control painted: the app's language screen on a first start
+    // against the empty app's one button, one after the other, on one origin, no added latency.
+    const firstInteractive = { app: [], empty: [] };
+    for (let i = 0; i < runs; i += 1) {
+      for (const [name, url, mark] of [
+        ['app', layouts[0].site.origin + '/', 'language'],
+        ['empty', emptySite.origin + '/', 'empty'],
+      ]) {
+        const result = await measure(browser, url, {
+          mark,
+          texts,
+          proxy,
+          apiBase: `${layouts[0].serviceOrigin}/api/v1/`,
+        });
+        firstInteractive[name].push(result.ms);
+      }
+    }
+    const appFirst = median(firstInteractive.app);
+    const emptyFirst = median(firstInteractive.empty);
+    const firstInteractiveLine =
+      `first interactive, first start (one origin, no added latency): app ${appFirst.toFixed(0)} ms,` +
+      ` empty app ${emptyFirst.toFixed(0)} ms = ${(appFirst / emptyFirst).toFixed(2)} × (goal ≤ 1.20 ×)`;
+    process.stdout.write(
+      `${firstInteractiveLine}\n    app runs ${firstInteractive.app.map((x) => x.toFixed(0)).join(', ')}` +
+        `\n    empty runs ${firstInteractive.empty.map((x) => x.toFixed(0)).join(', ')}\n`,
+    );
 
     process.stdout.write(`${runs} runs each; times from navigation start to the mark\n`);
     const summary = [];
@@ -297,10 +338,10 @@ async function main() {
             `${layout.name}, ${scenario.name}, +${delay} ms per answer: median ${m.toFixed(0)} ms` +
               ` (runs ${times.map((x) => x.toFixed(0)).join(', ')})`,
           ];
+          const added = m - (unloaded[scenario.name] ?? m);
           if (delay > 0) {
             const bound = scenario.sequential * delay;
             const measuredBound = scenario.sequential * trip;
-            const added = m - unloaded[scenario.name];
             // The preloaded policy needs no preflight; each later request does.
             const withPreflights = (2 * scenario.sequential - 1) * delay;
             lines.push(
@@ -311,10 +352,12 @@ async function main() {
               `    with the measured round trip: ${scenario.sequential} × ${trip.toFixed(0)} ms = ${measuredBound.toFixed(0)} ms, ratio ${(m / measuredBound).toFixed(2)}`,
               `    added over no latency: ${added.toFixed(0)} ms = ${(added / delay).toFixed(2)} × ${delay} ms`,
             );
+            // The goal figure: what the latency adds, against what the round trips must add.
             summary.push(
-              `${layout.name.padEnd(11)} ${scenario.name.padEnd(32)} ${m.toFixed(0).padStart(5)} ms` +
-                ` / bound ${bound} ms = ${(m / bound).toFixed(2)}` +
-                ` (measured trips ${measuredBound.toFixed(0)} ms: ${(m / measuredBound).toFixed(2)})`,
+              `${layout.name.padEnd(11)} ${scenario.name.padEnd(32)} added ${added.toFixed(0).padStart(4)} ms` +
+                ` / bound ${bound} ms = ${(added / bound).toFixed(2)}` +
+                ` (total ${m.toFixed(0)} ms / bound = ${(m / bound).toFixed(2)};` +
+                ` added / measured trips ${measuredBound.toFixed(0)} ms = ${(added / measuredBound).toFixed(2)})`,
             );
           }
           lines.push(
@@ -343,7 +386,10 @@ async function main() {
         ` / bound ${quote.bound.toFixed(0)} ms = ${(quote.latency / quote.bound).toFixed(2)}` +
         ` (nominal ${quote.nominal} ms: ${(quote.latency / quote.nominal).toFixed(2)})`,
     );
-    process.stdout.write(`\nsummary at +${delayMs} ms per answer (goal: ratio ≤ 1.10):\n`);
+    process.stdout.write(
+      `\nsummary at +${delayMs} ms per answer (goal: added / bound ≤ 1.10; the quote: ratio ≤ 1.10):\n`,
+    );
+    summary.push(firstInteractiveLine);
     process.stdout.write(summary.map((line) => `  ${line}`).join('\n') + '\n');
     if (sizes.length > 0) {
       process.stdout.write('sizes (gzip level 9 for the web; raw Hermes bytecode for Android):\n');
