@@ -11,7 +11,6 @@ import { verifiedReturnAction } from '../identityReturn';
 import { fakeNavigate } from '../../../test/fakeNavigate';
 
 // The icon font loads asynchronously; its glyphs are not what these tests look at.
-jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
 
 const session = sampleSession('t');
 
