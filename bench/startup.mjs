@@ -94,8 +94,8 @@ function probe(texts) {
 }
 
 // The page's own record of its service requests: path under /api/v1, start → end in ms from
-// navigation start, and "preload" for the one the inline script asked for. A request the app
-// had served from that preload has no entry of its own.
+// navigation start. The release policy the inline script asked for at navigation start is the
+// app's first policy request too; it has one entry.
 function serviceTimeline(apiBase) {
   return performance
     .getEntriesByType('resource')
@@ -104,17 +104,11 @@ function serviceTimeline(apiBase) {
       path: new URL(e.name).pathname.slice(new URL(apiBase).pathname.length),
       start: e.startTime,
       end: e.responseEnd,
-      preload: e.initiatorType === 'link',
     }));
 }
 
 const timelineLine = (timeline) =>
-  timeline
-    .map(
-      (r) =>
-        `${r.path}${r.preload ? ' (preload)' : ''} ${r.start.toFixed(0)} → ${r.end.toFixed(0)}`,
-    )
-    .join(', ') || 'none';
+  timeline.map((r) => `${r.path} ${r.start.toFixed(0)} → ${r.end.toFixed(0)}`).join(', ') || 'none';
 
 async function measure(browser, url, { storageState, mark, texts, proxy, apiBase }) {
   const context = await browser.newContext({ storageState, viewport: { width: 420, height: 860 } });

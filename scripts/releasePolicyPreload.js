@@ -1,7 +1,7 @@
-// A step after the web export: index.html gets a small inline script that asks the browser to fetch
-// the release policy at navigation start, while the app's script is still downloading and
-// evaluating. The app's own request of the same URL is then served from that preload. The script
-// only adds a hint; the app's request core still makes the request and reads the answer.
+// A step after the web export: index.html gets a small inline script that asks for the release
+// policy at navigation start, while the app's script is still downloading and evaluating. The
+// app's request core reads that answer as the answer to its own first request of the same URL,
+// under its own rules (envelope, statuses, time limit); when the early request failed it asks again.
 //
 // CommonJS so that jest can load it as it is and the .mjs tools can import it.
 'use strict';
@@ -11,6 +11,7 @@ const path = require('node:path');
 
 const localeKey = 'corivanta.locale';
 const marker = 'data-release-policy-preload';
+const stashName = '__corivantaPreload';
 
 // The web build's settings as the app reads them (src/app/config.ts, src/platform/appInfo.web.ts,
 // src/api/releaseIdentity.ts): one trailing slash off the origin; the build code setting, else the
@@ -62,10 +63,13 @@ function scriptValue(value) {
 
 /**
  * The inline script, or null when there is nothing to preload. The locale follows the app's
- * rule: the stored one when it is en, es or ro, else en. Any failure (no localStorage, a throwing
- * one) leaves the page without the link; the app's own read fails there too and it asks nothing.
- * Chromium serves the app's request from the preload on the service's origin and across origins
- * alike (there without the preflight the app's headers would need).
+ * rule: the stored one when it is en, es or ro, else en. The script asks for the policy itself,
+ * without the app's headers (a simple request, so across origins no preflight either), and leaves
+ * the URL, the promise of its status and body text and, once in, the answer itself under
+ * window.__corivantaPreload (src/platform/preloadedAnswer.web.ts). The app's first request of
+ * that URL uses it, and its release gate can start decided when it is in by its first render.
+ * Any failure (no localStorage, a throwing one) leaves nothing there; the app's own read fails
+ * there too and it asks nothing.
  */
 function preloadScript(settings) {
   const urls = releasePolicyUrls(settings);
@@ -74,10 +78,12 @@ function preloadScript(settings) {
     '(function(){try{',
     `var u=${scriptValue(urls)};`,
     `var s=window.localStorage.getItem(${scriptValue(localeKey)});`,
-    'var l=document.createElement("link");',
-    'l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";',
-    'l.href=s==="es"?u.es:s==="ro"?u.ro:u.en;',
-    'document.head.appendChild(l);',
+    'var p={url:s==="es"?u.es:s==="ro"?u.ro:u.en};',
+    'p.answer=fetch(p.url,{credentials:"same-origin"}).then(function(r){',
+    'var k=function(t){return p.done={status:r.status,bodyText:t}};',
+    'return r.status===204?k(null):r.text().then(k,function(){return k(null)})});',
+    'p.answer.catch(function(){});',
+    `window[${scriptValue(stashName)}]=p;`,
     '}catch(e){}})();',
   ].join('');
 }

@@ -5,8 +5,9 @@
  * everything from one place.
  */
 import { serviceBaseUrl } from '../app/config';
+import { peekPreloadedAnswer, takePreloadedAnswer } from '../platform/preloadedAnswer';
 import { isObject, readEnvelope, type Decoder, type Envelope } from './envelope';
-import { invalidResponse, networkError, refusedPath } from './errors';
+import { ApiError, invalidResponse, networkError, refusedPath } from './errors';
 import {
   cursorPageFrom,
   cursorPath,
@@ -94,7 +95,28 @@ function mergeHeaders(...sources: Record<string, string>[]): Record<string, stri
 
 type Answer = { status: number; bodyText: string | null };
 
+/** What the page asked for ahead (a read), under the same time limit; null: ask the service. */
+async function preloaded(url: string, init: RequestInit): Promise<Answer | null> {
+  const early = init.method === 'GET' ? takePreloadedAnswer(url) : null;
+  if (!early) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(networkError()), timeLimitMs);
+  });
+  try {
+    return await Promise.race([early, late]);
+  } catch (error) {
+    // The page's own request failed to arrive: this one asks again.
+    if (error instanceof Error && !(error instanceof ApiError)) return null;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function exchange(url: string, init: RequestInit): Promise<Answer> {
+  const early = await preloaded(url, init);
+  if (early) return early;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
@@ -192,6 +214,24 @@ export async function requestDecoded<T>(
   const { status, envelope } = await send(path, options, token);
   const value = decode(envelope.data);
   if (value === undefined) throw invalidResponse(status);
+  return value;
+}
+
+/**
+ * A read answered already, decoded at once: only an answer the page asked for ahead that has
+ * arrived, succeeded and decodes; it is then used up. Undefined otherwise, and the request is
+ * made as usual (where the same answer meets the usual rules, handlers included).
+ */
+export function requestDecodedNow<T>(path: string, decode: Decoder<T>): T | undefined {
+  if (path.includes(refusedSegment)) return undefined;
+  const url = serviceBaseUrl + path;
+  const answer = peekPreloadedAnswer(url);
+  if (answer === null || answer.status < 200 || answer.status > 299) return undefined;
+  const result = readEnvelope(answer.status, answer.bodyText);
+  if (!result.ok) return undefined;
+  const value = decode(result.envelope.data);
+  if (value === undefined) return undefined;
+  takePreloadedAnswer(url)?.catch(() => undefined);
   return value;
 }
 

@@ -10,14 +10,14 @@ const glyphMap = jest.requireActual<Record<string, number>>(
 let mockFontLoaded = false;
 let mockFinishLoad: () => void = () => undefined;
 const mockLoadAsync = jest.fn(
-  () =>
+  (_fonts: Record<string, unknown>) =>
     new Promise<void>((resolve) => {
       mockFinishLoad = resolve;
     }),
 );
 jest.mock('expo-font', () => ({
   isLoaded: () => mockFontLoaded,
-  loadAsync: (...args: unknown[]) => mockLoadAsync(...(args as [])),
+  loadAsync: (fonts: Record<string, unknown>) => mockLoadAsync(fonts),
 }));
 
 describe('Icon', () => {
@@ -36,7 +36,7 @@ describe('Icon', () => {
     );
     expect(screen.queryByText(String.fromCodePoint(iconGlyphs.home))).toBeNull();
     expect(mockLoadAsync).toHaveBeenCalledTimes(1);
-    const [fonts] = mockLoadAsync.mock.calls[0] as [Record<string, unknown>];
+    const [fonts] = mockLoadAsync.mock.calls[0]!;
     expect(Object.keys(fonts)).toEqual([iconFontFamily]);
     expect(fonts[iconFontFamily]).toBe(
       jest.requireActual(
