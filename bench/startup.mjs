@@ -33,20 +33,33 @@ const runs = Math.max(7, option('runs', 7));
 const delayMs = option('delay', 150);
 const buildCode = 100;
 
-// Service round trips that must happen one after another before each mark, counted from the
-// app's start-up sequence (requests started together count once):
-//   first start:          release policy → restore-credential authentication options (no
-//                         credential on a first start, so no sign-in follows) → language screen.
-//   stored Session, tab:  release policy → profile revalidation → home tab (its greeting and start
-//                         button need no answer).
-//   stored Session, home: release policy → profile revalidation together with page 1 of the
-//                         transfers and the home summary → rates and recent transfer shown.
-// Across origins the browser adds a preflight before each of them but the release policy, which
-// the page preloads without one.
+// Service round trips that must happen one after another before each mark (requests started
+// together count once). index.html's script asks, at navigation start, for the release policy
+// and, with a stored Session, for the profile (its revalidation), page 1 of the transfers and the
+// home summary; the app's own requests of those read the page's answers:
+//   first start:          release policy → language screen (the build has no phone stand-in,
+//                         so no restore credentials and no silent sign-in to ask for).
+//   stored Session, tab:  release policy with the profile → home tab.
+//   stored Session, home: release policy with the profile and the two home reads → rates and
+//                         recent transfer shown.
+// Across origins the reads with a token need a preflight first (the policy, asked without the
+// app's headers, needs none): `crossOrigin` round trips.
 const scenarios = [
-  { name: 'first start → language screen', mark: 'language', sequential: 2, stored: false },
-  { name: 'stored Session → home tab', mark: 'home', sequential: 2, stored: true },
-  { name: 'stored Session → home content', mark: 'content', sequential: 2, stored: true },
+  {
+    name: 'first start → language screen',
+    mark: 'language',
+    sequential: 1,
+    crossOrigin: 1,
+    stored: false,
+  },
+  { name: 'stored Session → home tab', mark: 'home', sequential: 1, crossOrigin: 2, stored: true },
+  {
+    name: 'stored Session → home content',
+    mark: 'content',
+    sequential: 1,
+    crossOrigin: 2,
+    stored: true,
+  },
 ];
 
 // Records, inside the page, the first moment each mark is on screen.
@@ -225,6 +238,9 @@ async function main() {
       checkoutOrigin: `http://127.0.0.1:${checkout}`,
       identityOrigin: `http://127.0.0.1:${identity}`,
       buildCode,
+      // As deployed, and as the size benchmark builds it: no phone stand-ins, so no restore
+      // credentials on the web (a first start asks for no silent sign-in).
+      devStandins: false,
     });
     const layouts = [
       { name: 'one origin', serviceOrigin: sameOrigin, port: samePort, forward: proxyOrigin },
@@ -334,16 +350,12 @@ async function main() {
           ];
           const added = m - (unloaded[scenario.name] ?? m);
           if (delay > 0) {
-            const bound = scenario.sequential * delay;
-            const measuredBound = scenario.sequential * trip;
-            // The preloaded policy needs no preflight; each later request does.
-            const withPreflights = (2 * scenario.sequential - 1) * delay;
+            const trips = layout.forward ? scenario.sequential : scenario.crossOrigin;
+            const bound = trips * delay;
+            const measuredBound = trips * trip;
             lines.push(
-              `    lower bound ${scenario.sequential} round trips × ${delay} ms = ${bound} ms, ratio ${(m / bound).toFixed(2)}` +
-                (layout.forward
-                  ? ''
-                  : `; with a preflight before each request after the policy: ${withPreflights} ms, ratio ${(m / withPreflights).toFixed(2)}`),
-              `    with the measured round trip: ${scenario.sequential} × ${trip.toFixed(0)} ms = ${measuredBound.toFixed(0)} ms, ratio ${(m / measuredBound).toFixed(2)}`,
+              `    lower bound ${trips} round trip(s) × ${delay} ms = ${bound} ms, ratio ${(m / bound).toFixed(2)}`,
+              `    with the measured round trip: ${trips} × ${trip.toFixed(0)} ms = ${measuredBound.toFixed(0)} ms, ratio ${(m / measuredBound).toFixed(2)}`,
               `    added over no latency: ${added.toFixed(0)} ms = ${(added / delay).toFixed(2)} × ${delay} ms`,
             );
             // The goal figure: what the latency adds, against what the round trips must add.

@@ -1,13 +1,18 @@
 /**
- * The preload must name exactly the URL the app's first release check requests, or the browser
- * fetches the policy twice. So every expectation here comes from the app's own code: the gate and
- * the request core, with the web build's app info and store, reading the same fake localStorage.
+ * The page's early requests must name exactly the URLs the app's first requests name, or the
+ * browser asks twice. So every expectation here comes from the app's own code: the gate, the root
+ * application and the request core, with the web build's app info and store, reading the same
+ * fake localStorage.
  */
 import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFakeFetch, type FakeService } from '../../test/fakeFetch';
+import { demoCustomer, sampleSession } from '../../test/fixtures';
+import { CorivantaApplication } from '../../src/app/CorivantaApplication';
+import { translate } from '../../src/i18n';
 import { ReleaseGate } from '../../src/app/ReleaseGate';
 import {
   preloadScript,
@@ -28,6 +33,11 @@ jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../src/plat
 jest.mock('../../src/platform/secureStore', () =>
   jest.requireActual('../../src/platform/secureStore.web'),
 );
+// No restore credentials: a web build without the phone stand-ins.
+jest.mock('../../src/platform/nativeModules', () => ({
+  getNativeModule: () => null,
+  registerDevStandin: () => undefined,
+}));
 jest.mock('../../src/platform/preloadedAnswer', () =>
   jest.requireActual('../../src/platform/preloadedAnswer.web'),
 );
@@ -43,12 +53,19 @@ type PageAnswer = { status: number; text: string } | 'fails';
 function runInPage(
   script: string,
   localStorage: FakeStorage,
-  { window = { localStorage }, answer }: { window?: object; answer?: Promise<PageAnswer> } = {},
+  {
+    window = { localStorage },
+    answer,
+  }: {
+    window?: object;
+    answer?: Promise<PageAnswer> | ((url: string) => Promise<PageAnswer>);
+  } = {},
 ): PageRequest[] {
   const requests: PageRequest[] = [];
   const fetch = (url: string, init: unknown) => {
     requests.push({ url, init });
-    return (answer ?? new Promise<PageAnswer>(() => undefined)).then((a) => {
+    const given = typeof answer === 'function' ? answer(url) : answer;
+    return (given ?? new Promise<PageAnswer>(() => undefined)).then((a) => {
       if (a === 'fails') throw new TypeError('Failed to fetch');
       return { status: a.status, text: async () => a.text };
     });
@@ -255,6 +272,129 @@ describe("the page's answer is the gate's first answer", () => {
     await act(async () => release(ready));
     expect(await screen.findByText('App')).toBeTruthy();
     expect(service.calls).toHaveLength(0);
+  });
+});
+
+describe("the page's reads for a stored Session", () => {
+  const page = globalThis as unknown as {
+    localStorage?: FakeStorage;
+    __corivantaPreload?: unknown;
+  };
+  const token = 'stored-token';
+  const stored = JSON.stringify(sampleSession(token, { expiresAt: '2999-01-01T00:00:00Z' }));
+  const body = (data: unknown, meta?: unknown) =>
+    JSON.stringify({ data, ...(meta ? { meta } : {}) });
+  const home = {
+    '/profile': { status: 200, text: body({ ...demoCustomer, first_name: 'Ana-Maria' }) },
+    '/transfers': { status: 200, text: body([], { current_page: 1 }) },
+    '/home-summary': {
+      status: 200,
+      text: body({ verification: { required: false }, featured_rates: [] }),
+    },
+  };
+  const service = () =>
+    installFakeFetch({
+      'GET /profile': { status: 500, body: {} },
+      'GET /transfers': { status: 500, body: {} },
+      'GET /home-summary': { status: 500, body: {} },
+      'GET /auth/restore-credentials/status': { body: { data: { registered: false } } },
+    });
+
+  afterEach(() => {
+    delete page.localStorage;
+    delete page.__corivantaPreload;
+  });
+
+  function pageReads(entries: Record<string, string>, answers: Record<string, PageAnswer> = home) {
+    page.localStorage = storing(entries);
+    return runInPage(preloadScript(preloadSettings(process.env, expo))!, page.localStorage, {
+      window: page,
+      answer: async (url) => answers[new URL(url).pathname.replace(/^.*\/api\/v1/, '')] ?? ready,
+    });
+  }
+  const ready = { status: 200, text: JSON.stringify({ data: { update_required: false } }) };
+  const paths = (asked: PageRequest[]) =>
+    asked.map((r) => new URL(r.url).pathname + new URL(r.url).search);
+
+  test.each<[string, Record<string, string>, string[]]>([
+    [
+      'a stored Session',
+      { 'corivanta.session': stored },
+      ['/profile', '/transfers?page=1', '/home-summary'],
+    ],
+    ['none stored', {}, []],
+    [
+      'a sign-out pending',
+      { 'corivanta.session': stored, 'corivanta.logout-pending': 'pending' },
+      [],
+    ],
+    [
+      'an expired Session',
+      {
+        'corivanta.session': JSON.stringify(
+          sampleSession(token, { expiresAt: '2000-01-01T00:00:00Z' }),
+        ),
+      },
+      [],
+    ],
+    ['unreadable Session text', { 'corivanta.session': '{' }, []],
+  ])('%s: the policy, then these reads with its token', (_, entries, reads) => {
+    const asked = pageReads(entries);
+    expect(
+      paths(asked)
+        .slice(1)
+        .map((p) => p.replace('/api/v1', '')),
+    ).toEqual(reads);
+    for (const r of asked.slice(1)) {
+      expect(r.init).toMatchObject({
+        headers: { Authorization: `Bearer ${token}`, 'X-Corivanta-Build-Code': '1' },
+      });
+    }
+  });
+
+  test('the start uses them: home content with no read of its own', async () => {
+    const app = service();
+    pageReads({ 'corivanta.locale': 'en', 'corivanta.session': stored });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(
+      <SafeAreaProvider>
+        <CorivantaApplication />
+      </SafeAreaProvider>,
+    );
+    expect(
+      await screen.findByText(
+        `${translate('en', 'welcomeBack')}, Ana-Maria`,
+        {},
+        { timeout: 15000 },
+      ),
+    ).toBeTruthy();
+    expect(await screen.findByText(translate('en', 'noRecentTransfer'))).toBeTruthy();
+    expect(app.callsTo('GET /profile')).toHaveLength(0);
+    expect(app.callsTo('GET /transfers')).toHaveLength(0);
+    expect(app.callsTo('GET /home-summary')).toHaveLength(0);
+  });
+
+  test('a 401 to the early profile read signs out as the revalidation always did', async () => {
+    const app = service();
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    pageReads(
+      { 'corivanta.locale': 'en', 'corivanta.session': stored },
+      { ...home, '/profile': { status: 401, text: JSON.stringify({ message: 'Expired.' }) } },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(
+      <SafeAreaProvider>
+        <CorivantaApplication />
+      </SafeAreaProvider>,
+    );
+    expect(
+      await screen.findByText(translate('en', 'logoutCleanupPending'), {}, { timeout: 15000 }),
+    ).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(app.callsTo('GET /profile')).toHaveLength(0);
+    // Nothing of the first start is left for a later read of the same token.
+    expect(page.__corivantaPreload).toBeUndefined();
+    alert.mockRestore();
   });
 });
 

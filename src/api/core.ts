@@ -96,8 +96,12 @@ function mergeHeaders(...sources: Record<string, string>[]): Record<string, stri
 type Answer = { status: number; bodyText: string | null };
 
 /** What the page asked for ahead (a read), under the same time limit; null: ask the service. */
-async function preloaded(url: string, init: RequestInit): Promise<Answer | null> {
-  const early = init.method === 'GET' ? takePreloadedAnswer(url) : null;
+async function preloaded(
+  url: string,
+  init: RequestInit,
+  token: string | null,
+): Promise<Answer | null> {
+  const early = init.method === 'GET' ? takePreloadedAnswer(url, token) : null;
   if (!early) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
@@ -114,8 +118,8 @@ async function preloaded(url: string, init: RequestInit): Promise<Answer | null>
   }
 }
 
-async function exchange(url: string, init: RequestInit): Promise<Answer> {
-  const early = await preloaded(url, init);
+async function exchange(url: string, init: RequestInit, token: string | null): Promise<Answer> {
+  const early = await preloaded(url, init, token);
   if (early) return early;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeLimitMs);
@@ -155,7 +159,7 @@ async function send(
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (options.body !== undefined) init.body = options.body;
 
-  const { status, bodyText } = await exchange(serviceBaseUrl + path, init);
+  const { status, bodyText } = await exchange(serviceBaseUrl + path, init, token || null);
   if (status === 204) return { status, envelope: {} };
 
   // The slot is read now, so whichever handler is installed when the answer arrives runs.
@@ -223,15 +227,16 @@ export async function requestDecoded<T>(
  * made as usual (where the same answer meets the usual rules, handlers included).
  */
 export function requestDecodedNow<T>(path: string, decode: Decoder<T>): T | undefined {
+  // Without a token: the release policy is the only read the first render makes.
   if (path.includes(refusedSegment)) return undefined;
   const url = serviceBaseUrl + path;
-  const answer = peekPreloadedAnswer(url);
+  const answer = peekPreloadedAnswer(url, null);
   if (answer === null || answer.status < 200 || answer.status > 299) return undefined;
   const result = readEnvelope(answer.status, answer.bodyText);
   if (!result.ok) return undefined;
   const value = decode(result.envelope.data);
   if (value === undefined) return undefined;
-  takePreloadedAnswer(url)?.catch(() => undefined);
+  takePreloadedAnswer(url, null)?.catch(() => undefined);
   return value;
 }
 

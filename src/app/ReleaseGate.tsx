@@ -20,6 +20,7 @@ import type { Locale } from '../i18n';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { onForeground } from '../platform/foreground';
 import { openExternalUrl } from '../platform/links';
+import { dropPreloadedAnswers } from '../platform/preloadedAnswer';
 import { loadLocale, loadLocaleNow } from '../storage';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
@@ -113,6 +114,12 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (gateLanguage !== null) setDocumentLanguage(gateLanguage);
   }, [gateLanguage]);
+
+  // The page's early reads are for the app it let through at once; a later one reads afresh.
+  const blocked = state.kind === 'required' || state.kind === 'unavailable';
+  useEffect(() => {
+    if (blocked) dropPreloadedAnswers();
+  }, [blocked]);
 
   switch (state.kind) {
     case 'ready':

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setUnauthorizedHandler } from '../api/core';
 import type { Session } from '../api/types';
 import type { Locale } from '../i18n';
+import { dropPreloadedAnswers } from '../platform/preloadedAnswer';
 import { startEarlyHomeReads } from '../send/homeReads';
 import { loadStartNow, type StoredStart } from '../storage';
 import { useLiveRequest, type Ticket } from '../ui/useLatest';
@@ -128,10 +129,15 @@ export function useSessionHost(): SessionState {
   useEffect(() => {
     const ticket = live.begin();
     alive.current = ticket;
-    if (start.done) return;
+    if (start.done) {
+      dropPreloadedAnswers();
+      return;
+    }
     runStartup(host, Date.now, start.stored)
       .catch(() => undefined)
       .finally(() => {
+        // What the page asked for ahead served this start (the revalidation and the home reads).
+        dropPreloadedAnswers();
         if (live.isLive(ticket)) setLoaded(true);
       });
   }, [host, live, start]);

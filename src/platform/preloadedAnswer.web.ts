@@ -1,21 +1,32 @@
 /**
- * The answer index.html's inline script asked for at navigation start (scripts/
- * releasePolicyPreload.js writes it under this name): the URL, a promise of the answer and, once
- * it is in, the answer itself. The first request of that URL uses it instead of asking again.
+ * The answers index.html's inline script asked for at navigation start (scripts/
+ * releasePolicyPreload.js leaves them under this name): for each, the URL, the bearer token it
+ * was sent with (or none), a promise of the answer and, once it is in, the answer itself. The
+ * first request of that URL with that token uses it instead of asking again.
  */
 import type { PreloadedAnswer } from './preloadedAnswer';
 
 export type { PreloadedAnswer } from './preloadedAnswer';
 
-type Stash = { url?: unknown; answer?: unknown; done?: unknown };
+type Entry = { url?: unknown; token?: unknown; answer?: unknown; done?: unknown };
 
 const slot = '__corivantaPreload';
 
-function stash(url: string): Stash | null {
-  if (typeof window === 'undefined') return null;
-  const value = (window as unknown as Record<string, unknown>)[slot];
-  if (typeof value !== 'object' || value === null) return null;
-  return (value as Stash).url === url ? (value as Stash) : null;
+function page(): Record<string, unknown> | null {
+  return typeof window === 'undefined' ? null : (window as unknown as Record<string, unknown>);
+}
+
+function entries(): Entry[] {
+  const list = page()?.[slot];
+  return Array.isArray(list) ? (list as unknown[]).filter(isEntry) : [];
+}
+
+function isEntry(value: unknown): value is Entry {
+  return typeof value === 'object' && value !== null;
+}
+
+function find(url: string, token: string | null): Entry | undefined {
+  return entries().find((e) => e.url === url && (e.token ?? null) === token);
 }
 
 function isAnswer(value: unknown): value is PreloadedAnswer {
@@ -24,19 +35,28 @@ function isAnswer(value: unknown): value is PreloadedAnswer {
   return typeof status === 'number' && (bodyText === null || typeof bodyText === 'string');
 }
 
-export function peekPreloadedAnswer(url: string): PreloadedAnswer | null {
-  const done = stash(url)?.done;
+export function peekPreloadedAnswer(url: string, token: string | null): PreloadedAnswer | null {
+  const done = find(url, token)?.done;
   return isAnswer(done) ? done : null;
 }
 
-export function takePreloadedAnswer(url: string): Promise<PreloadedAnswer> | null {
-  const found = stash(url);
+export function takePreloadedAnswer(
+  url: string,
+  token: string | null,
+): Promise<PreloadedAnswer> | null {
+  const found = find(url, token);
   if (!found) return null;
-  delete (window as unknown as Record<string, unknown>)[slot];
+  const list = page()![slot] as unknown[];
+  list.splice(list.indexOf(found), 1);
   const { answer } = found;
   if (typeof (answer as PromiseLike<unknown> | null)?.then !== 'function') return null;
   return Promise.resolve(answer as PromiseLike<unknown>).then((value: unknown) => {
     if (!isAnswer(value)) throw new Error('The preloaded answer is not one.');
     return value;
   });
+}
+
+export function dropPreloadedAnswers(): void {
+  const holder = page();
+  if (holder) delete holder[slot];
 }
