@@ -12,7 +12,7 @@ import {
 } from '../api/auth';
 import { getProfile } from '../api/profile';
 import type { Customer, Session } from '../api/types';
-import { isLocale, translate, type Locale } from '../i18n';
+import { isLocale, translate, type Locale } from '../i18n/translate';
 import { showAlert } from '../platform/alerts';
 import {
   clearRestoreCredential,
