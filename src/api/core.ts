@@ -95,14 +95,8 @@ function mergeHeaders(...sources: Record<string, string>[]): Record<string, stri
 
 type Answer = { status: number; bodyText: string | null };
 
-/** What the page asked for ahead (a read), under the same time limit; null: ask the service. */
-async function preloaded(
-  url: string,
-  init: RequestInit,
-  token: string | null,
-): Promise<Answer | null> {
-  const early = init.method === 'GET' ? takePreloadedAnswer(url, token) : null;
-  if (!early) return null;
+/** What the page asked for ahead, under the same time limit; null: it failed, ask the service. */
+async function preloaded(early: Promise<Answer>): Promise<Answer | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(networkError()), timeLimitMs);
@@ -119,8 +113,12 @@ async function preloaded(
 }
 
 async function exchange(url: string, init: RequestInit, token: string | null): Promise<Answer> {
-  const early = await preloaded(url, init, token);
-  if (early) return early;
+  // Only a read the page asked for waits on it; every other request goes out at once.
+  const early = init.method === 'GET' ? takePreloadedAnswer(url, token) : null;
+  if (early) {
+    const answer = await preloaded(early);
+    if (answer) return answer;
+  }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
