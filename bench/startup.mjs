@@ -260,7 +260,11 @@ async function main() {
     await exportEmptyApp(emptyApp.dir, 'web', emptyDir);
     const emptySite = await serveStatic(emptyDir, emptyPort, '127.0.0.1');
     stops.push(() => emptySite.close());
-    const dev = await startDevService({ service, checkout, identity });
+    // Only the two-origin layout calls the service across origins; the other one forwards.
+    const dev = await startDevService(
+      { service, checkout, identity },
+      { webOrigins: [`http://127.0.0.1:${crossPort}`] },
+    );
     stops.push(() => dev.stop());
     const proxy = await startLatencyProxy({ target: dev.origin, port: proxyPort });
     stops.push(() => proxy.close());
