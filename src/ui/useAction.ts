@@ -20,7 +20,8 @@ import {
 } from 'react';
 
 import { ApiError } from '../api/core';
-import { translate, type Locale, type TranslationKey } from '../i18n';
+import type { TranslationKey } from '../i18n/catalogue';
+import { translateAny, type Locale } from '../i18n/translate';
 import { useLiveRequest, type Ticket } from './useLatest';
 
 export type Describe = (error: unknown) => string;
@@ -41,10 +42,10 @@ export function errorText(
   if (error instanceof ApiError) {
     const key =
       (error.errorCode !== undefined ? table[error.errorCode] : undefined) ?? table[error.status];
-    if (key !== undefined) return translate(locale, key);
+    if (key !== undefined) return translateAny(locale, key);
     if (fallback === undefined) return error.message;
   }
-  return translate(locale, fallback ?? 'genericError');
+  return translateAny(locale, fallback ?? 'genericError');
 }
 
 export type Action = {

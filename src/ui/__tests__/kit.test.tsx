@@ -1,6 +1,8 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/core';
+// The whole catalogue, as every signed-in screen that passes an error table imports it.
+import '../../i18n';
 import {
   debounce,
   ErrorLine,
