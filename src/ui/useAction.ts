@@ -40,8 +40,10 @@ export function errorText(
   fallback?: TranslationKey,
 ): string {
   if (error instanceof ApiError) {
+    // Own entries only: a code such as "constructor" must not find an object member.
+    const own = (code: number | string) => (Object.hasOwn(table, code) ? table[code] : undefined);
     const key =
-      (error.errorCode !== undefined ? table[error.errorCode] : undefined) ?? table[error.status];
+      (error.errorCode !== undefined ? own(error.errorCode) : undefined) ?? own(error.status);
     if (key !== undefined) return translateAny(locale, key);
     if (fallback === undefined) return error.message;
   }
