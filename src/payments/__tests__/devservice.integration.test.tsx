@@ -65,16 +65,6 @@ function showPanel(
   );
 }
 
-/** Lets loopback answers land, in short turns, until the check holds (at most 3 s). */
-async function until(check: () => boolean) {
-  for (let turn = 0; turn < 300 && !check(); turn += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
-  expect(check()).toBe(true);
-}
-
 const pay = () =>
   fireEvent.press(screen.getByRole('button', { name: 'Continue to secure payment' }));
 
@@ -231,6 +221,6 @@ test('saved cards are listed and removed', async () => {
   expect(await screen.findByText('Visa •••• 4242')).toBeTruthy();
   expect(screen.getByText('•••• 4444')).toBeTruthy();
   fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]!);
-  await until(() => screen.queryByText('Visa •••• 4242') === null);
+  await waitFor(() => expect(screen.queryByText('Visa •••• 4242')).toBeNull());
   expect(screen.getByText('•••• 4444')).toBeTruthy();
 });
