@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs the jest suite while every core is kept busy, so waits that only hold on an idle machine fail
-// here first. Extra arguments go to jest (e.g. a path, or --maxWorkers=3).
+// Runs the jest suite while every core is kept busy and without jest's transform cache, as on a fresh
+// checkout of a loaded machine, so waits that only hold on an idle, warmed-up machine fail here first.
+// Extra arguments go to jest (e.g. a path, --maxWorkers=3, or --cache to keep the cache).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -41,7 +42,7 @@ process.on('exit', stopBurners);
 process.stdout.write(`test:stress: ${burnerCount} CPU burners on ${cores} cores while jest runs\n`);
 const jest = spawn(
   'npx',
-  ['jest', '--ci', '--json', `--outputFile=${results}`, ...process.argv.slice(2)],
+  ['jest', '--ci', '--no-cache', '--json', `--outputFile=${results}`, ...process.argv.slice(2)],
   { cwd: root, env: { ...process.env, CI: process.env.CI ?? 'true' }, stdio: 'inherit' },
 );
 

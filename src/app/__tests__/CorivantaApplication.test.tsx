@@ -23,8 +23,9 @@ jest.mock(
   () => jest.requireActual('../../../test/fakeGoogleCredential').appInfoMock,
 );
 
-// The signed-in screens are evaluated once here, not inside the first test's wait for the tabs.
-beforeAll(() => preloadSignedIn());
+// The signed-in screens are evaluated once here, not inside the first test's wait for the tabs; on a
+// fresh checkout their compile alone takes seconds, so the load is bounded apart from the tests.
+beforeAll(() => preloadSignedIn(), 120_000);
 
 const cleanupNotice = translate('en', 'logoutCleanupPending');
 
