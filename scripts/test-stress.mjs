@@ -4,6 +4,7 @@
 // Extra arguments go to jest (e.g. a path, --maxWorkers=3, or --cache to keep the cache).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -40,9 +41,11 @@ function stopBurners() {
 process.on('exit', stopBurners);
 
 process.stdout.write(`test:stress: ${burnerCount} CPU burners on ${cores} cores while jest runs\n`);
+// jest itself, not through npx, so that a signal passed on reaches it and it stops its workers.
+const jestBin = createRequire(import.meta.url).resolve('jest/bin/jest');
 const jest = spawn(
-  'npx',
-  ['jest', '--ci', '--no-cache', '--json', `--outputFile=${results}`, ...process.argv.slice(2)],
+  process.execPath,
+  [jestBin, '--ci', '--no-cache', '--json', `--outputFile=${results}`, ...process.argv.slice(2)],
   { cwd: root, env: { ...process.env, CI: process.env.CI ?? 'true' }, stdio: 'inherit' },
 );
 
