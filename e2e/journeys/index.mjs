@@ -15,7 +15,7 @@ import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
 import { auditEnglish, auditRomanian, auditSpanish } from './audit.mjs';
-import { addRecipientSpanish } from './recipients.mjs';
+import { addRecipientSpanish, manageRecipients } from './recipients.mjs';
 import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 import {
   verificationCooldown,
@@ -51,6 +51,7 @@ export const journeys = [
   languageJourney('ro'),
   npmStart,
   addRecipientSpanish,
+  manageRecipients,
   sendJourneyEn,
   sendJourneyRo,
   sendVerifyNow,

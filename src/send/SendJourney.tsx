@@ -57,6 +57,7 @@ export function SendJourney({
         locale={locale}
         creationService={service}
         onSelect={actions.selectRecipient}
+        onBack={actions.closePicker}
       />
     );
   }
@@ -97,6 +98,12 @@ export function SendJourney({
             busy={state.busy}
             actions={actions}
           />
+          {state.chosenDestination !== null &&
+          state.destinationServices.length === 0 &&
+          !state.busy &&
+          state.error === '' ? (
+            <Text style={common.body}>{translate(locale, 'noDeliveryMethod')}</Text>
+          ) : null}
           {state.chosenDestination !== null && state.destinationServices.length > 1 ? (
             <DeliveryMethodCard
               locale={locale}

@@ -16,8 +16,17 @@ jest.mock('../journey/RecipientPickerSlot', () => {
   const { Button } = jest.requireActual('../../ui');
   const fixtures = jest.requireActual('../../../test/sendJourneyFixtures');
   return {
-    RecipientPickerSlot: ({ onSelect }: { onSelect: (r: unknown) => void }) => (
-      <Button label="Pick María" onPress={() => onSelect(fixtures.maria)} />
+    RecipientPickerSlot: ({
+      onSelect,
+      onBack,
+    }: {
+      onSelect: (r: unknown) => void;
+      onBack: () => void;
+    }) => (
+      <>
+        <Button label="Pick María" onPress={() => onSelect(fixtures.maria)} />
+        <Button label="Leave picker" onPress={onBack} />
+      </>
     ),
   };
 });
@@ -124,6 +133,27 @@ describe('the amount and its automatic quote', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mexico - Account deposit' }));
     expect(screen.getByLabelText(amountLabel)).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Delivery method' })).toBeNull();
+  });
+
+  test('a destination without delivery methods says so; the picker goes back with the quote kept', async () => {
+    installSendService({ 'GET /destinations/MX/services': { body: { data: [] } } });
+    render(journey());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Mexico' }));
+    expect(
+      screen.getByText('No delivery method is available for this destination yet.'),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText(amountLabel)).toBeNull();
+
+    await quoted();
+    expect(
+      screen.queryByText('No delivery method is available for this destination yet.'),
+    ).toBeNull();
+    press('Add recipients');
+    press('Leave picker');
+    expect(screen.getByText('1.00 EUR = 4.0125 PEN')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add recipients' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
   });
 
   test('a failing services read leaves no destination listed and offers a retry', async () => {

@@ -144,6 +144,8 @@ export type JourneyEvent =
   | { type: 'promotionRemoved'; quote: Quote }
   | { type: 'promotionRemovalFailed'; error: string }
   | { type: 'pickerOpened' }
+  /** "Back" in the picker: the journey as it was, no recipient chosen by it. */
+  | { type: 'pickerClosed' }
   | { type: 'recipientSelected'; recipient: Beneficiary }
   | { type: 'reasonChosen'; code: string }
   | { type: 'relationshipChosen'; code: string }
@@ -351,6 +353,8 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
       return { ...state, promotionError: event.error, quoteLoading: false };
     case 'pickerOpened':
       return { ...state, pickerOpen: true };
+    case 'pickerClosed':
+      return { ...state, pickerOpen: false };
     case 'recipientSelected': {
       const { recipient } = event;
       const at = state.recipients.findIndex((entry) => entry.id === recipient.id);

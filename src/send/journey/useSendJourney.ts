@@ -68,6 +68,7 @@ export type JourneyActions = {
   applyPromotion(): void;
   removePromotion(): void;
   openPicker(): void;
+  closePicker(): void;
   selectRecipient(recipient: Beneficiary): void;
   createTransfer(): void;
   chooseReason(code: string): void;
@@ -369,6 +370,7 @@ export function useSendJourney(inputs: SendJourneyInputs): {
         );
       },
       openPicker: () => dispatch({ type: 'pickerOpened' }),
+      closePicker: () => dispatch({ type: 'pickerClosed' }),
       selectRecipient: (recipient) => dispatch({ type: 'recipientSelected', recipient }),
       createTransfer() {
         const at = now().state;
