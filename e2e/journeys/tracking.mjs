@@ -178,7 +178,7 @@ export const activityOpensUnseenUpdate = {
 };
 
 export const cancelFromDetail = {
-  name: 'tracking: a cancellation from the detail screen, the panels following the reloaded transfer',
+  name: 'tracking: a cancellation from the detail screen asked first, said after, the panels following the reloaded transfer',
   timeoutMs: 90000,
   async run(t) {
     await signInDemo(t);
@@ -218,6 +218,24 @@ export const cancelFromDetail = {
     await t.screen('detail-payment-pending');
 
     await cancel.click();
+    const confirm = page.getByRole('alertdialog', {
+      name: translate('en', 'cancelTransferTitle'),
+    });
+    await expect(confirm).toBeVisible();
+    await t.screen('cancel-confirm');
+    // "Keep transfer" dismisses and sends nothing.
+    await confirm.getByRole('button', { name: exactly(translate('en', 'keepTransfer')) }).click();
+    await expect(confirm).toHaveCount(0);
+    const kept = (await api(t, token, 'GET', `/transfers/${created.id}`)).data;
+    check(kept.state === 'payment_pending', `kept, the service holds ${kept.state}`);
+    await cancel.click();
+    await page
+      .getByRole('alertdialog', { name: translate('en', 'cancelTransferTitle') })
+      .getByRole('button', { name: exactly(translate('en', 'cancelTransfer')) })
+      .click();
+    await expect(
+      shown(page.getByText(translate('en', 'transferCancelledNothingCharged'), { exact: true })),
+    ).toBeVisible();
     // The detail reads the transfer again; the badge, the history and both panels follow it.
     await expect(
       shown(page.getByText(translate('en', 'statusCancelled'), { exact: true })),
@@ -227,5 +245,9 @@ export const cancelFromDetail = {
     await expectDetail(t, token, reloaded, 'detail-cancelled');
     await expect(pay).toBeHidden();
     await expect(cancel).toBeHidden();
+    // No payment card for a cancelled transfer.
+    await expect(
+      page.getByText(translate('en', 'hostedCardOnly'), { exact: true }).filter({ visible: true }),
+    ).toHaveCount(0);
   },
 };

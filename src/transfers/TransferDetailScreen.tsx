@@ -138,12 +138,15 @@ export function TransferDetailScreen({
       {detail ? (
         <>
           <TransferSummary transfer={detail.transfer} locale={locale} />
-          <PaymentFlow
-            session={session}
-            locale={locale}
-            transfer={detail.transfer}
-            openHistory={openHistory}
-          />
+          {detail.transfer.state !== 'cancelled' ? (
+            // A cancelled transfer has nothing left to pay or to show about paying.
+            <PaymentFlow
+              session={session}
+              locale={locale}
+              transfer={detail.transfer}
+              openHistory={openHistory}
+            />
+          ) : null}
           <TransferRecoveryPanel
             session={session}
             locale={locale}

@@ -9,6 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   ApiError,
   cancelTransfer,
+  getPaymentStatus,
   getRefund,
   requestRefund,
   type Refund,
@@ -16,9 +17,11 @@ import {
   type Transfer,
 } from '../api';
 import { translate, type Locale } from '../i18n';
+import { showAlert } from '../platform/alerts';
 import { Button, colors, common, freshKey, Spinner, useAction, useLiveRequest } from '../ui';
 import {
   canCancelTransfer,
+  cancelledMessageKey,
   canRequestRefund,
   isInRefund,
   refundStatusMessageKey,
@@ -48,6 +51,9 @@ export function TransferRecoveryPanel({
   const refundable = canRequestRefund(transfer.refund_available, state);
 
   const [refund, setRefund] = useState<Refund | null>(null);
+  // A confirmed cancellation keeps the panel, and so its announced line, on screen after the
+  // reloaded transfer offers nothing more.
+  const [cancelled, setCancelled] = useState(false);
   const action = useAction(() => translate(locale, 'refundRequestError'), [token, id]);
   const { setMessage } = action;
   const refundRead = useLiveRequest([inRefund, locale, token, id]);
@@ -67,7 +73,7 @@ export function TransferRecoveryPanel({
     );
   }, [inRefund, locale, token, id, refundRead, setMessage]);
 
-  if (!inRefund && !cancellable && !refundable) return null;
+  if (!inRefund && !cancellable && !refundable && !cancelled) return null;
 
   const sentLock = typeof lockVersion === 'number' ? lockVersion : 0;
 
@@ -86,7 +92,13 @@ export function TransferRecoveryPanel({
     action.run(() =>
       readAgainOnFailure(async () => {
         await cancelTransfer(token, id, sentLock, freshKey());
-        setMessage(translate(locale, 'cancelSuccess'));
+        // Whether money was taken is the service's to say; a failed read claims nothing.
+        const attempts = await getPaymentStatus(token, id).then(
+          (status) => status.attempts,
+          () => null,
+        );
+        setCancelled(true);
+        setMessage(translate(locale, cancelledMessageKey(attempts)));
         await onChanged();
       }),
     );
@@ -124,7 +136,16 @@ export function TransferRecoveryPanel({
           variant="danger"
           label={translate(locale, 'cancelTransfer')}
           disabled={action.busy}
-          onPress={() => void cancel()}
+          onPress={() =>
+            showAlert(translate(locale, 'cancelTransferTitle'), undefined, [
+              { text: translate(locale, 'keepTransfer'), style: 'cancel' },
+              {
+                text: translate(locale, 'cancelTransfer'),
+                style: 'destructive',
+                onPress: () => void cancel(),
+              },
+            ])
+          }
         />
       ) : null}
       {refundable ? (

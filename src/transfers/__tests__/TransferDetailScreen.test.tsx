@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { renderFocusable } from '../../../test/focusable';
 import { sampleSession } from '../../../test/fixtures';
@@ -168,7 +169,13 @@ describe('TransferDetailScreen', () => {
     expect(screen.queryByLabelText('Loading…')).toBeNull();
   });
 
-  test('a cancellation in the recovery panel reloads the detail, and the panels follow it', async () => {
+  test('a confirmed cancellation reloads the detail: the panels follow it and the payment card goes', async () => {
+    // The confirmation is answered "Cancel transfer" at once.
+    jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_title, _message, buttons?: AlertButton[]) =>
+        buttons?.find((button) => button.style === 'destructive')?.onPress?.(),
+      );
     const service = setUp({
       transfer: { body: transfer('payment_pending', { cancellation_available: true }) },
       history: loaded.history,
@@ -186,9 +193,13 @@ describe('TransferDetailScreen', () => {
       });
       return { body: { data: { id: 'tr-1', state: 'cancelled' } } };
     });
+    const paymentCard = { name: 'Total: 102.99 EUR' };
+    expect(await screen.findByRole('heading', paymentCard)).toBeTruthy();
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel transfer' }));
 
     await waitFor(() => expect(screen.getAllByText('Cancelled')).toHaveLength(2));
+    expect(screen.getByText('Transfer cancelled. Nothing was charged.')).toBeTruthy();
+    expect(screen.queryByRole('heading', paymentCard)).toBeNull();
     expect(service.callsTo('POST /transfers/:id/cancel')[0]?.body).toMatchObject({
       lock_version: 3,
     });
