@@ -16,6 +16,7 @@ import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
 import { auditEnglish, auditRomanian, auditSpanish } from './audit.mjs';
 import { addRecipientSpanish, manageRecipients } from './recipients.mjs';
+import { continueTransfer, sendAgain } from './comeBack.mjs';
 import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 import {
   verificationCooldown,
@@ -62,6 +63,8 @@ export const journeys = [
   followFromHomeAndHistory,
   activityOpensUnseenUpdate,
   cancelFromDetail,
+  sendAgain,
+  continueTransfer,
   failedHomeLoad,
   spanishSignedOutHeaders,
   payDeclinedThenRetry,

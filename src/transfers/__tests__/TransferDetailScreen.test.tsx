@@ -285,3 +285,40 @@ describe('TransferDetailScreen', () => {
     expect(await screen.findByText('Reference: CRV-1001')).toBeTruthy();
   });
 });
+
+describe('TransferDetailScreen: back to the send journey', () => {
+  test.each<[string, boolean]>([
+    ['draft', true],
+    ['review_ready', true],
+    ['compliance_pending', true],
+    ['payment_pending', true],
+    ['payment_confirmation_pending', false],
+    ['completed', false],
+    ['cancelled', false],
+  ])('a transfer in %s: Continue transfer shown %s, Send again always', async (state, shown) => {
+    installFakeFetch({
+      'GET /transfers/:id': { body: transfer(state) },
+      'GET /transfers/:id/history': loaded.history,
+      'GET /transfers/:id/payments': {
+        body: { data: { transfer_lock_version: 3, attempts: [] } },
+      },
+    });
+    const openJourney = jest.fn();
+    renderWithProviders(
+      <TransferDetailScreen
+        session={sampleSession()}
+        locale="en"
+        transferId="tr-1"
+        openJourney={openJourney}
+      />,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Send again' }));
+    expect(openJourney).toHaveBeenLastCalledWith('again', 'tr-1');
+    const carryOn = screen.queryByRole('button', { name: 'Continue transfer' });
+    expect(carryOn !== null).toBe(shown);
+    if (carryOn) {
+      fireEvent.press(carryOn);
+      expect(openJourney).toHaveBeenLastCalledWith('continue', 'tr-1');
+    }
+  });
+});
