@@ -2,6 +2,7 @@
 // and sending the same again with a new quote.
 import { check, expect } from '../lib/expect.mjs';
 import { exactly, signInDemo } from '../lib/app.mjs';
+import { chooseAndQuote, openSendTab } from './send.mjs';
 import { accessToken, api, draftTransfer, shown, tab } from './tracking.mjs';
 
 /** The detail screen of one transfer, opened from the transaction history as a person does. */
@@ -149,5 +150,65 @@ export const continueTransfer = {
     await t.screen('continue-payment');
     const after = (await api(t, token, 'GET', '/transfers?page=1')).data;
     check(after[0].id === waiting.id, 'continuing made another transfer');
+  },
+};
+
+export const changeTransfer = {
+  name: 'come back: change a created transfer at its purpose and at its review, never a second one',
+  timeoutMs: 120000,
+  async run(t) {
+    await signInDemo(t);
+    const { page, translate } = t;
+    const say = (key) => translate('en', key);
+    const token = await accessToken(page);
+    const before = (await api(t, token, 'GET', '/transfers?page=1')).meta?.total;
+
+    await openSendTab(t, 'en');
+    await chooseAndQuote(t, 'en', '40', '40.00');
+    await press(t, 'addRecipients');
+    await shown(page.getByRole('button', { name: exactly('María Quispe') })).click();
+    await press(t, 'continue');
+    await expect(page.getByRole('heading', { name: say('transferPurpose') })).toBeVisible();
+    const created = (await api(t, token, 'GET', '/transfers?page=1')).data[0];
+    check(created.current_revision.send_amount === '40.00', 'the transfer was not made for 40.00');
+
+    // At the purpose: back to the amount, a new amount and quote, applied to the same transfer.
+    await press(t, 'changeTransfer');
+    const amount = page.getByLabel(`${say('amount')} (EUR)`, { exact: true });
+    check((await amount.inputValue()) === '40.00', `the amount shows ${await amount.inputValue()}`);
+    await t.screen('change-transfer');
+    await amount.fill('60');
+    await amount.blur();
+    await expect(page.getByText(/^60\.00 EUR → /)).toBeVisible();
+    await press(t, 'continue');
+    await expect(page.getByRole('heading', { name: say('transferPurpose') })).toBeVisible();
+    let held = (await api(t, token, 'GET', `/transfers/${created.id}`)).data;
+    check(
+      held.current_revision.send_amount === '60.00',
+      `the transfer holds ${held.current_revision.send_amount}`,
+    );
+    check(held.state === 'draft', `the transfer is ${held.state}`);
+
+    // At the review: reopened, changed, back to the purpose.
+    await page.getByRole('combobox', { name: say('reason') }).click();
+    await page.getByRole('radio', { name: 'Family support', exact: true }).click();
+    await page.getByRole('combobox', { name: say('relationship') }).click();
+    await page.getByRole('radio', { name: 'Family member', exact: true }).click();
+    await press(t, 'prepareReview');
+    await expect(page.getByRole('heading', { name: say('prepareReview') })).toBeVisible();
+    await press(t, 'changeTransfer');
+    await expect(amount).toBeVisible();
+    await amount.fill('75');
+    await amount.blur();
+    await expect(page.getByText(/^75\.00 EUR → /)).toBeVisible();
+    await press(t, 'continue');
+    await expect(page.getByRole('heading', { name: say('transferPurpose') })).toBeVisible();
+    held = (await api(t, token, 'GET', `/transfers/${created.id}`)).data;
+    check(
+      held.state === 'draft' && held.current_revision.send_amount === '75.00',
+      `the transfer is ${held.state} for ${held.current_revision.send_amount}`,
+    );
+    const after = (await api(t, token, 'GET', '/transfers?page=1')).meta?.total;
+    check(after === before + 1, `${after - before} transfers were made, not one`);
   },
 };

@@ -16,7 +16,7 @@ import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
 import { auditEnglish, auditRomanian, auditSpanish } from './audit.mjs';
 import { addRecipientSpanish, manageRecipients } from './recipients.mjs';
-import { continueTransfer, sendAgain } from './comeBack.mjs';
+import { changeTransfer, continueTransfer, sendAgain } from './comeBack.mjs';
 import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 import {
   verificationCooldown,
@@ -65,6 +65,7 @@ export const journeys = [
   cancelFromDetail,
   sendAgain,
   continueTransfer,
+  changeTransfer,
   failedHomeLoad,
   spanishSignedOutHeaders,
   payDeclinedThenRetry,

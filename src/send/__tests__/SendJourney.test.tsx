@@ -333,6 +333,46 @@ describe('journey steps', () => {
     expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
   });
 
+  test('Change transfer on the purpose card applies a new quote to the same transfer', async () => {
+    let reading: object = transferIn('draft', 1);
+    const service = installSendService({
+      'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
+      'GET /transfers/:id': () => ({ body: { data: reading } }),
+      'PATCH /transfers/:id': (call) => {
+        const body = call.body as { quote_id: string };
+        reading = {
+          ...transferIn('draft', 2),
+          current_revision: { ...transferIn('draft', 1).current_revision, quote_id: body.quote_id },
+        };
+        return { body: { data: reading } };
+      },
+    });
+    render(journey());
+    await toDraft(service);
+    press('Change transfer');
+    await settle(500);
+    expect(screen.getByLabelText(amountLabel).props.value).toBe('100.00');
+    fireEvent.changeText(screen.getByLabelText(amountLabel), '150');
+    await settle(500);
+    press('Continue');
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
+    const [change] = service.callsTo('PATCH /transfers/:id');
+    const lastQuote = service.callsTo('POST /quotes').at(-1);
+    expect(lastQuote?.body).toMatchObject({ send_amount: '150' });
+    expect(change?.body).toEqual({
+      lock_version: 1,
+      quote_id: expect.any(String),
+      beneficiary_id: 'ben_1',
+    });
+    expect(service.callsTo('POST /transfers')).toHaveLength(1);
+    // Back from the choices changes nothing.
+    press('Change transfer');
+    press('Back');
+    expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
+    expect(service.callsTo('PATCH /transfers/:id')).toHaveLength(1);
+  });
+
   test('review and submission, and what the foreground reading reads', async () => {
     const reviewed = {
       ...transferIn('review_ready', 2),
