@@ -17,7 +17,7 @@ import { npmStart } from './npmStart.mjs';
 import { auditEnglish, auditRomanian, auditSpanish } from './audit.mjs';
 import { addRecipientSpanish, manageRecipients } from './recipients.mjs';
 import { changeTransfer, continueTransfer, sendAgain } from './comeBack.mjs';
-import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
+import { amountsSpanish, sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 import {
   verificationCooldown,
   verificationFromHome,
@@ -56,6 +56,7 @@ export const journeys = [
   sendJourneyEn,
   sendJourneyRo,
   sendVerifyNow,
+  amountsSpanish,
   verificationFromHome,
   verificationRejected,
   verificationCooldown,

@@ -126,6 +126,30 @@ describe('the amount and its automatic quote', () => {
     },
   );
 
+  test.each<[string, 'en' | 'es' | 'ro', string, string, string | null]>([
+    ['Spanish', 'es', 'Entre 10.00 y 1000.00 EUR', '120,50', '120.50'],
+    ['Romanian', 'ro', 'Între 10.00 și 1000.00 EUR', '120,5', '120.5'],
+    ['English', 'en', 'Between 10.00 and 1000.00 EUR', '120,50', null],
+  ])(
+    '%s: the limits under the amount, and a decimal comma',
+    async (_name, locale, limits, typed, sent) => {
+      const service = installSendService();
+      render(journey({ locale }));
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: /^Mexico/ }));
+      expect(screen.getByText(limits)).toBeTruthy();
+      const field = screen.getByLabelText(`${translate(locale, 'amount')} (EUR)`);
+      fireEvent.changeText(field, typed);
+      await settle(500);
+      const quotes = service.callsTo('POST /quotes');
+      if (sent === null) expect(quotes).toHaveLength(0);
+      else
+        expect(quotes.map((call) => (call.body as { send_amount: string }).send_amount)).toEqual([
+          sent,
+        ]);
+    },
+  );
+
   test('a destination with one service opens the amount at once', async () => {
     installSendService();
     render(journey());

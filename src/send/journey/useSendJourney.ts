@@ -31,6 +31,7 @@ import { showAlert } from '../../platform/alerts';
 import { onForeground } from '../../platform/foreground';
 import { randomUUID } from '../../platform/uuid';
 import { useLiveRequest } from '../../ui';
+import { withDecimalPoint } from '../beneficiaryRules';
 import { sendJourneyErrorMessage } from './errors';
 import {
   changeTransferWithRecovery,
@@ -382,7 +383,8 @@ export function useSendJourney(inputs: SendJourneyInputs): {
         );
       },
       chooseService: (service) => dispatch({ type: 'serviceChosen', service }),
-      changeAmount: (text) => dispatch({ type: 'amountChanged', text }),
+      changeAmount: (text) =>
+        dispatch({ type: 'amountChanged', text: withDecimalPoint(text, now().inputs.locale) }),
       blurAmount: () => dispatch({ type: 'amountBlurred' }),
       openPromotionSheet: () => dispatch({ type: 'promotionSheetOpened' }),
       closePromotionSheet: () => dispatch({ type: 'promotionSheetClosed' }),
