@@ -32,6 +32,7 @@ import {
 import {
   closeCheckoutThenPaySpanish,
   payDeclinedThenRetry,
+  receiptShareAndDone,
   savedCards,
   slowCheckoutStart,
 } from './payments.mjs';
@@ -70,6 +71,7 @@ export const journeys = [
   failedHomeLoad,
   spanishSignedOutHeaders,
   payDeclinedThenRetry,
+  receiptShareAndDone,
   closeCheckoutThenPaySpanish,
   savedCards,
   slowCheckoutStart,

@@ -16,10 +16,15 @@ export type SignedInScreenProps = { locale: Locale; session: Session };
 export type { SignInPurpose as OtpPurpose } from '../api';
 
 /**
- * A send journey opened on an existing transfer: "continue" carries that transfer on from the
- * step it has reached; "again" starts a new one with its choices. `nonce` tells two presses apart.
+ * A send journey opened from elsewhere: "continue" carries a transfer on from the step it has
+ * reached; "again" starts a new one with its choices; "fresh" is a new journey ("Done" under a
+ * receipt). `nonce` tells two presses apart.
  */
-export type JourneyStart = { kind: 'continue' | 'again'; transferId: string; nonce: string };
+export type JourneyStart = {
+  kind: 'continue' | 'again' | 'fresh';
+  transferId: string;
+  nonce: string;
+};
 
 export type SignedInParamList = {
   /** The tabs; a journey start opens the Send tab on it. */

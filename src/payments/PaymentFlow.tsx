@@ -50,6 +50,8 @@ export type PaymentFlowProps = {
   /** The transfer to pay, as the host screen holds it. */
   transfer: Transfer;
   openHistory?: () => void;
+  /** "Done" under the receipt: a fresh journey. */
+  onDone?: () => void;
   /** The waits of the confirmation poll; real timers unless a test gives fake ones. */
   timers?: Timers;
   operations?: PaymentOperations;
@@ -83,6 +85,7 @@ function PaymentPanel({
   locale,
   transfer,
   openHistory = noop,
+  onDone,
   timers = realTimers,
   operations = paymentOperations,
 }: PaymentFlowProps) {
@@ -405,6 +408,8 @@ function PaymentPanel({
             error={receiptFailedFor === ownTransfer}
             onRetry={() => void retryReceipt()}
             openHistory={openHistory}
+            transfer={transfer}
+            onDone={onDone}
           />
         </>
       ) : (

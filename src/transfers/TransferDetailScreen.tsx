@@ -21,7 +21,7 @@ export type TransferDetailScreenProps = SignedInScreenProps & {
   transferId: string;
   openHistory?: () => void;
   /** Opens the send journey on this transfer: carried on, or a new one with its choices. */
-  openJourney?: (kind: 'continue' | 'again', transferId: string) => void;
+  openJourney?: (kind: 'continue' | 'again' | 'fresh', transferId: string) => void;
 };
 
 function TransferSummary({ transfer, locale }: { transfer: Transfer; locale: Locale }) {
@@ -162,6 +162,9 @@ export function TransferDetailScreen({
               locale={locale}
               transfer={detail.transfer}
               openHistory={openHistory}
+              onDone={
+                openJourney ? () => openJourney('fresh', String(detail.transfer.id)) : undefined
+              }
             />
           ) : null}
           <TransferRecoveryPanel

@@ -261,7 +261,7 @@ export function useSendJourney(inputs: SendJourneyInputs): {
   const startId = inputs.start?.transferId;
   const startKind = inputs.start?.kind;
   useEffect(() => {
-    if (startId === undefined || startKind === undefined) return;
+    if (startId === undefined || (startKind !== 'continue' && startKind !== 'again')) return;
     const ticket = screen.begin();
     const { session: given } = latest.current.inputs;
     const startedAtSerial = latest.current.state.transferSerial;
