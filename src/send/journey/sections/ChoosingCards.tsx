@@ -209,6 +209,8 @@ export type QuoteCardProps = {
   locale: Locale;
   quote: Quote;
   recipientName: string | null;
+  /** False while nothing could follow a created transfer (the purpose lists are missing). */
+  canContinue: boolean;
   busy: boolean;
   actions: JourneyActions;
 };
@@ -217,6 +219,7 @@ export const QuoteCard = memo(function QuoteCard({
   locale,
   quote,
   recipientName,
+  canContinue,
   busy,
   actions,
 }: QuoteCardProps) {
@@ -242,7 +245,7 @@ export const QuoteCard = memo(function QuoteCard({
         label={translate(locale, recipientName !== null ? 'editRecipient' : 'addRecipients')}
         onPress={actions.openPicker}
       />
-      {recipientName !== null ? (
+      {recipientName !== null && canContinue ? (
         <Button
           label={translate(locale, 'continue')}
           disabled={busy}
