@@ -142,13 +142,20 @@ describe('catalogue', () => {
     }
   });
 
-  test.each(locales)('in %s only trustxCooldown holds a brace, as one {minutes}', (locale) => {
-    const withBraces = translationKeys.filter((key) => /[{}]/.test(translate(locale, key)));
-    expect(withBraces).toEqual(['trustxCooldown']);
-    const cooldown = translate(locale, 'trustxCooldown');
-    expect(cooldown.split('{minutes}')).toHaveLength(2);
-    expect(cooldown.replace('{minutes}', '15')).not.toMatch(/[{}]/);
-  });
+  test.each(locales)(
+    'in %s only trustxCooldown and amountLimits hold braces, each placeholder once',
+    (locale) => {
+      const withBraces = translationKeys.filter((key) => /[{}]/.test(translate(locale, key)));
+      expect(withBraces.sort()).toEqual(['amountLimits', 'trustxCooldown']);
+      const limits = translate(locale, 'amountLimits');
+      expect(limits.split('{minimum}')).toHaveLength(2);
+      expect(limits.split('{maximum}')).toHaveLength(2);
+      expect(limits.replace('{minimum}', '1').replace('{maximum}', '2')).not.toMatch(/[{}]/);
+      const cooldown = translate(locale, 'trustxCooldown');
+      expect(cooldown.split('{minutes}')).toHaveLength(2);
+      expect(cooldown.replace('{minutes}', '15')).not.toMatch(/[{}]/);
+    },
+  );
 
   test.each(locales)('in %s the product name stands in its five texts and no other', (locale) => {
     const named = translationKeys.filter((key) => translate(locale, key).includes('Corivanta'));
