@@ -123,7 +123,14 @@ export const payDeclinedThenRetry = {
     await t.service.control.post('clock', { advance_ms: 120000 });
     await button(t, locale, 'refreshPayoutStatus').click();
     await expect(text(t, locale, 'payoutCompleted')).toBeVisible();
-    await expect(page.getByText(/^\d+\.\d{2} PEN$/)).toBeVisible();
+    // The payout card's own amount (the receipt above shows what the recipient gets too).
+    await expect(
+      page
+        .locator('div')
+        .filter({ has: page.getByRole('heading', { name: translate(locale, 'payoutTitle') }) })
+        .last()
+        .getByText(/^\d+\.\d{2} PEN$/),
+    ).toBeVisible();
     await t.screen('payout-completed');
 
     await backgroundAndReturn(page);

@@ -341,7 +341,7 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
       if (state.chosenDestination?.country_code !== event.countryCode) return state;
       return { ...state, destinationServices: [], error: event.error, busy: false };
     case 'serviceChosen':
-      return chooseService(state, event.service);
+      return chooseService(withoutNotice(state, 'sendAgainServiceGone'), event.service);
     case 'amountChanged':
       return { ...state, amount: event.text, quote: null };
     case 'amountBlurred': {
@@ -412,7 +412,12 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
         at === -1
           ? [recipient, ...state.recipients]
           : state.recipients.map((entry, index) => (index === at ? recipient : entry));
-      return { ...state, recipients, selectedRecipientId: recipient.id, pickerOpen: false };
+      return {
+        ...withoutNotice(state, 'sendAgainRecipientGone'),
+        recipients,
+        selectedRecipientId: recipient.id,
+        pickerOpen: false,
+      };
     }
     case 'reasonChosen':
       return { ...state, reason: event.code };
@@ -486,9 +491,9 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
         ? state
         : startChange(state, state.transfer);
     case 'changeCancelled':
-      return { ...state, changing: false, quote: null, error: '' };
+      return { ...state, changing: false, quote: null, error: '', startNotices: [] };
     case 'changeApplied':
-      return { ...state, changing: false, quote: null };
+      return { ...state, changing: false, quote: null, startNotices: [] };
     case 'reset':
       // A new journey that keeps what was loaded for any journey, and the ordering counters.
       // A skip left by the old journey's promotion is not this journey's: it starts with none.
@@ -535,6 +540,13 @@ export function transferChoices(
     amount: typeof amount === 'string' || typeof amount === 'number' ? String(amount) : '',
     recipientId,
   };
+}
+
+/** A notice is said until the customer makes the choice it was about. */
+function withoutNotice(state: JourneyState, key: TranslationKey): JourneyState {
+  return state.startNotices.includes(key)
+    ? { ...state, startNotices: state.startNotices.filter((entry) => entry !== key) }
+    : state;
 }
 
 /** The options and recipients a start needs are in. */

@@ -597,6 +597,17 @@ describe('a journey opened on an existing transfer', () => {
     expect(next.scheduledQuote !== null).toBe(expected.chosenService !== null);
   });
 
+  test('a notice goes once the customer makes the choice it was about', () => {
+    const gone = arrive(ready, 'again', old({}, { id: 'ben_gone', service_code: 'home_delivery' }));
+    expect(gone.startNotices).toEqual(['sendAgainServiceGone']);
+    const chosen = journeyReducer(gone, { type: 'serviceChosen', service: deposit });
+    expect(chosen.startNotices).toEqual([]);
+    const noRecipient = arrive(ready, 'again', old({}, { id: 'ben_gone' }));
+    expect(
+      journeyReducer(noRecipient, { type: 'recipientSelected', recipient: maria }).startNotices,
+    ).toEqual([]);
+  });
+
   test('a reading that comes before the loads waits for them, then applies once', () => {
     const early = arrive({ ...initialJourneyState(0) }, 'again', old());
     expect(early.chosenDestination).toBeNull();
