@@ -37,6 +37,9 @@ export type TransferRecoveryPanelProps = {
 };
 
 const isNotFound = (error: unknown) => error instanceof ApiError && error.status === 404;
+const isConflict = (error: unknown) => error instanceof ApiError && error.status === 409;
+
+type RecoveryAction = 'cancel' | 'refund';
 
 export function TransferRecoveryPanel({
   session,
@@ -54,6 +57,8 @@ export function TransferRecoveryPanel({
   // A confirmed cancellation keeps the panel, and so its announced line, on screen after the
   // reloaded transfer offers nothing more.
   const [cancelled, setCancelled] = useState(false);
+  // The action the service last refused as conflicting with the transfer it holds.
+  const [refused, setRefused] = useState<{ id: unknown; action: RecoveryAction } | null>(null);
   const action = useAction(() => translate(locale, 'refundRequestError'), [token, id]);
   const { setMessage } = action;
   const refundRead = useLiveRequest([inRefund, locale, token, id]);
@@ -73,16 +78,24 @@ export function TransferRecoveryPanel({
     );
   }, [inRefund, locale, token, id, refundRead, setMessage]);
 
-  if (!inRefund && !cancellable && !refundable && !cancelled) return null;
+  // Refused, and the reloaded transfer no longer offers it: the panel says why it is gone.
+  const gone =
+    refused !== null &&
+    refused.id === id &&
+    !(refused.action === 'cancel' ? cancellable : refundable);
+
+  if (!inRefund && !cancellable && !refundable && !gone && !cancelled) return null;
 
   const sentLock = typeof lockVersion === 'number' ? lockVersion : 0;
 
   // A failure may be a lost answer to work the service did: the transfer is read again, so that the
   // buttons follow what the service holds and a press is not repeated against a changed transfer.
-  const readAgainOnFailure = async (work: () => Promise<void>) => {
+  const readAgainOnFailure = async (pressed: RecoveryAction, work: () => Promise<void>) => {
+    setRefused(null);
     try {
       await work();
     } catch (error) {
+      if (isConflict(error)) setRefused({ id, action: pressed });
       await onChanged();
       throw error;
     }
@@ -90,7 +103,7 @@ export function TransferRecoveryPanel({
 
   const cancel = () =>
     action.run(() =>
-      readAgainOnFailure(async () => {
+      readAgainOnFailure('cancel', async () => {
         await cancelTransfer(token, id, sentLock, freshKey());
         // Whether money was taken is the service's to say; a failed read claims nothing.
         const attempts = await getPaymentStatus(token, id).then(
@@ -105,7 +118,7 @@ export function TransferRecoveryPanel({
 
   const askRefund = () =>
     action.run(() =>
-      readAgainOnFailure(async () => {
+      readAgainOnFailure('refund', async () => {
         setRefund(await requestRefund(token, id, sentLock, freshKey()));
         await onChanged();
       }),
@@ -170,7 +183,11 @@ export function TransferRecoveryPanel({
         />
       ) : null}
       <View role="alert" aria-live="polite">
-        {action.message ? <Text style={common.body}>{action.message}</Text> : null}
+        {gone ? (
+          <Text style={common.body}>{translate(locale, 'reviewChanged')}</Text>
+        ) : action.message ? (
+          <Text style={common.body}>{action.message}</Text>
+        ) : null}
       </View>
       {action.busy ? <Spinner label={translate(locale, 'loading')} /> : null}
     </View>
