@@ -303,7 +303,7 @@ describe('TransferDetailScreen', () => {
     expect(screen.getByText('Reference: CRV-1001')).toBeTruthy();
   });
 
-  test("a paid transfer's receipt offers the transaction history the screen was given", async () => {
+  test("a paid transfer's receipt: the transfer's figures, the history and Done for a fresh journey", async () => {
     const service = installFakeFetch({
       'GET /transfers/:id': loaded.transfer,
       'GET /transfers/:id/history': loaded.history,
@@ -336,17 +336,24 @@ describe('TransferDetailScreen', () => {
       },
     });
     const openHistory = jest.fn();
+    const openJourney = jest.fn();
     renderWithProviders(
       <TransferDetailScreen
         session={sampleSession()}
         locale="en"
         transferId="tr-1"
         openHistory={openHistory}
+        openJourney={openJourney}
       />,
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Transaction history' }));
     expect(openHistory).toHaveBeenCalledTimes(1);
     expect(service.callsTo('GET /transfers/:id/receipt')).toHaveLength(1);
+    // What the receipt does not carry comes from the transfer the detail shows.
+    expect(screen.getByText('401.25 PEN')).toBeTruthy();
+    expect(screen.getByText('102.99 EUR')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(openJourney).toHaveBeenCalledWith('fresh', 'tr-1');
   });
 
   test('the first load shows no indicator', async () => {
