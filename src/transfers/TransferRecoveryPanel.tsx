@@ -16,7 +16,16 @@ import {
   type Transfer,
 } from '../api';
 import { translate, type Locale } from '../i18n';
-import { Button, colors, common, freshKey, Spinner, useAction, useLiveRequest } from '../ui';
+import {
+  Announcement,
+  Button,
+  colors,
+  common,
+  freshKey,
+  Spinner,
+  useAction,
+  useLiveRequest,
+} from '../ui';
 import {
   canCancelTransfer,
   canRequestRefund,
@@ -135,11 +144,10 @@ export function TransferRecoveryPanel({
           onPress={() => void askRefund()}
         />
       ) : null}
-      {refundKey ? (
-        <Text role="alert" aria-live="polite" style={styles.line}>
-          {translate(locale, refundKey)}
-        </Text>
-      ) : null}
+      <Announcement
+        message={refundKey ? translate(locale, refundKey) : null}
+        textStyle={styles.line}
+      />
       {inRefund ? (
         <Button
           variant="secondary"
@@ -148,9 +156,7 @@ export function TransferRecoveryPanel({
           onPress={() => void refreshRefund()}
         />
       ) : null}
-      <View role="alert" aria-live="polite">
-        {action.message ? <Text style={common.body}>{action.message}</Text> : null}
-      </View>
+      <Announcement message={action.message} />
       {action.busy ? <Spinner label={translate(locale, 'loading')} /> : null}
     </View>
   );

@@ -18,7 +18,7 @@ import {
   type VerificationStatusRecord,
 } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
-import { Button, colors, common, ErrorLine, pendingKey, Spinner } from '../ui';
+import { Announcement, Button, colors, common, ErrorLine, pendingKey, Spinner } from '../ui';
 import { confirmIdentityVerification } from './confirmIdentityVerification';
 import { identityVerified } from './identityVerified';
 import {
@@ -349,11 +349,17 @@ export function TrustXVerification({
       {verified ? null : (
         <Text style={common.body}>{translate(locale, 'trustxAllowedDocuments')}</Text>
       )}
-      {available ? null : (
-        <Text role="alert" style={common.error}>
-          {translate(locale, 'trustxUnavailable')}
-        </Text>
-      )}
+      <Announcement
+        politeness="assertive"
+        message={available ? null : translate(locale, 'trustxUnavailable')}
+        textStyle={common.error}
+      />
+      {/* The outcome's region stays mounted across verification, when it empties. */}
+      <Announcement
+        politeness="assertive"
+        message={verified || messageKey === null ? null : translate(locale, messageKey)}
+        textStyle={active ? styles.attention : common.error}
+      />
       {verified ? (
         <View style={styles.success}>
           <Text role="heading" style={styles.successTitle}>
@@ -362,14 +368,7 @@ export function TrustXVerification({
           <Text style={common.body}>{translate(locale, 'trustxVerified')}</Text>
         </View>
       ) : (
-        <>
-          {messageKey === null ? null : (
-            <Text role="alert" style={active ? styles.attention : common.error}>
-              {translate(locale, messageKey)}
-            </Text>
-          )}
-          {working ? <Text style={common.body}>{translate(locale, 'loading')}</Text> : actions}
-        </>
+        <>{working ? <Text style={common.body}>{translate(locale, 'loading')}</Text> : actions}</>
       )}
       {working ? <Spinner label={translate(locale, 'loading')} /> : null}
       <ErrorLine message={verified ? '' : errorLineText(locale, error)} />

@@ -19,6 +19,7 @@ import {
 } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import {
+  Announcement,
   Button,
   common,
   ErrorLine,
@@ -229,6 +230,8 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
   );
 
   let statusSection: ReactNode = null;
+  // Review, refusal and expiry are announced; the announced line keeps its region mounted.
+  let announcedStatus: { key: TranslationKey; tone: 'text' | 'error' } | null = null;
   if (status?.provider?.name === 'trustx') {
     statusSection = (
       <TrustXVerification
@@ -247,15 +250,10 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
     );
   } else {
     const shown = shownByStatus[status?.verification_status ?? ''];
-    if (shown) {
-      statusSection = (
-        <Text
-          role={shown.key === 'verificationComplete' ? undefined : 'alert'}
-          style={shown.tone === 'error' ? common.error : common.body}
-        >
-          {translate(locale, shown.key)}
-        </Text>
-      );
+    if (shown?.key === 'verificationComplete') {
+      statusSection = <Text style={common.body}>{translate(locale, shown.key)}</Text>;
+    } else if (shown) {
+      announcedStatus = shown;
     }
   }
 
@@ -301,11 +299,7 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
               }))}
               onChange={(value) => form.setField('document_type', value)}
             />
-            <View aria-live="polite">
-              {form.errors.document_type ? (
-                <Text style={common.error}>{form.errors.document_type}</Text>
-              ) : null}
-            </View>
+            <Announcement message={form.errors.document_type} textStyle={common.error} />
           </View>
           {textField('document_issuing_country', 'issuingCountry', { maxLength: 2 })}
           {textField('document_number', 'documentNumber', { scrollOnFocus: true })}
@@ -316,6 +310,11 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
             onPress={save}
           />
           {statusSection}
+          <Announcement
+            politeness="assertive"
+            message={announcedStatus ? translate(locale, announcedStatus.key) : null}
+            textStyle={announcedStatus?.tone === 'error' ? common.error : common.body}
+          />
           {busy ? <Spinner label={translate(locale, 'loading')} /> : null}
           <ErrorLine message={message} />
         </View>
