@@ -14,6 +14,7 @@ import { setDocumentLanguage } from '../platform/documentLanguage';
 import { onForeground } from '../platform/foreground';
 import { openExternalUrl } from '../platform/links';
 import { loadLocale } from '../storage';
+import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
@@ -167,12 +168,11 @@ function ReleaseScreen(props: ReleaseScreenProps) {
         <Text role="heading" style={[common.title, styles.centredText]}>
           {props.heading}
         </Text>
-        {/* React Native makes a live region of a View only, not of a Text. */}
-        <View aria-live="assertive">
-          <Text role="alert" style={[common.body, styles.centredText]}>
-            {props.message}
-          </Text>
-        </View>
+        <Announcement
+          politeness="assertive"
+          message={props.message}
+          textStyle={[common.body, styles.centredText]}
+        />
         {props.updateLabel !== null ? (
           <Button label={props.updateLabel} onPress={props.onUpdate} />
         ) : null}

@@ -6,14 +6,14 @@ import { common } from './common';
 export type AnnouncementProps = {
   /** Polite waits for the screen reader to finish; assertive interrupts (failures, refusals). */
   politeness?: 'polite' | 'assertive';
-  /** The text to announce; empty or absent shows nothing. */
+  /** The text to announce; empty or absent shows none. */
   message?: string | null;
   /** Style of the message text. */
   textStyle?: StyleProp<TextStyle>;
-  /** Richer content (a card with a button) in place of `message`; null or false shows nothing. */
+  /** Shown after the message (a button, a richer banner); null or false shows nothing. */
   children?: ReactNode;
-  /** Style of the region itself, kept while it is empty, so give it no visible box. */
-  style?: StyleProp<ViewStyle>;
+  /** A box (a card) drawn around the content, only while there is content. */
+  boxStyle?: StyleProp<ViewStyle>;
 };
 
 /**
@@ -26,19 +26,29 @@ export function Announcement({
   message,
   textStyle,
   children,
-  style,
+  boxStyle,
 }: AnnouncementProps) {
   const text = typeof message === 'string' && message.length > 0 ? message : null;
+  const hasChildren = children !== null && children !== undefined && children !== false;
   // The web's screen readers also take the alert role; on Android it only renames the text.
   const role = politeness === 'assertive' ? 'alert' : undefined;
+  const content =
+    text !== null || hasChildren ? (
+      <>
+        {text !== null ? (
+          <Text role={role} style={textStyle ?? common.body}>
+            {text}
+          </Text>
+        ) : null}
+        {hasChildren ? children : null}
+      </>
+    ) : null;
   return (
-    <View aria-live={politeness} style={style}>
-      {text !== null ? (
-        <Text role={role} style={textStyle ?? common.body}>
-          {text}
-        </Text>
+    <View aria-live={politeness}>
+      {content !== null && boxStyle !== undefined ? (
+        <View style={boxStyle}>{content}</View>
       ) : (
-        children
+        content
       )}
     </View>
   );
