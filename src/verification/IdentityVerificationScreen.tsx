@@ -52,23 +52,22 @@ export function IdentityVerificationScreen({
   let body: ReactNode = null;
   // What the record leaves to say is announced in a region mounted with the screen.
   let notice: { text: string; style: TextStyle } | null = null;
-  if (record !== undefined) {
-    if (record.verification_status === 'incomplete') {
-      notice = { text: translate(locale, 'kycProfileRequired'), style: common.body };
-      body = <Button label={translate(locale, 'openVerification')} onPress={openProfile} />;
-    } else if (record.provider?.name === 'trustx') {
-      body = (
-        <TrustXVerification
-          token={token}
-          locale={locale}
-          status={record}
-          onStatus={(next) => setFromJourney({ token, record: next })}
-          autoStart
-        />
-      );
-    } else {
-      notice = { text: translate(locale, 'trustxUnavailable'), style: common.error };
-    }
+  if (record?.verification_status === 'incomplete') {
+    notice = { text: translate(locale, 'kycProfileRequired'), style: common.body };
+    body = <Button label={translate(locale, 'openVerification')} onPress={openProfile} />;
+  } else if (record === undefined || record.provider?.name === 'trustx') {
+    // Mounted before the record arrives, so the journey's messages are spoken when they appear.
+    body = (
+      <TrustXVerification
+        token={token}
+        locale={locale}
+        status={record}
+        onStatus={(next) => setFromJourney({ token, record: next })}
+        autoStart
+      />
+    );
+  } else {
+    notice = { text: translate(locale, 'trustxUnavailable'), style: common.error };
   }
 
   return (

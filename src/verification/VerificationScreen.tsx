@@ -132,6 +132,11 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
 
   const journeyVersion =
     status?.profile == null ? 'none' : `profile:${String(status.profile.current_version)}`;
+  // A new profile version starts a new journey panel, but the first record read does not: the
+  // panel mounted while reading keeps its live regions.
+  const [firstJourney, setFirstJourney] = useState<string | null>(null);
+  if (!loading && firstJourney === null) setFirstJourney(journeyVersion);
+  const journeyKey = loading || journeyVersion === firstJourney ? 'first' : journeyVersion;
   // The journey's busy flag belongs to the journey panel of one profile version.
   const [journeyBusy, setJourneyBusy] = useState<{ version: string; busy: boolean } | null>(null);
   const busy =
@@ -232,13 +237,14 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
   let statusSection: ReactNode = null;
   // Review, refusal and expiry are announced; the announced line keeps its region mounted.
   let announcedStatus: { key: TranslationKey; tone: 'text' | 'error' } | null = null;
-  if (status?.provider?.name === 'trustx') {
+  if (loading || status?.provider?.name === 'trustx') {
+    // Mounted while the record is read, so the journey's messages are spoken when they appear.
     statusSection = (
       <TrustXVerification
-        key={journeyVersion}
+        key={journeyKey}
         token={token}
         locale={locale}
-        status={status}
+        status={loading ? undefined : (status ?? undefined)}
         disabled={busy}
         onBusy={(next) => setJourneyBusy({ version: journeyVersion, busy: next })}
         onStatus={setStatus}
