@@ -207,13 +207,9 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
       }
     }, setStatus);
 
-  if (busy && status === null) {
-    return (
-      <View style={[common.screen, styles.centered]}>
-        <Spinner label={translate(locale, 'loading')} size="large" />
-      </View>
-    );
-  }
+  // Busy with no record shows only the indicator, but the card's live regions stay mounted, so
+  // what the first read brings is spoken.
+  const initial = busy && status === null;
 
   const textField = (
     name: FieldName,
@@ -278,50 +274,61 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
       <ScrollView
         ref={scroll}
         style={common.screen}
-        contentContainerStyle={common.content}
+        contentContainerStyle={initial ? [common.content, styles.centered] : common.content}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
       >
-        <Text role="heading" style={common.title}>
-          {translate(locale, 'verificationTitle')}
-        </Text>
-        <View style={[common.card, styles.card]}>
-          <Text style={common.body}>
-            {`${translate(locale, 'verificationStatus')}: ${status?.verification_status ?? 'incomplete'}`}
+        {initial ? (
+          <Spinner label={translate(locale, 'loading')} size="large" />
+        ) : (
+          <Text role="heading" style={common.title}>
+            {translate(locale, 'verificationTitle')}
           </Text>
-          {textField('date_of_birth', 'dateOfBirth', { date: true })}
-          {textField('residence_country', 'residenceCountry', { maxLength: 2 })}
-          {textField('postal_code', 'postalCode', { maxLength: 16 })}
-          <View style={styles.group}>
-            <Text role="heading" style={common.label}>
-              {translate(locale, 'documentType')}
-            </Text>
-            <RadioGroup
-              label={translate(locale, 'documentType')}
-              value={form.values.document_type === '' ? null : form.values.document_type}
-              options={documentTypes.map((value) => ({
-                value,
-                label: translate(locale, documentTypeLabels[value]),
-              }))}
-              onChange={(value) => form.setField('document_type', value)}
-            />
-            <Announcement message={form.errors.document_type} textStyle={common.error} />
-          </View>
-          {textField('document_issuing_country', 'issuingCountry', { maxLength: 2 })}
-          {textField('document_number', 'documentNumber', { scrollOnFocus: true })}
-          {textField('document_expiry_date', 'documentExpiry', { date: true, scrollOnFocus: true })}
-          <Button
-            label={translate(locale, 'saveVerificationProfile')}
-            disabled={busy || !loaded}
-            onPress={save}
-          />
+        )}
+        <View style={initial ? undefined : [common.card, styles.card]}>
+          {initial ? null : (
+            <>
+              <Text style={common.body}>
+                {`${translate(locale, 'verificationStatus')}: ${status?.verification_status ?? 'incomplete'}`}
+              </Text>
+              {textField('date_of_birth', 'dateOfBirth', { date: true })}
+              {textField('residence_country', 'residenceCountry', { maxLength: 2 })}
+              {textField('postal_code', 'postalCode', { maxLength: 16 })}
+              <View style={styles.group}>
+                <Text role="heading" style={common.label}>
+                  {translate(locale, 'documentType')}
+                </Text>
+                <RadioGroup
+                  label={translate(locale, 'documentType')}
+                  value={form.values.document_type === '' ? null : form.values.document_type}
+                  options={documentTypes.map((value) => ({
+                    value,
+                    label: translate(locale, documentTypeLabels[value]),
+                  }))}
+                  onChange={(value) => form.setField('document_type', value)}
+                />
+                <Announcement message={form.errors.document_type} textStyle={common.error} />
+              </View>
+              {textField('document_issuing_country', 'issuingCountry', { maxLength: 2 })}
+              {textField('document_number', 'documentNumber', { scrollOnFocus: true })}
+              {textField('document_expiry_date', 'documentExpiry', {
+                date: true,
+                scrollOnFocus: true,
+              })}
+              <Button
+                label={translate(locale, 'saveVerificationProfile')}
+                disabled={busy || !loaded}
+                onPress={save}
+              />
+            </>
+          )}
           {statusSection}
           <Announcement
             politeness="assertive"
             message={announcedStatus ? translate(locale, announcedStatus.key) : null}
             textStyle={announcedStatus?.tone === 'error' ? common.error : common.body}
           />
-          {busy ? <Spinner label={translate(locale, 'loading')} /> : null}
+          {busy && !initial ? <Spinner label={translate(locale, 'loading')} /> : null}
           <ErrorLine message={message} />
         </View>
       </ScrollView>
@@ -330,7 +337,7 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
 }
 
 const styles = StyleSheet.create({
-  centered: { alignItems: 'center', justifyContent: 'center' },
+  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   card: { gap: 14 },
   group: { gap: 8 },
 });
