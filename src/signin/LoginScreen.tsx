@@ -75,6 +75,9 @@ export function LoginScreen({ navigation, locale }: LoginScreenProps) {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          returnKeyType="send"
+          // Enter sends the code as the button does, while the button would.
+          onSubmitEditing={busy ? undefined : sendCode}
         />
         <ErrorLine message={message} />
         <Button

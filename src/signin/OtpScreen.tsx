@@ -62,6 +62,8 @@ export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
           autoComplete="one-time-code"
           textContentType="oneTimeCode"
           maxLength={6}
+          returnKeyType="done"
+          onSubmitEditing={busy ? undefined : submit}
         />
         <ErrorLine message={message} />
         <Button
