@@ -8,6 +8,7 @@ import type { Session } from '../../api';
 import { resetPhone } from '../../../test/fakeGoogleCredential';
 import { failStore, memoryStore } from '../../../test/storeFaults';
 import { translate } from '../../i18n';
+import { colors } from '../../ui';
 import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../../test/fakeFetch';
 import { renderWithProviders } from '../../../test/render';
 import { LoginScreen } from '../LoginScreen';
@@ -479,5 +480,47 @@ describe('Enter in the last field submits, as the button does', () => {
     fireEvent(last, 'submitEditing');
     await held.release();
     expect(service.callsTo(call)).toHaveLength(1);
+  });
+});
+
+describe('"Check the highlighted information." highlights the field it means', () => {
+  const navigation = { replace: jest.fn(), navigate: jest.fn() } as never;
+  const signedOut = { navigation, locale: 'en' as const, onAuthenticated: jest.fn() };
+  const danger = { borderColor: colors.danger };
+  test.each<[string, () => void, string, string, string]>([
+    [
+      'sign-in e-mail',
+      () =>
+        renderWithProviders(
+          <LoginScreen {...signedOut} route={{ key: 'Login', name: 'Login' } as never} />,
+        ),
+      en('email'),
+      'ana@example',
+      en('sendCode'),
+    ],
+    [
+      'code',
+      () =>
+        renderWithProviders(
+          <OtpScreen
+            {...signedOut}
+            route={{ key: 'otp', name: 'Otp', params: { challengeId: 'ch-1', purpose: 'login' } }}
+          />,
+        ),
+      en('otp'),
+      '12345',
+      en('verify'),
+    ],
+  ])('%s: marked until it is changed', (_name, show, label, typed, button) => {
+    const service = installFakeFetch({});
+    show();
+    fireEvent.changeText(screen.getByLabelText(label), typed);
+    expect(screen.getByLabelText(label)).not.toHaveStyle(danger);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(screen.getByText(en('invalidForm'))).toBeTruthy();
+    expect(screen.getByLabelText(label)).toHaveStyle(danger);
+    fireEvent.changeText(screen.getByLabelText(label), `${typed}x`);
+    expect(screen.getByLabelText(label)).not.toHaveStyle(danger);
+    expect(service.calls).toHaveLength(0);
   });
 });
