@@ -407,6 +407,10 @@ function auditJourney(locale) {
 
   return {
     name: `audit: every screen in ${{ en: 'English', es: 'Spanish', ro: 'Romanian' }[locale]}`,
+    // Every finding of axe fails, and each screen's controls and keyboard order are checked too.
+    strictAudit: true,
+    // The English journey also draws each screen at twice its text size.
+    largeText: locale === 'en',
     timeoutMs: 180000,
     async run(t) {
       await preferLocale(t, demo.email, locale);

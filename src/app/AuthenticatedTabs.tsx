@@ -5,11 +5,13 @@
  */
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useCallback, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Session } from '../api';
+import { setInert } from '../platform/inert';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { colors, common } from '../ui';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
@@ -164,9 +166,11 @@ export function AuthenticatedTabs({
             }}
             listeners={tab.name === 'Send' ? { tabPress: restartJourney } : undefined}
           >
-            {({ navigation }) =>
-              renderTab(tab.name, title, (target) => navigation.navigate(target))
-            }
+            {({ navigation }) => (
+              <TabScene>
+                {renderTab(tab.name, title, (target) => navigation.navigate(target))}
+              </TabScene>
+            )}
           </Tab.Screen>
         );
       })}
@@ -174,7 +178,20 @@ export function AuthenticatedTabs({
   );
 }
 
+/** A tab's screen, unreachable by keyboard and screen reader while another tab is shown. */
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const scene = useRef<View>(null);
+  useLayoutEffect(() => setInert(scene.current, !focused), [focused]);
+  return (
+    <View ref={scene} style={styles.scene}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
   bar: { backgroundColor: colors.white, borderTopColor: colors.border },
   frame: {
     minWidth: 36,

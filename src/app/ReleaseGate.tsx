@@ -165,7 +165,7 @@ function ReleaseScreen(props: ReleaseScreenProps) {
           style={styles.logo}
           resizeMode="contain"
         />
-        <Text role="heading" style={[common.title, styles.centredText]}>
+        <Text role="heading" aria-level={1} style={[common.title, styles.centredText]}>
           {props.heading}
         </Text>
         <Announcement
