@@ -8,6 +8,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import {
   getVerification,
   getVerificationProfile,
+  hasOwn,
   submitVerification,
   updateVerificationProfile,
   verificationProfileFieldNames,
@@ -251,7 +252,8 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
       <Button label={translate(locale, 'submitVerification')} disabled={busy} onPress={submit} />
     );
   } else {
-    const shown = shownByStatus[status?.verification_status ?? ''];
+    const code = status?.verification_status ?? '';
+    const shown = hasOwn(shownByStatus, code) ? shownByStatus[code] : undefined;
     if (shown?.key === 'verificationComplete') {
       statusSection = <Text style={common.body}>{translate(locale, shown.key)}</Text>;
     } else if (shown) {
