@@ -12,6 +12,7 @@ import { renderFocusable } from '../../../test/focusable';
 import { liveRegionAround, liveRegions } from '../../../test/liveRegions';
 import { sampleSession } from '../../../test/fixtures';
 import { installSendService } from '../../../test/sendJourneyFixtures';
+import { PrivacyRequestScreen } from '../../account/PrivacyRequestScreen';
 import { RewardsScreen } from '../../account/RewardsScreen';
 import { translate, type TranslationKey } from '../../i18n';
 import { SendJourney } from '../../send/SendJourney';
@@ -20,6 +21,9 @@ import { ProfileScreen } from '../../signin/ProfileScreen';
 import { RegisterScreen } from '../../signin/RegisterScreen';
 import { SessionsScreen } from '../../signin/SessionsScreen';
 import { WelcomeScreen } from '../../signin/WelcomeScreen';
+import { PaymentMethodsScreen } from '../../payments/PaymentMethodsScreen';
+import { CustomerActivityScreen } from '../../transfers/CustomerActivityScreen';
+import { HistoryScreen } from '../../transfers/HistoryScreen';
 import { PayoutStatusPanel } from '../../transfers/PayoutStatusPanel';
 import { TransferRecoveryPanel } from '../../transfers/TransferRecoveryPanel';
 import { IdentityVerificationScreen } from '../../verification/IdentityVerificationScreen';
@@ -169,6 +173,20 @@ const cases: Case[] = [
     message: text('rewardsLoadError'),
     politeness: 'assertive',
   },
+  {
+    name: 'a failed privacy request list',
+    screen: <PrivacyRequestScreen session={session} locale="en" />,
+    routes: { 'GET /account/privacy-requests': down },
+    message: text('privacyRequestLoadError'),
+    politeness: 'assertive',
+  },
+  {
+    name: 'a failed payment methods list',
+    screen: <PaymentMethodsScreen session={session} locale="en" />,
+    routes: { 'GET /payment-methods': down },
+    message: text('genericError'),
+    politeness: 'assertive',
+  },
   // Send journey
   {
     name: 'send journey: transfer options that fail to load',
@@ -189,6 +207,21 @@ const cases: Case[] = [
       ),
     message: text('trustxVerified'),
     politeness: 'polite',
+  },
+  // Tracking
+  {
+    name: 'a failed transfer history',
+    screen: <HistoryScreen session={session} locale="en" openTransfer={jest.fn()} />,
+    routes: { 'GET /transfers': down },
+    message: 'Unable to load transactions.',
+    politeness: 'assertive',
+  },
+  {
+    name: 'a failed activity list',
+    screen: <CustomerActivityScreen session={session} locale="en" openTransfer={jest.fn()} />,
+    routes: { 'GET /customer-activity': { networkError: true } },
+    message: 'Unable to load activity.',
+    politeness: 'assertive',
   },
   // Transfer detail panels
   {
@@ -213,6 +246,20 @@ const cases: Case[] = [
     politeness: 'polite',
   },
   // Identity verification
+  {
+    name: 'identity screen: a failed read',
+    screen: identity,
+    routes: { 'GET /verification': down },
+    message: text('verificationLoadError'),
+    politeness: 'assertive',
+  },
+  {
+    name: 'verification screen: a failed read',
+    screen: verificationScreen,
+    routes: { 'GET /verification': down, 'GET /verification/profile': data(null) },
+    message: text('verificationLoadError'),
+    politeness: 'assertive',
+  },
   {
     name: 'identity screen: no saved profile',
     screen: identity,
