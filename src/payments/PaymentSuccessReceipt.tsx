@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { TransferReceipt } from '../api';
 import { displayMoney, translate, type Locale } from '../i18n';
-import { Button, colors, common, Spinner } from '../ui';
+import { Announcement, Button, colors, common, Spinner } from '../ui';
 
 export type PaymentSuccessReceiptProps = {
   locale: Locale;
@@ -53,14 +53,16 @@ export function PaymentSuccessReceipt(props: PaymentSuccessReceiptProps) {
           ) : null}
         </View>
       ) : null}
-      {error ? (
-        <View style={styles.card}>
-          <Text role="alert" style={common.body}>
-            {translate(locale, 'receiptUnavailable')}
-          </Text>
+      <Announcement
+        politeness="assertive"
+        message={error ? translate(locale, 'receiptUnavailable') : null}
+        textStyle={common.body}
+        boxStyle={styles.card}
+      >
+        {error ? (
           <Button variant="secondary" label={translate(locale, 'refresh')} onPress={onRetry} />
-        </View>
-      ) : null}
+        ) : null}
+      </Announcement>
       <Button
         variant="secondary"
         label={translate(locale, 'transactionHistory')}

@@ -10,6 +10,9 @@ export type AnnouncementProps = {
   message?: string | null;
   /** Style of the message text. */
   textStyle?: StyleProp<TextStyle>;
+  /** A heading shown above the message (a result box's title); absent for none. */
+  title?: string | null;
+  titleStyle?: StyleProp<TextStyle>;
   /** Shown after the message (a button, a richer banner); null or false shows nothing. */
   children?: ReactNode;
   /** A box (a card) drawn around the content, only while there is content. */
@@ -25,6 +28,8 @@ export function Announcement({
   politeness = 'polite',
   message,
   textStyle,
+  title,
+  titleStyle,
   children,
   boxStyle,
 }: AnnouncementProps) {
@@ -32,9 +37,15 @@ export function Announcement({
   const hasChildren = children !== null && children !== undefined && children !== false;
   // The web's screen readers also take the alert role; on Android it only renames the text.
   const role = politeness === 'assertive' ? 'alert' : undefined;
+  const heading = typeof title === 'string' && title.length > 0 ? title : null;
   const content =
     text !== null || hasChildren ? (
       <>
+        {heading !== null ? (
+          <Text role="heading" style={titleStyle ?? common.label}>
+            {heading}
+          </Text>
+        ) : null}
         {text !== null ? (
           <Text role={role} style={textStyle ?? common.body}>
             {text}

@@ -21,6 +21,9 @@ import { ProfileScreen } from '../../signin/ProfileScreen';
 import { RegisterScreen } from '../../signin/RegisterScreen';
 import { SessionsScreen } from '../../signin/SessionsScreen';
 import { WelcomeScreen } from '../../signin/WelcomeScreen';
+import { ApiError } from '../../api';
+import type { PaymentOperations } from '../../payments/paymentOperations';
+import { PaymentFlow } from '../../payments/PaymentFlow';
 import { PaymentMethodsScreen } from '../../payments/PaymentMethodsScreen';
 import { CustomerActivityScreen } from '../../transfers/CustomerActivityScreen';
 import { HistoryScreen } from '../../transfers/HistoryScreen';
@@ -81,6 +84,41 @@ const welcome = (securityNotice: boolean) => (
     securityNotice={securityNotice}
   />
 );
+
+// The payment panel with its operations faked: the status read answers with one attempt.
+const paymentAttempt = (status: string) => ({
+  id: 'att_1',
+  status,
+  lock_version: 1,
+  allowed_actions: [],
+  abandonment_requested: false,
+});
+const payment = (read: () => Promise<unknown>, receipt?: () => Promise<unknown>) => {
+  const ops = {
+    getPaymentStatus: jest.fn(read),
+    initiatePayment: jest.fn(),
+    refreshPaymentAttempt: jest.fn(),
+    abandonPaymentAttempt: jest.fn(),
+    getTransferReceipt: jest.fn(receipt ?? (() => new Promise(() => undefined))),
+    reserveBrowserWindow: jest.fn(() => ({ release: jest.fn() })),
+    openBrowserSession: jest.fn(),
+    newKey: jest.fn(() => 'key-1'),
+  } as unknown as PaymentOperations;
+  const payable = {
+    id: 'trf_1',
+    state: 'payment_pending',
+    lock_version: 4,
+    allowed_actions: ['initiate_payment'],
+    current_revision: { total_charge: '102.99', send_currency: 'EUR' },
+  };
+  return <PaymentFlow session={session} locale="en" transfer={payable} operations={ops} />;
+};
+const withAttempt = (status: string) => async () => ({
+  transfer_lock_version: 5,
+  transfer_state: 'payment_pending',
+  hold_reason: null,
+  attempts: [paymentAttempt(status)],
+});
 
 type Case = {
   name: string;
@@ -208,6 +246,49 @@ const cases: Case[] = [
     message: text('trustxVerified'),
     politeness: 'polite',
   },
+  // Payment panel
+  {
+    name: 'payment: a status read that fails',
+    screen: payment(async () => {
+      throw new ApiError('Down.', 503);
+    }),
+    routes: {},
+    message: text('genericError'),
+    politeness: 'polite',
+  },
+  {
+    name: 'payment: an attempt still being confirmed',
+    screen: payment(withAttempt('processing')),
+    routes: {},
+    message: text('paymentPending'),
+    politeness: 'assertive',
+  },
+  {
+    name: 'payment: an attempt that failed',
+    screen: payment(withAttempt('failed')),
+    routes: {},
+    message: text('paymentUnsuccessfulTitle'),
+    politeness: 'assertive',
+  },
+  (() => {
+    // The receipt is read once the success shows; its failure comes after.
+    let failReceipt: (error: unknown) => void = () => undefined;
+    const receipt = () =>
+      new Promise((_resolve, reject) => {
+        failReceipt = reject;
+      });
+    return {
+      name: 'payment: a success whose receipt cannot be read',
+      screen: payment(withAttempt('succeeded'), receipt),
+      routes: {},
+      trigger: async () => {
+        await screen.findByText(text('paymentSuccessfulTitle'));
+        await act(async () => failReceipt(new ApiError('Down.', 503)));
+      },
+      message: text('receiptUnavailable'),
+      politeness: 'assertive',
+    } satisfies Case;
+  })(),
   // Tracking
   {
     name: 'a failed transfer history',
