@@ -3,7 +3,6 @@
  * press on the Send tab (or the home tab's start button) always meets a
  * fresh journey, and routes both ways into identity verification.
  */
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
@@ -14,6 +13,8 @@ import type { Session } from '../api';
 import { setInert } from '../platform/inert';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { colors, common } from '../ui';
+import { Icon } from '../ui/Icon';
+import type { IconName } from '../ui/iconGlyphs';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
 import type { Navigate, TabParamList, TabRouteName } from './routes';
 import { tabScreens } from './tabScreens';
@@ -29,7 +30,7 @@ export type AuthenticatedTabsProps = {
 
 export { tabScreens, type TabScreenProps } from './tabScreens';
 
-const tabs: readonly { name: TabRouteName; label: TranslationKey; icon: string }[] = [
+const tabs: readonly { name: TabRouteName; label: TranslationKey; icon: IconName }[] = [
   { name: 'HomeTab', label: 'tabHome', icon: 'home' },
   { name: 'Recipients', label: 'tabRecipients', icon: 'users' },
   { name: 'Send', label: 'tabSend', icon: 'fighter-jet' },
@@ -53,7 +54,7 @@ function TitleOnly({ title }: { title: string }) {
   );
 }
 
-function TabIcon({ name, focused, color }: { name: string; focused: boolean; color: string }) {
+function TabIcon({ name, focused, color }: { name: IconName; focused: boolean; color: string }) {
   const large = name === 'fighter-jet';
   return (
     <View
@@ -61,7 +62,7 @@ function TabIcon({ name, focused, color }: { name: string; focused: boolean; col
       importantForAccessibility="no-hide-descendants"
       style={[styles.frame, large && styles.largeFrame, focused && styles.focusedFrame]}
     >
-      <FontAwesome5 name={name} solid size={large ? 24 : 20} color={color} />
+      <Icon name={name} size={large ? 24 : 20} color={color} />
     </View>
   );
 }

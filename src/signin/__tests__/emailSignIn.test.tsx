@@ -15,8 +15,6 @@ import { LoginScreen } from '../LoginScreen';
 import { OtpScreen } from '../OtpScreen';
 import { RegisterScreen } from '../RegisterScreen';
 
-// The icon font loads asynchronously; its glyphs are not what these tests look at.
-jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
 jest.mock(
   '../../platform/nativeModules',
   () => jest.requireActual('../../../test/fakeGoogleCredential').nativeModulesMock,
