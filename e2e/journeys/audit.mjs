@@ -537,8 +537,8 @@ function auditJourney(locale) {
     name: `audit: every screen in ${{ en: 'English', es: 'Spanish', ro: 'Romanian' }[locale]}`,
     // Every finding of axe fails, and each screen's controls and keyboard order are checked too.
     strictAudit: true,
-    // The English journey also draws each screen at twice its text size.
-    largeText: locale === 'en',
+    // Each screen is also drawn at twice its text size.
+    largeText: true,
     timeoutMs: 180000,
     async run(t) {
       await preferLocale(t, demo.email, locale);

@@ -106,8 +106,6 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
           const hidden = await hiddenFocusables(page);
           if (hidden.length > 0)
             layout.push(`${name}: focusable while hidden: ${hidden.join(', ')}`);
-          // Reported, not yet failing: the tab bar's labels and the header's title are still cut
-          // off at twice the text size.
           if (journey.largeText) {
             const large = await largeTextProblems(page);
             if (large.length > 0) largeText.push(`${name}: ${large.join(', ')}`);
@@ -151,6 +149,11 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
     if (error) problems.push(firstLines(error.message));
     if (a11y.length > 0) problems.push(`accessibility: ${a11y.join(' | ')}`);
     if (layout.length > 0) problems.push(`layout: ${layout.join(' | ')}`);
+    if (largeText.length > 0) {
+      problems.push(
+        `at 200 % text, ${largeText.length} screens cut off or overlap: ${largeText.join(' | ')}`,
+      );
+    }
     if (pageErrors.length > 0) problems.push(`page errors: ${pageErrors.slice(0, 3).join(' | ')}`);
     const result = {
       name: journey.name,
@@ -166,11 +169,6 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
     const line = `${result.passed ? 'PASS' : 'FAIL'}  ${journey.name}  (${result.seconds} s)`;
     process.stdout.write(line + '\n');
     for (const p of problems) process.stdout.write(`      ${p.replace(/\n/g, '\n      ')}\n`);
-    if (largeText.length > 0) {
-      process.stdout.write(
-        `      at 200 % text (advisory): ${largeText.length} screens with findings\n`,
-      );
-    }
     return result;
   }
 

@@ -54,6 +54,26 @@ function TitleOnly({ title }: { title: string }) {
   );
 }
 
+/**
+ * A tab's label. The navigator's own keeps to one line, so at a large font scale it is cut off;
+ * this one wraps, and the bar grows with it.
+ */
+function TabLabel({
+  title,
+  color,
+  beside,
+}: {
+  title: string;
+  color: string;
+  beside: boolean;
+}) {
+  return (
+    <Text style={[styles.label, beside ? styles.labelBeside : styles.labelBeneath, { color }]}>
+      {title}
+    </Text>
+  );
+}
+
 function TabIcon({ name, focused, color }: { name: IconName; focused: boolean; color: string }) {
   const large = name === 'fighter-jet';
   return (
@@ -110,6 +130,7 @@ export function AuthenticatedTabs({
     [],
   );
 
+  const insets = useSafeAreaInsets();
   const openVerification = useCallback(
     () =>
       confirmIdentityVerification(locale, () =>
@@ -187,7 +208,8 @@ export function AuthenticatedTabs({
         headerShown: false,
         tabBarActiveTintColor: colors.teal,
         tabBarInactiveTintColor: colors.muted,
-        tabBarStyle: styles.bar,
+        // Never shorter than the navigator's own bar, taller when the labels need it.
+        tabBarStyle: [styles.bar, { minHeight: barHeight + insets.bottom }],
         sceneStyle: { backgroundColor: colors.pale },
       }}
     >
@@ -199,7 +221,9 @@ export function AuthenticatedTabs({
             name={tab.name}
             options={{
               title,
-              tabBarLabel: title,
+              tabBarLabel: ({ color, position }) => (
+                <TabLabel title={title} color={color} beside={position === 'beside-icon'} />
+              ),
               tabBarAccessibilityLabel: title,
               tabBarIcon: ({ focused, color }) => (
                 <TabIcon name={tab.icon} focused={focused} color={color} />
@@ -236,9 +260,15 @@ function TabScene({ children }: { children: ReactNode }) {
   );
 }
 
+// The navigator's own bar height, kept as the least.
+const barHeight = 49;
+
 const styles = StyleSheet.create({
   scene: { flex: 1 },
-  bar: { backgroundColor: colors.white, borderTopColor: colors.border },
+  bar: { backgroundColor: colors.white, borderTopColor: colors.border, height: 'auto' },
+  label: { fontSize: 10, fontWeight: '500', textAlign: 'center' },
+  labelBeneath: { marginTop: 2 },
+  labelBeside: { fontSize: 13, marginStart: 5 },
   frame: {
     minWidth: 36,
     paddingHorizontal: 6,

@@ -2,11 +2,14 @@
  * The signed-in screens in their navigator. This module and everything it imports (the
  * navigation library included) load on demand: see signedInLoader.ts.
  */
+import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { Platform, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { translate } from '../i18n';
 import { colors, HeaderBack } from '../ui';
@@ -22,15 +25,15 @@ export function SignedInStack({ context }: { context: SignedInContext }) {
   }: {
     navigation: { goBack: () => void };
   }): NativeStackNavigationOptions => ({
-    headerShadowVisible: false,
-    headerStyle: { backgroundColor: colors.pale },
-    headerTintColor: colors.ink,
-    headerBackTitle: back,
-    // Announced in the customer's language on every platform.
-    headerLeft: ({ canGoBack, tintColor }) =>
-      canGoBack ? (
-        <HeaderBack label={back} tintColor={tintColor} onPress={navigation.goBack} />
-      ) : null,
+    // The navigator's own bars have a fixed height and a one-line title, cut off at a large font
+    // scale; this one grows with a title that wraps.
+    header: ({ options, route, back: previous }) => (
+      <StackHeader
+        title={getHeaderTitle(options, route.name)}
+        backLabel={back}
+        onBack={previous ? navigation.goBack : undefined}
+      />
+    ),
     contentStyle: { backgroundColor: colors.pale },
   });
 
@@ -54,3 +57,44 @@ export function SignedInStack({ context }: { context: SignedInContext }) {
     </NavigationContainer>
   );
 }
+
+function StackHeader({
+  title,
+  backLabel,
+  onBack,
+}: {
+  title: string;
+  backLabel: string;
+  onBack: (() => void) | undefined;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Header
+      title={title}
+      headerShadowVisible={false}
+      headerStyle={[styles.header, { minHeight: barHeight + insets.top }]}
+      headerTintColor={colors.ink}
+      // Announced in the customer's language on every platform.
+      headerLeft={({ tintColor }) =>
+        onBack ? <HeaderBack label={backLabel} tintColor={tintColor} onPress={onBack} /> : null
+      }
+      headerTitle={({ children, onLayout }) => (
+        <Text role="heading" aria-level={1} onLayout={onLayout} style={styles.title}>
+          {children}
+        </Text>
+      )}
+    />
+  );
+}
+
+const barHeight = Platform.OS === 'web' ? 64 : 56;
+
+const styles = StyleSheet.create({
+  header: { backgroundColor: colors.pale, height: 'auto' },
+  title: {
+    color: colors.ink,
+    fontSize: Platform.OS === 'web' ? 18 : 20,
+    fontWeight: '500',
+    paddingVertical: 8,
+  },
+});
