@@ -18,9 +18,9 @@ import { signedInRoutes, type SignedInContext } from './signedInRoutes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export function SignedInStack({ context }: { context: SignedInContext }) {
-  const back = translate(context.locale, 'back');
-  const screenOptions = ({
+/** The options of every signed-in screen; `back` names the back control. */
+export function stackScreenOptions(back: string) {
+  return ({
     navigation,
   }: {
     navigation: { goBack: () => void };
@@ -36,6 +36,11 @@ export function SignedInStack({ context }: { context: SignedInContext }) {
     ),
     contentStyle: { backgroundColor: colors.pale },
   });
+}
+
+export function SignedInStack({ context }: { context: SignedInContext }) {
+  const back = translate(context.locale, 'back');
+  const screenOptions = stackScreenOptions(back);
 
   return (
     <NavigationContainer>
@@ -58,6 +63,7 @@ export function SignedInStack({ context }: { context: SignedInContext }) {
   );
 }
 
+/** The bar above a signed-in screen: the back control and a title that wraps. */
 function StackHeader({
   title,
   backLabel,

@@ -56,9 +56,7 @@ export function SelectField<T extends string = string>(props: SelectFieldProps<T
           (pressed || disabled) && { opacity: dimmedOpacity },
         ]}
       >
-        <Text style={[styles.shown, !chosen && styles.placeholder]} numberOfLines={1}>
-          {shown}
-        </Text>
+        <Text style={[styles.shown, !chosen && styles.placeholder]}>{shown}</Text>
         <Text aria-hidden importantForAccessibility="no" style={styles.chevron}>
           v
         </Text>
