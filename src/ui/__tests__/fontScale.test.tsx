@@ -19,7 +19,6 @@ import {
   Button,
   ErrorLine,
   Field,
-  HeaderBack,
   LinkCard,
   RadioGroup,
   SelectField,
@@ -29,6 +28,10 @@ import { Icon } from '../Icon';
 
 const long = 'A label far longer than any phone is wide at twice the text size';
 const none = () => undefined;
+
+function HomeStandIn() {
+  return <Text>Home screen</Text>;
+}
 
 describe('texts that grow with the font scale', () => {
   test.each([
@@ -99,7 +102,7 @@ describe('texts that grow with the font scale', () => {
 
   test('the tab bar, its labels included', async () => {
     const built = { ...tabScreens };
-    tabScreens.HomeTab = () => <Text>Home screen</Text>;
+    tabScreens.HomeTab = HomeStandIn;
     try {
       renderWithProviders(
         <AuthenticatedTabs locale="en" session={sampleSession('t')} navigate={fakeNavigate()} />,
