@@ -99,7 +99,7 @@ export async function hiddenFocusables(page) {
 /**
  * The screen at twice its text size, as the browser's 200 % text zoom (and Android's largest font
  * scale) draws it: texts that are cut off by a box that hides its overflow, or that overlap one
- * another. The page's own sizes are restored afterwards.
+ * another where both are in view. The page's own sizes are restored afterwards.
  */
 export async function largeTextProblems(page) {
   await page.evaluate(() => {
@@ -130,7 +130,24 @@ export async function largeTextProblems(page) {
       if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      texts.push({ element, box, name: element.textContent.trim().slice(0, 30) });
+      // The part its scrolling boxes show: text scrolled out of view lies, by its coordinates,
+      // under whatever is drawn beside the scrolling box, yet nobody sees the two together.
+      let [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom];
+      for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+        const outerStyle = getComputedStyle(parent);
+        if (outerStyle.overflowX === 'visible' && outerStyle.overflowY === 'visible') continue;
+        const outer = parent.getBoundingClientRect();
+        if (outerStyle.overflowX !== 'visible') {
+          left = Math.max(left, outer.left);
+          right = Math.min(right, outer.right);
+        }
+        if (outerStyle.overflowY !== 'visible') {
+          top = Math.max(top, outer.top);
+          bottom = Math.min(bottom, outer.bottom);
+        }
+      }
+      const shown = { left, top, right, bottom };
+      texts.push({ element, box, shown, name: element.textContent.trim().slice(0, 30) });
     }
     const found = [];
     const clips = (style) =>
@@ -178,8 +195,9 @@ export async function largeTextProblems(page) {
         const a = texts[i];
         const b = texts[j];
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
-        const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
-        const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        const width = Math.min(a.shown.right, b.shown.right) - Math.max(a.shown.left, b.shown.left);
+        const height =
+          Math.min(a.shown.bottom, b.shown.bottom) - Math.max(a.shown.top, b.shown.top);
         if (width > 2 && height > 2) found.push(`overlap: "${a.name}" and "${b.name}"`);
       }
     }

@@ -5,6 +5,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
@@ -18,6 +19,14 @@ import { translate, type TranslationKey } from '../../i18n';
 import { SendJourney } from '../../send/SendJourney';
 import { DevicesScreen } from '../../signin/DevicesScreen';
 import { ProfileScreen } from '../../signin/ProfileScreen';
+import { GoogleLinkScreen } from '../../signin/GoogleLinkScreen';
+import { GoogleOnboardingScreen } from '../../signin/GoogleOnboardingScreen';
+import { LoginScreen } from '../../signin/LoginScreen';
+import { OtpScreen } from '../../signin/OtpScreen';
+import { HomeTabScreen } from '../../send/HomeTabScreen';
+import { RecipientsScreen } from '../../send/RecipientsScreen';
+import { PaymentSuccessReceipt } from '../../payments/PaymentSuccessReceipt';
+import { TransferDetailScreen } from '../../transfers/TransferDetailScreen';
 import { RegisterScreen } from '../../signin/RegisterScreen';
 import { SessionsScreen } from '../../signin/SessionsScreen';
 import { WelcomeScreen } from '../../signin/WelcomeScreen';
@@ -35,6 +44,8 @@ import { VerificationScreen } from '../../verification/VerificationScreen';
 jest.mock('../../platform/trustx', () => ({
   getTrustXModule: () => ({ start: jest.fn(), stop: jest.fn(async () => undefined) }),
 }));
+// The phone shares a receipt through its share sheet; where there is none it is copied.
+jest.mock('../../platform/share', () => ({ shareText: jest.fn(async () => 'copied') }));
 jest.mock('../../send/journey/RecipientPickerSlot', () => ({ RecipientPickerSlot: () => null }));
 
 const session = sampleSession();
@@ -128,6 +139,8 @@ type Case = {
   focusable?: boolean;
   /** Installs its own service instead of `routes`. */
   service?: () => void;
+  /** Brings the screen to the part the message belongs to, whose live region mounts with it. */
+  prepare?: () => Promise<void>;
   /** What the customer (or the app) does once the screen has settled; nothing when the message comes by itself. */
   trigger?: (rerender: (element: ReactElement) => void) => Promise<void>;
   message: string;
@@ -142,6 +155,58 @@ const providers = (element: ReactElement) => (
 
 const press = async (name: string) => {
   await act(async () => fireEvent.press(await screen.findByRole('button', { name })));
+};
+
+const type = (label: string, value: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), value);
+/** Presses `choice` in the next confirmation the screen asks for, after `press`ing `name`. */
+const confirmThrough = async (name: string, choice: string) => {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  await press(name);
+  const buttons = (alert.mock.calls.at(-1) as [string, string, AlertButton[]])[2];
+  await act(async () => buttons.find((button) => button.text === choice)?.onPress?.());
+};
+const refused = (message: string): FakeRoute => ({ status: 422, body: { message } });
+const signedOutRoute = (name: string, params: object = {}) =>
+  ({ key: name, name, params }) as never;
+const navigation = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() } as never;
+const recipientEntry = {
+  id: 'b1',
+  status: 'active',
+  lock_version: 2,
+  display_name: 'María Quispe',
+  country_code: 'PE',
+  service_code: 'account_deposit',
+  fields: [{ key: 'first_name', value: 'María' }],
+};
+const recipients = (routes: Record<string, FakeRoute>) => ({
+  'GET /beneficiaries/private-display': {
+    body: { data: [recipientEntry], meta: { current_page: 1, last_page: 1 } },
+  },
+  'GET /destinations': data([{ country_code: 'PE', name: 'Peru' }]),
+  'GET /destinations/PE/services': data([
+    {
+      country_code: 'PE',
+      service_code: 'account_deposit',
+      send_currency: 'EUR',
+      minimum_send: '10.00',
+      maximum_send: '3000.00',
+    },
+  ]),
+  ...routes,
+});
+const cancellable = {
+  id: 'trf_1',
+  state: 'payment_pending',
+  lock_version: 6,
+  cancellation_available: true,
+  refund_available: false,
+};
+const receipt = {
+  transfer_id: 'trf_1',
+  sent_amount: '100.00',
+  sent_currency: 'EUR',
+  recipient: { display_name: 'María Quispe', service_code: 'cash_pickup' },
 };
 
 const cases: Case[] = [
@@ -222,6 +287,160 @@ const cases: Case[] = [
     name: 'a failed payment methods list',
     screen: <PaymentMethodsScreen session={session} locale="en" />,
     routes: { 'GET /payment-methods': down },
+    message: text('genericError'),
+    politeness: 'assertive',
+  },
+  {
+    name: 'e-mail sign-in: the service refuses the address',
+    screen: <LoginScreen navigation={navigation} route={signedOutRoute('Login')} locale="en" />,
+    routes: { 'POST /auth/otp/request': refused('No account uses this address.') },
+    trigger: async () => {
+      type(text('email'), 'ana@example.ro');
+      await press(text('sendCode'));
+    },
+    message: 'No account uses this address.',
+    politeness: 'assertive',
+  },
+  {
+    name: 'sign-in code: the service refuses the code',
+    screen: (
+      <OtpScreen
+        navigation={navigation}
+        route={signedOutRoute('Otp', { challengeId: 'ch-1', purpose: 'login' })}
+        locale="en"
+        onAuthenticated={jest.fn()}
+      />
+    ),
+    routes: { 'POST /auth/otp/verify': refused('The code is not valid.') },
+    trigger: async () => {
+      type(text('otp'), '111111');
+      await press(text('verify'));
+    },
+    message: 'The code is not valid.',
+    politeness: 'assertive',
+  },
+  {
+    name: 'Google link: the service refuses the code',
+    screen: (
+      <GoogleLinkScreen
+        navigation={navigation}
+        route={signedOutRoute('GoogleLink', { challengeId: 'g-1', emailChallengeId: 'e-9' })}
+        locale="en"
+        onAuthenticated={jest.fn()}
+      />
+    ),
+    routes: { 'POST /auth/google/link': refused('The code is not valid.') },
+    trigger: async () => {
+      type(text('otp'), '123456');
+      await press(text('verify'));
+    },
+    message: 'The code is not valid.',
+    politeness: 'assertive',
+  },
+  {
+    name: 'Google onboarding: the service refuses the details',
+    screen: (
+      <GoogleOnboardingScreen
+        navigation={navigation}
+        route={signedOutRoute('GoogleOnboarding', { challengeId: 'g-1' })}
+        locale="en"
+        onAuthenticated={jest.fn()}
+      />
+    ),
+    routes: { 'POST /auth/google/complete': refused('That phone is already in use.') },
+    trigger: async () => {
+      type(text('firstName'), 'Ana');
+      type(text('lastName'), 'Pop');
+      type(text('phone'), '+40722123456');
+      type(text('country'), 'RO');
+      await press(text('continue'));
+    },
+    message: 'That phone is already in use.',
+    politeness: 'assertive',
+  },
+  {
+    name: 'a failed privacy request submission',
+    screen: <PrivacyRequestScreen session={session} locale="en" initialType="erasure" />,
+    routes: {
+      'GET /account/privacy-requests': { body: { data: [], meta: { next_cursor: null } } },
+      'POST /account/privacy-requests': down,
+    },
+    trigger: async () => {
+      fireEvent(screen.getByLabelText(text('privacyRequestAcknowledge')), 'valueChange', true);
+      await press(text('privacyRequestSubmit'));
+    },
+    message: text('privacyRequestSubmitError'),
+    politeness: 'assertive',
+  },
+  // Home and recipients
+  {
+    name: 'home tab: a failed read of the recent transfers',
+    screen: (
+      <HomeTabScreen
+        session={session}
+        locale="en"
+        onStart={jest.fn()}
+        openTransfer={jest.fn()}
+        openVerification={jest.fn()}
+      />
+    ),
+    focusable: true,
+    routes: { 'GET /transfers': down, 'GET /home-summary': down },
+    message: text('unableLoad'),
+    politeness: 'assertive',
+  },
+  {
+    name: 'recipients: a failed list',
+    screen: <RecipientsScreen session={session} locale="en" />,
+    routes: recipients({ 'GET /beneficiaries/private-display': down }),
+    message: text('genericError'),
+    politeness: 'assertive',
+  },
+  {
+    name: 'recipients: a change refused as stale',
+    screen: <RecipientsScreen session={session} locale="en" />,
+    routes: recipients({
+      'GET /beneficiaries/:id': data({
+        id: 'b1',
+        status: 'active',
+        lock_version: 3,
+        current_version: {
+          id: 'v3',
+          display_name: 'María Quispe',
+          country_code: 'PE',
+          service_code: 'account_deposit',
+          full_fields: { first_name: 'María' },
+        },
+      }),
+      'GET /destinations/:country/services/:service/beneficiary-schema': data({
+        fields: [
+          { key: 'first_name', label_key: 'beneficiary.first_name', type: 'text', required: true },
+        ],
+      }),
+      'PATCH /beneficiaries/:id': {
+        status: 409,
+        body: { message: 'Stale.', error_code: 'stale_beneficiary' },
+      },
+    }),
+    prepare: async () => {
+      await press('Edit recipient: María Quispe');
+      await screen.findByRole('heading', { name: 'Edit recipient' });
+    },
+    trigger: async () => {
+      type('Recipient first name', 'Mara');
+      await press('Save recipient');
+    },
+    message: 'This information changed. Refresh before continuing.',
+    politeness: 'assertive',
+  },
+  {
+    name: 'recipients: a removal that fails',
+    screen: <RecipientsScreen session={session} locale="en" />,
+    routes: recipients({ 'DELETE /beneficiaries/:id': down }),
+    trigger: async () => {
+      await screen.findByText('María Quispe');
+      await confirmThrough('Remove recipient: María Quispe', 'Remove');
+    },
     message: text('genericError'),
     politeness: 'assertive',
   },
@@ -326,6 +545,48 @@ const cases: Case[] = [
     message: text('refundRequestError'),
     politeness: 'polite',
   },
+  {
+    name: 'transfer detail: a failed read',
+    screen: <TransferDetailScreen session={session} locale="en" transferId="trf_1" />,
+    routes: { 'GET /transfers/:id': down, 'GET /transfers/:id/history': down },
+    message: 'Unable to load transactions.',
+    politeness: 'assertive',
+  },
+  {
+    name: 'a confirmed cancellation with nothing charged',
+    screen: (
+      <TransferRecoveryPanel
+        session={session}
+        locale="en"
+        transfer={cancellable}
+        onChanged={jest.fn(async () => undefined)}
+      />
+    ),
+    routes: {
+      'POST /transfers/:id/cancel': data({ ...cancellable, state: 'cancelled' }),
+      'GET /transfers/:id/payments': data({ transfer_lock_version: 7, attempts: [] }),
+    },
+    trigger: () => confirmThrough(text('cancelTransfer'), text('cancelTransfer')),
+    message: text('transferCancelledNothingCharged'),
+    politeness: 'polite',
+  },
+  {
+    name: 'a receipt copied where the phone cannot share it',
+    screen: (
+      <PaymentSuccessReceipt
+        locale="en"
+        receipt={receipt}
+        loading={false}
+        error={false}
+        onRetry={jest.fn()}
+        openHistory={jest.fn()}
+      />
+    ),
+    routes: {},
+    trigger: () => press(text('shareReceipt')),
+    message: text('receiptCopied'),
+    politeness: 'polite',
+  },
   // Identity verification
   {
     name: 'identity screen: a failed read',
@@ -407,6 +668,7 @@ describe('announced messages appear in a live region that was on screen before t
       // What the customer acts on has to be there first.
       await act(async () => undefined);
     }
+    await row.prepare?.();
     const before = new Set([...liveRegions('polite'), ...liveRegions('assertive')]);
     await row.trigger?.((element) => view.rerender(providers(element)));
 
