@@ -108,12 +108,17 @@ export function SendJourney({
             busy={state.busy}
             actions={actions}
           />
-          {state.chosenDestination !== null &&
-          state.destinationServices.length === 0 &&
-          !state.busy &&
-          state.error === '' ? (
-            <Text style={common.body}>{translate(locale, 'noDeliveryMethod')}</Text>
-          ) : null}
+          <Announcement
+            message={
+              state.chosenDestination !== null &&
+              state.destinationServices.length === 0 &&
+              !state.busy &&
+              state.error === ''
+                ? translate(locale, 'noDeliveryMethod')
+                : null
+            }
+            textStyle={common.body}
+          />
           {state.chosenDestination !== null && state.destinationServices.length > 1 ? (
             <DeliveryMethodCard
               locale={locale}
@@ -157,15 +162,16 @@ export function SendJourney({
           ) : null}
         </>
       ) : null}
+      {/* Always there, so that the failure is spoken when it comes. */}
+      <ErrorLine
+        message={transfer === null && state.referenceData === null ? state.accountError : ''}
+      />
       {transfer === null && state.referenceData === null && state.accountError !== '' ? (
-        <>
-          <ErrorLine message={state.accountError} />
-          <Button
-            variant="secondary"
-            label={translate(locale, 'retry')}
-            onPress={actions.retryAccountData}
-          />
-        </>
+        <Button
+          variant="secondary"
+          label={translate(locale, 'retry')}
+          onPress={actions.retryAccountData}
+        />
       ) : null}
       {transfer !== null && step === 'draft' && state.referenceData !== null ? (
         <PurposeCard

@@ -292,7 +292,14 @@ const cases: Case[] = [
   },
   {
     name: 'e-mail sign-in: the service refuses the address',
-    screen: <LoginScreen navigation={navigation} route={signedOutRoute('Login')} locale="en" />,
+    screen: (
+      <LoginScreen
+        navigation={navigation}
+        route={signedOutRoute('Login')}
+        locale="en"
+        onAuthenticated={jest.fn()}
+      />
+    ),
     routes: { 'POST /auth/otp/request': refused('No account uses this address.') },
     trigger: async () => {
       type(text('email'), 'ana@example.ro');
@@ -463,6 +470,23 @@ const cases: Case[] = [
         rerender(<SendJourney session={session} locale="en" verifiedReturnVersion={1} />),
       ),
     message: text('trustxVerified'),
+    politeness: 'polite',
+  },
+  {
+    name: 'send journey: recipients and purposes that fail to load',
+    screen: <SendJourney session={session} locale="en" />,
+    routes: {},
+    service: () => installSendService({ 'GET /transfer-reference-data': { networkError: true } }),
+    message: text('networkError'),
+    politeness: 'assertive',
+  },
+  {
+    name: 'send journey: a destination without a delivery method',
+    screen: <SendJourney session={session} locale="en" />,
+    routes: {},
+    service: () => installSendService({ 'GET /destinations/MX/services': data([]) }),
+    trigger: () => press('Mexico'),
+    message: text('noDeliveryMethod'),
     politeness: 'polite',
   },
   // Payment panel
