@@ -489,6 +489,18 @@ const cases: Case[] = [
     message: text('noDeliveryMethod'),
     politeness: 'polite',
   },
+  {
+    name: 'send journey: a quote that fails',
+    screen: <SendJourney session={session} locale="en" />,
+    routes: {},
+    service: () => installSendService({ 'POST /quotes': { status: 500, body: {} } }),
+    trigger: async () => {
+      await press('Mexico - Account deposit');
+      type('Send amount (EUR)', '100');
+    },
+    message: text('transferServiceUnavailable'),
+    politeness: 'assertive',
+  },
   // Payment panel
   {
     name: 'payment: a status read that fails',
@@ -666,6 +678,27 @@ const cases: Case[] = [
       'POST /verification/sessions/:id/refresh': data({ id: 'ses_1', status: 'cancelled' }),
     },
     message: text('trustxCancelled'),
+    politeness: 'assertive',
+  },
+  {
+    name: 'identity journey: a cooldown before the next attempt',
+    screen: identity,
+    routes: {
+      'GET /verification': verification({
+        verification_status: 'complete',
+        provider: trustx({ identity_verified: false }),
+      }),
+      'POST /verification/sessions': {
+        status: 429,
+        body: {
+          message: 'Later.',
+          error_code: 'identity_verification_cooldown',
+          retry_after_seconds: 61,
+        },
+      },
+    },
+    trigger: () => confirmThrough(text('verifyNow'), text('continue')),
+    message: text('trustxCooldown').replace('{minutes}', '2'),
     politeness: 'assertive',
   },
   ...(
