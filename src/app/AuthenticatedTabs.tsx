@@ -267,7 +267,8 @@ const styles = StyleSheet.create({
   scene: { flex: 1 },
   bar: { backgroundColor: colors.white, borderTopColor: colors.border, height: 'auto' },
   label: { fontSize: 10, fontWeight: '500', textAlign: 'center' },
-  labelBeneath: { marginTop: 2 },
+  // As wide as its tab, so that a word longer than the tab breaks inside it.
+  labelBeneath: { marginTop: 2, alignSelf: 'stretch' },
   labelBeside: { fontSize: 13, marginStart: 5 },
   frame: {
     minWidth: 36,
