@@ -490,14 +490,22 @@ const cases: Case[] = [
     politeness: 'polite',
   },
   {
+    name: 'send journey: an amount outside the limits',
+    screen: <SendJourney session={session} locale="en" />,
+    routes: {},
+    service: () => installSendService(),
+    prepare: () => press('Mexico - Account deposit'),
+    trigger: async () => type('Send amount (EUR)', '1.234'),
+    message: text('exactAmountError'),
+    politeness: 'polite',
+  },
+  {
     name: 'send journey: a quote that fails',
     screen: <SendJourney session={session} locale="en" />,
     routes: {},
     service: () => installSendService({ 'POST /quotes': { status: 500, body: {} } }),
-    trigger: async () => {
-      await press('Mexico - Account deposit');
-      type('Send amount (EUR)', '100');
-    },
+    prepare: () => press('Mexico - Account deposit'),
+    trigger: async () => type('Send amount (EUR)', '100'),
     message: text('transferServiceUnavailable'),
     politeness: 'assertive',
   },
