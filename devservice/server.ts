@@ -16,6 +16,7 @@ import * as checkoutPage from './modules/checkout';
 import * as destinations from './modules/destinations';
 import * as devices from './modules/devices';
 import * as home from './modules/home';
+import * as googleAccountsPage from './modules/googleAccounts';
 import * as identityPage from './modules/identity';
 import * as payments from './modules/payments';
 import * as payouts from './modules/payouts';
@@ -377,6 +378,7 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
   payouts.register(service, ctx);
   checkoutPage.register(checkout, ctx);
   identityPage.register(identity, ctx);
+  googleAccountsPage.register(identity, ctx);
   // Money-transfer domain and the checkout and identity pages (one line each).
 
   ctx.reset();
