@@ -9,7 +9,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { DevContext } from '../context';
 import { languageOf as pageLanguage, type Language as PageLanguage } from '../language';
-import { escapeHtml, formValue, localAppOrigin, acceptForms, scriptJson, sendPage } from './money/html';
+import {
+  escapeHtml,
+  formValue,
+  localAppOrigin,
+  acceptForms,
+  scriptJson,
+  sendPage,
+} from './money/html';
 import { DEV_GOOGLE_ACCOUNTS } from './seed';
 
 const texts: Record<
@@ -26,7 +33,8 @@ const texts: Record<
   },
   es: {
     title: 'Elige una cuenta de Google (pruebas)',
-    notice: 'Inicio de sesión de Google simulado para desarrollo. Aquí no se pide ninguna contraseña.',
+    notice:
+      'Inicio de sesión de Google simulado para desarrollo. Aquí no se pide ninguna contraseña.',
     legend: 'Continuar a Corivanta como',
     invalid: 'Este inicio de sesión de Google no es válido. Vuelve a empezar desde la app.',
     done: 'Cuenta de Google elegida',

@@ -200,7 +200,9 @@ export function registerGoogleRoutes(
       subject: v.optional(v.string({ max: 100 })),
     });
     const idToken = mintIdToken(body);
-    const claims = parseJsonObject(Buffer.from(idToken.split('.')[1]!, 'base64url').toString('utf8'));
+    const claims = parseJsonObject(
+      Buffer.from(idToken.split('.')[1]!, 'base64url').toString('utf8'),
+    );
     return ok({ id_token: idToken, claims });
   });
 }
