@@ -12,6 +12,7 @@ import {
   expectHome,
   expectWelcome,
   openApp,
+  pickGoogleAccount,
   signIn,
 } from '../lib/app.mjs';
 import { releaseTexts, unavailableTexts } from '../lib/texts.mjs';
@@ -25,6 +26,9 @@ export const auditedScreens = [
   'update-required',
   'register',
   'sign-in',
+  'google-account-picker',
+  'google-onboarding',
+  'google-link',
   'code',
   'home',
   'rewards',
@@ -150,10 +154,31 @@ function auditJourney(locale) {
     await screen(t, 'register');
     await back(t);
     await expect(heading(t, 'welcome')).toBeVisible();
+    await googleScreens(t);
     // The sign-in and code screens are photographed by the sign-in itself.
     await signIn(t, locale, demo.email);
     await expectHome(t, locale, demo.firstName);
     await declaresLanguage(t, 'home');
+  }
+
+  // Both Google screens, reached through the account picker; each is left with Back.
+  async function googleScreens(t) {
+    await t.page.getByRole('button', { name: exactly(say(t, 'signIn')) }).click();
+    await expect(heading(t, 'loginTitle')).toBeVisible();
+    await pickGoogleAccount(t, locale, 'new.google@corivanta.test', {
+      onPicker: (popup) => screen(t, 'google-account-picker', popup),
+    });
+    await expect(heading(t, 'completeGoogleProfile')).toBeVisible();
+    await screen(t, 'google-onboarding');
+    await back(t);
+    await expect(heading(t, 'loginTitle')).toBeVisible();
+    await pickGoogleAccount(t, locale, 'luis@corivanta.test');
+    await expect(heading(t, 'linkGoogleAccount')).toBeVisible();
+    await screen(t, 'google-link');
+    await back(t);
+    await expect(heading(t, 'loginTitle')).toBeVisible();
+    await back(t);
+    await expect(heading(t, 'welcome')).toBeVisible();
   }
 
   async function tabsAndRecipients(t) {

@@ -12,6 +12,7 @@ import {
   unauthorized,
 } from './signedIn.mjs';
 import { firstStart, languageJourney, registration } from './signedOut.mjs';
+import { googleLinkWithCode, googleLinkedAccount, googleOnboarding } from './google.mjs';
 import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
 import { auditEnglish, auditRomanian, auditSpanish } from './audit.mjs';
@@ -42,6 +43,9 @@ export const journeys = [
   preloadedCheck,
   firstStart,
   registration,
+  googleLinkedAccount,
+  googleLinkWithCode,
+  googleOnboarding,
   homeTab,
   signOutAndIn,
   reloadRestores,
