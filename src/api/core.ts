@@ -59,6 +59,13 @@ export function requestTimeLimit(): number {
   return timeLimitMs;
 }
 
+/** The customer's language, sent as Accept-Language so the service answers its texts in it. */
+let requestLanguage: string | null = null;
+
+export function setRequestLanguage(language: string | null): void {
+  requestLanguage = language;
+}
+
 let unauthorizedHandler: Handler | undefined;
 let upgradeHandler: UpgradeHandler | undefined;
 
@@ -125,6 +132,7 @@ async function send(
 ): Promise<{ status: number; envelope: Envelope }> {
   const headers = mergeHeaders(
     { Accept: 'application/json', 'Content-Type': 'application/json' },
+    requestLanguage ? { 'Accept-Language': requestLanguage } : {},
     nativeReleaseHeaders(),
     token ? { Authorization: `Bearer ${token}` } : {},
     options.headers ?? {},
