@@ -12,6 +12,7 @@ export {
   assignedCountryName,
   beneficiaryFieldTranslation,
   countryFlag,
+  countryName,
   destinationCountryName,
   displayDate,
   displayDay,

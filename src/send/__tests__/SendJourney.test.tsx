@@ -422,7 +422,7 @@ test('a language change reloads the options, keeps the chosen destination and qu
   await settle(500);
   expect(service.callsTo('GET /destinations')).toHaveLength(2);
   expect(
-    screen.getByRole('button', { name: `Peru - ${translate('es', 'deliveryMethod')}` }),
+    screen.getByRole('button', { name: `Perú - ${translate('es', 'deliveryMethod')}` }),
   ).toBeTruthy();
   expect(screen.queryByRole('button', { name: /^Mexico/ })).toBeNull();
   expect(service.callsTo('POST /quotes')).toHaveLength(2);

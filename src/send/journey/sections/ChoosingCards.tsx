@@ -2,7 +2,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Destination, PayoutService, Quote } from '../../../api';
-import { countryFlag, translate, type Locale, type TranslationKey } from '../../../i18n';
+import {
+  countryFlag,
+  countryName,
+  translate,
+  type Locale,
+  type TranslationKey,
+} from '../../../i18n';
 import { Button, colors, common, ErrorLine, Field, Spinner } from '../../../ui';
 import type { JourneyActions } from '../useSendJourney';
 import { money } from './money';
@@ -17,12 +23,13 @@ function destinationLabel(
   services: ReadonlyMap<string, PayoutService[]>,
 ): string {
   const listed = services.get(destination.country_code);
-  if (!listed || listed.length === 0) return destination.name;
+  const name = countryName(destination.country_code, locale, destination.name);
+  if (!listed || listed.length === 0) return name;
   const text =
     listed.length === 1
       ? translate(locale, serviceLabelKey(listed[0]!.service_code))
       : translate(locale, 'deliveryMethod');
-  return `${destination.name} - ${text}`;
+  return `${name} - ${text}`;
 }
 
 export type DestinationCardProps = {
