@@ -119,9 +119,9 @@ describe('translate', () => {
 });
 
 describe('catalogue', () => {
-  test('holds exactly 369 distinct keys, the same set in every locale', () => {
-    expect(translationKeys).toHaveLength(369);
-    expect(new Set(translationKeys).size).toBe(369);
+  test('holds exactly 377 distinct keys, the same set in every locale', () => {
+    expect(translationKeys).toHaveLength(377);
+    expect(new Set(translationKeys).size).toBe(377);
     for (const locale of locales) {
       expect(Object.keys(translationCatalog[locale]).sort()).toEqual([...translationKeys].sort());
     }
