@@ -11,7 +11,7 @@ import {
   signOutAndIn,
   unauthorized,
 } from './signedIn.mjs';
-import { firstStart, languageJourney, registration } from './signedOut.mjs';
+import { firstStart, firstStartInSpanish, languageJourney, registration } from './signedOut.mjs';
 import { googleLinkWithCode, googleLinkedAccount, googleOnboarding } from './google.mjs';
 import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
@@ -42,6 +42,7 @@ export const journeys = [
   foregroundCheck,
   preloadedCheck,
   firstStart,
+  firstStartInSpanish,
   registration,
   googleLinkedAccount,
   googleLinkWithCode,
