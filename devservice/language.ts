@@ -30,3 +30,13 @@ export function languageOf(value: unknown): Language {
 export function requestLanguage(request: { headers: Record<string, unknown> }): Language {
   return languageOf(request.headers['accept-language']);
 }
+
+/** A country's name in `language`, from the platform's region data; `fallback` when it has none. */
+export function countryName(code: string, language: Language, fallback: string): string {
+  try {
+    const name = new Intl.DisplayNames([language], { type: 'region', fallback: 'none' }).of(code);
+    return name || fallback;
+  } catch {
+    return fallback;
+  }
+}

@@ -9,6 +9,7 @@ import { installControlApi } from './control';
 import { installRecordCounts } from './counts';
 import { installFaultHooks } from './faults';
 import { API, MAX_JSON_DEPTH, nestsDeeperThan, rawPathname, ServiceError } from './http';
+import { requestLanguage } from './language';
 import * as activity from './modules/activity';
 import * as auth from './modules/auth';
 import * as beneficiaries from './modules/beneficiaries';
@@ -28,6 +29,7 @@ import * as rewards from './modules/rewards';
 import * as seed from './modules/seed';
 import * as transfers from './modules/transfers';
 import * as verification from './modules/verification';
+import { localizeAnswer } from './texts';
 
 export interface DevServiceOptions {
   /** Source of the current time; the control API shifts it. */
@@ -213,6 +215,20 @@ function installEnvelope(app: FastifyInstance, ctx: DevContext): void {
       jsonParser(request, text, done);
     },
   );
+
+  // Refusals speak the customer's language (Accept-Language); handlers write them in English.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+    const language = requestLanguage(request);
+    if (language === 'en') return payload;
+    if (!String(reply.getHeader('content-type') ?? '').includes('application/json')) return payload;
+    try {
+      return JSON.stringify(localizeAnswer(JSON.parse(payload), language));
+    } catch {
+      // A body that is not JSON (a malformed-body fault) goes out as it is.
+      return payload;
+    }
+  });
 
   const routes: { methods: string[]; pattern: RegExp }[] = [];
   app.addHook('onRoute', (route) => {

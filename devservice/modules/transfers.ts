@@ -55,7 +55,6 @@ import { identityRefusal, verificationOf } from './verification/status';
 
 const closedStates: readonly TransferState[] = ['cancelled', 'declined', 'failed', 'refunded'];
 
-
 function invalidState(message: string): ServiceError {
   return new ServiceError(409, message, { error_code: 'invalid_state_transition' });
 }
