@@ -61,12 +61,9 @@ describe('answers in the request language', () => {
         token,
         headers: { 'accept-language': language },
       });
-      const peru = (rows: { country_code: string }[]) =>
+      const peru = (rows: { country_code: string; name?: string; country_name?: string }[]) =>
         rows.find((row) => row.country_code === 'PE');
-      return [
-        (peru(listed.body.data) as { name: string }).name,
-        (peru(home.body.data.featured_rates) as { country_name: string }).country_name,
-      ];
+      return [peru(listed.body.data)?.name, peru(home.body.data.featured_rates)?.country_name];
     };
     expect(await names('es')).toEqual(['Perú', 'Perú']);
     expect(await names('ro')).toEqual(['Peru', 'Peru']);

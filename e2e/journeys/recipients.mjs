@@ -66,9 +66,7 @@ export const addRecipientSpanish = {
     await expect(page.getByRole('heading', { name: say('recipientsTitle') })).toBeVisible();
     await expect(page.getByText('Lucía Ajú', { exact: true })).toBeVisible();
     await expect(page.getByText('01234567890123456780', { exact: true })).toBeVisible();
-    await expect(
-      page.getByText(`${say('bank')}: BANCO SINTETICO`, { exact: true }),
-    ).toBeVisible();
+    await expect(page.getByText(`${say('bank')}: BANCO SINTETICO`, { exact: true })).toBeVisible();
     await expect(page.getByText(say('accountDeposit'), { exact: true })).toBeVisible();
     await expect(page.getByText(say('recipientsEmpty'), { exact: true })).toHaveCount(0);
     await t.screen('recipient-listed');
