@@ -12,6 +12,7 @@ import { setMobileUpgradeHandler } from '../api/core';
 import type { Locale } from '../i18n';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { onForeground } from '../platform/foreground';
+import { safeHttpsHost } from '../platform/httpsLinks';
 import { openExternalUrl } from '../platform/links';
 import { loadLocale } from '../storage';
 import { Button } from '../ui/Button';
@@ -105,12 +106,14 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
     case 'required': {
       const copy = releaseScreenCopy[state.locale];
       const { message, update_url: updateUrl } = state.policy;
+      // Only plain HTTPS goes to the system; any other address keeps the message alone.
+      const href = safeHttpsHost(updateUrl) === null ? null : new URL(updateUrl!).href;
       return (
         <ReleaseScreen
           heading={copy.title}
           message={typeof message === 'string' ? message : copy.title}
-          updateLabel={typeof updateUrl === 'string' && updateUrl !== '' ? copy.update : null}
-          onUpdate={() => openIgnoringFailure(updateUrl)}
+          updateLabel={href === null ? null : copy.update}
+          onUpdate={() => openIgnoringFailure(href)}
           retryLabel={copy.retry}
           onRetry={() => void check()}
         />

@@ -125,10 +125,21 @@ export function SendJourney({
               recipientName={
                 recipient === null ? null : (recipient.current_version?.display_name ?? '')
               }
+              canContinue={state.referenceData !== null}
               busy={state.busy}
               actions={actions}
             />
           ) : null}
+        </>
+      ) : null}
+      {transfer === null && state.referenceData === null && state.accountError !== '' ? (
+        <>
+          <ErrorLine message={state.accountError} />
+          <Button
+            variant="secondary"
+            label={translate(locale, 'retry')}
+            onPress={actions.retryAccountData}
+          />
         </>
       ) : null}
       {transfer !== null && step === 'draft' && state.referenceData !== null ? (

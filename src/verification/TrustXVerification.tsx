@@ -11,6 +11,7 @@ import {
   ApiError,
   createVerificationSession,
   getVerification,
+  hasOwn,
   readVerificationSession,
   refreshVerificationSession,
   resumeVerificationSession,
@@ -92,7 +93,8 @@ export function outcomeMessageKey(
     (session === null && status.verification_status === 'declined')
   ) {
     if (status.message_code === 'verification_profile_mismatch') return 'trustxProfileMismatch';
-    return rejectionByReason[status.failure_reason_code ?? ''] ?? 'trustxRejected';
+    const reason = status.failure_reason_code ?? '';
+    return hasOwn(rejectionByReason, reason) ? rejectionByReason[reason]! : 'trustxRejected';
   }
   if (session?.status === 'cancelled') return 'trustxCancelled';
   if (

@@ -8,6 +8,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import {
   getVerification,
   getVerificationProfile,
+  hasOwn,
   submitVerification,
   updateVerificationProfile,
   verificationProfileFieldNames,
@@ -247,7 +248,8 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
       <Button label={translate(locale, 'submitVerification')} disabled={busy} onPress={submit} />
     );
   } else {
-    const shown = shownByStatus[status?.verification_status ?? ''];
+    const code = status?.verification_status ?? '';
+    const shown = hasOwn(shownByStatus, code) ? shownByStatus[code] : undefined;
     if (shown) {
       statusSection = (
         <Text

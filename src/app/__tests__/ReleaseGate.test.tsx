@@ -145,9 +145,23 @@ describe('ReleaseGate', () => {
     ['an empty message shows empty', { message: '', update_url: null }, '', false],
     [
       'message and address',
-      { message: 'Please update.', update_url: 'market://x' },
+      { message: 'Please update.', update_url: 'https://play.example/corivanta' },
       'Please update.',
       true,
+    ],
+    [
+      'an intent: address',
+      { update_url: 'intent://x#Intent;scheme=x;end' },
+      'Update required',
+      false,
+    ],
+    ['a market: address', { update_url: 'market://details?id=x' }, 'Update required', false],
+    ['a plain http address', { update_url: 'http://play.example/x' }, 'Update required', false],
+    [
+      'an address with credentials',
+      { update_url: 'https://a:b@play.example/' },
+      'Update required',
+      false,
     ],
   ])('required with %s', async (_, data, shown, updateButton) => {
     installFakeFetch({ [POLICY]: requiredAnswer(data) });
@@ -159,7 +173,7 @@ describe('ReleaseGate', () => {
   });
 
   test('a failure to open the update address is ignored and the update screen stays', async () => {
-    installFakeFetch({ [POLICY]: requiredAnswer({ update_url: 'market://details?id=x' }) });
+    installFakeFetch({ [POLICY]: requiredAnswer({ update_url: 'https://play.example/x' }) });
     openUrl.mockRejectedValue(new Error('No activity found'));
     renderGate();
     await userEvent.press(await screen.findByRole('button', { name: 'Update app' }));

@@ -1,23 +1,34 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
 import {
   installSendService,
   quoteFor,
+  referenceData,
   session,
   transferIn,
 } from '../../../test/sendJourneyFixtures';
-import type { FakeAnswer } from '../../../test/fakeFetch';
+import { deferred, type FakeAnswer } from '../../../test/fakeFetch';
 import { translate } from '../../i18n';
 import { SendJourney, type SendJourneyProps } from '../SendJourney';
 
-// The picker is the recipients screen's own; here it offers the saved recipient at once.
+// The picker is the recipients screen's own; here it offers the saved recipient and another.
 jest.mock('../journey/RecipientPickerSlot', () => {
   const { Button } = jest.requireActual('../../ui');
-  const fixtures = jest.requireActual('../../../test/sendJourneyFixtures');
+  const { maria } = jest.requireActual('../../../test/sendJourneyFixtures');
+  const jorge = {
+    ...maria,
+    id: 'ben_2',
+    current_version: { ...maria.current_version, id: 'ver_2', display_name: 'Jorge Ramos' },
+  };
   return {
     RecipientPickerSlot: ({ onSelect }: { onSelect: (r: unknown) => void }) => (
-      <Button label="Pick María" onPress={() => onSelect(fixtures.maria)} />
+      <>
+        <Button label="Pick María" onPress={() => onSelect(maria)} />
+        <Button label="Pick Jorge" onPress={() => onSelect(jorge)} />
+      </>
     ),
   };
 });
@@ -64,6 +75,28 @@ async function quoted(amount = '100') {
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
+/** A navigator stand-in whose 'focus' the test fires, as on coming back from a stacked screen. */
+function focusableNavigation() {
+  const listeners: (() => void)[] = [];
+  const navigation = {
+    addListener: (type: string, listener: () => void) => {
+      if (type === 'focus') listeners.push(listener);
+      return () => listeners.splice(listeners.indexOf(listener), 1);
+    },
+    isFocused: () => true,
+  } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
+  return { navigation, focus: () => act(() => listeners.forEach((listener) => listener())) };
+}
+
+const foreground = () => act(() => foregroundListeners.forEach((listener) => listener()));
+
+function choosePurpose() {
+  fireEvent.press(screen.getByRole('combobox', { name: 'Reason' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Family support' }));
+  fireEvent.press(screen.getByRole('combobox', { name: 'Relationship' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Sibling' }));
+}
+
 describe('the amount and its automatic quote', () => {
   test('several keystrokes within 500 ms send one quote, for the last text', async () => {
     const service = installSendService();
@@ -98,6 +131,25 @@ describe('the amount and its automatic quote', () => {
       { country_code: 'PE', service_code: 'account_deposit', send_amount: '12.00' },
     ]);
   });
+
+  test.each(['Add recipients', 'Promo code'])(
+    'leaving the field for %s keeps the quote of the same value, so the tap lands',
+    async (target) => {
+      const service = installSendService();
+      render(journey());
+      await quoted('130');
+      fireEvent(screen.getByLabelText(amountLabel), 'blur');
+      expect(screen.getByLabelText(amountLabel).props.value).toBe('130.00');
+      press(target);
+      expect(
+        screen.queryByRole('button', { name: 'Pick María' }) ??
+          screen.queryByRole('button', { name: 'Apply promo' }) ??
+          screen.queryByText('Enter a promo code to check whether it applies to this transfer.'),
+      ).toBeTruthy();
+      await settle(1000);
+      expect(service.callsTo('POST /quotes')).toHaveLength(1);
+    },
+  );
 
   test.each(['1000.01', '9.99', '10.505', '0'])(
     '%s cannot be quoted: the field shows the error and nothing is sent',
@@ -186,6 +238,68 @@ describe('promotions', () => {
       send_amount: '200',
       promotion_code: 'WELCOME5',
     });
+  });
+
+  /** Quotes 100, then applies WELCOME5 with its answer held back until released. */
+  async function slowPromotion() {
+    const late = deferred();
+    const service = installSendService({
+      'POST /quotes': (call) =>
+        (call.body as { promotion_code?: string }).promotion_code
+          ? late.promise
+          : {
+              status: 201,
+              body: {
+                data: quoteFor(call, `quo_${(call.body as { send_amount: string }).send_amount}`),
+              },
+            },
+    });
+    render(journey());
+    await quoted();
+    await applyCode('WELCOME5');
+    const promotionCall = service.callsTo('POST /quotes').at(-1)!;
+    const release = async () => {
+      late.resolve({ status: 201, body: { data: quoteFor(promotionCall, 'quo_promo_100') } });
+      await settle();
+    };
+    const closeSheet = () =>
+      fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+    return { service, release, closeSheet };
+  }
+
+  test('a promotion answer for an amount since changed is dropped; Continue sends the new quote', async () => {
+    const { service, release, closeSheet } = await slowPromotion();
+    closeSheet();
+    fireEvent.changeText(screen.getByLabelText(amountLabel), '200');
+    await settle(500);
+    expect(screen.getByText('200 EUR → 401.25 PEN')).toBeTruthy();
+    await release();
+    expect(screen.getByText('200 EUR → 401.25 PEN')).toBeTruthy();
+    expect(screen.queryByText('Promo is valid and it is applied')).toBeNull();
+    press('Add recipients');
+    press('Pick María');
+    service.route('POST /transfers', { status: 201, body: { data: transferIn('draft', 1) } });
+    press('Continue');
+    await settle();
+    expect(service.callsTo('POST /transfers')[0]!.body).toMatchObject({ quote_id: 'quo_200' });
+  });
+
+  test('a promotion answer after Change destination leaves the new journey alone', async () => {
+    jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_title, _body, buttons) =>
+        buttons?.find((button) => button.style !== 'cancel')?.onPress?.(),
+      );
+    const { service, release, closeSheet } = await slowPromotion();
+    closeSheet();
+    press('Change destination');
+    await release();
+    expect(screen.queryByRole('heading', { name: 'Quote summary' })).toBeNull();
+    await openPeruDeposit();
+    fireEvent.changeText(screen.getByLabelText(amountLabel), '300');
+    await settle(500);
+    expect(service.callsTo('POST /quotes').at(-1)?.body).toMatchObject({ send_amount: '300' });
+    expect(screen.getByText('300 EUR → 401.25 PEN')).toBeTruthy();
   });
 
   test('Apply promo before a quotable amount sends nothing', async () => {
@@ -301,6 +415,156 @@ describe('journey steps', () => {
     const [refused, repeated] = service.callsTo('POST /transfers');
     expect(repeated!.header('Idempotency-Key')).toBe(refused!.header('Idempotency-Key'));
     expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
+  });
+
+  test('after a failed create, another recipient sends a new key', async () => {
+    const service = installSendService({ 'POST /transfers': { networkError: true } });
+    render(journey());
+    await toDraft(service);
+    press('Edit recipient');
+    press('Pick Jorge');
+    press('Continue');
+    await settle();
+    const [first, second] = service.callsTo('POST /transfers');
+    expect(second!.body).toMatchObject({ beneficiary_id: 'ben_2' });
+    expect(second!.header('Idempotency-Key')).not.toBe(first!.header('Idempotency-Key'));
+  });
+
+  test('after a failed review, a foreground reading with a newer lock version gives the retry a new key', async () => {
+    let lock = 1;
+    const service = installSendService({
+      'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
+      'GET /transfers/:id': () => ({ body: { data: transferIn('draft', lock) } }),
+      'POST /transfers/:id/prepare-review': { networkError: true },
+    });
+    render(journey());
+    await toDraft(service);
+    choosePurpose();
+    press('Review transfer');
+    await settle();
+    lock = 2;
+    foreground();
+    await settle();
+    press('Review transfer');
+    await settle();
+    const [first, second] = service.callsTo('POST /transfers/:id/prepare-review');
+    expect(second!.body).toMatchObject({ lock_version: 2 });
+    expect(second!.header('Idempotency-Key')).not.toBe(first!.header('Idempotency-Key'));
+  });
+
+  test('without the purpose lists there is no Continue but a lasting message and Try again', async () => {
+    let listsDown = true;
+    const service = installSendService({
+      'GET /transfer-reference-data': () =>
+        listsDown ? { networkError: true } : { body: { data: referenceData } },
+    });
+    render(journey());
+    await quoted();
+    press('Add recipients');
+    press('Pick María');
+    const message = 'No connection. Check your network and try again.';
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+    // A new quote does not clear it.
+    fireEvent.changeText(screen.getByLabelText(amountLabel), '120');
+    await settle(500);
+    expect(screen.getByText(message)).toBeTruthy();
+    listsDown = false;
+    press('Try again');
+    await settle();
+    expect(screen.queryByText(message)).toBeNull();
+    expect(service.callsTo('GET /transfer-reference-data')).toHaveLength(2);
+    service.route('POST /transfers', { status: 201, body: { data: transferIn('draft', 1) } });
+    press('Continue');
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
+  });
+
+  test.each(['regaining focus', 'returning to the foreground'])(
+    'an identity refusal is cleared on %s once the status says verified',
+    async (how) => {
+      let status: object = {
+        verification_status: 'incomplete',
+        expires_at: null,
+        provider: { name: 'trustx', identity_verified: false },
+      };
+      const service = installSendService({
+        'POST /transfers': {
+          status: 403,
+          body: { message: 'Refused.', error_code: 'verification_required' },
+        },
+        'GET /verification': () => ({ body: { data: status } }),
+      });
+      const { navigation, focus } = focusableNavigation();
+      render(
+        <NavigationContext.Provider value={navigation}>{journey()}</NavigationContext.Provider>,
+      );
+      await toDraft(service);
+      expect(screen.getByRole('button', { name: 'Verify now' })).toBeTruthy();
+      // Still unverified: the refusal stays.
+      if (how === 'regaining focus') focus();
+      else foreground();
+      await settle();
+      expect(screen.getByRole('button', { name: 'Verify now' })).toBeTruthy();
+      status = {
+        verification_status: 'clear',
+        expires_at: '2099-01-01T00:00:00Z',
+        provider: { name: 'trustx', identity_verified: true },
+      };
+      if (how === 'regaining focus') focus();
+      else foreground();
+      await settle();
+      expect(screen.queryByRole('button', { name: 'Verify now' })).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  test('a status read begun before the step is pressed again does not clear its new refusal', async () => {
+    const slow = deferred();
+    let reads = 0;
+    const service = installSendService({
+      'POST /transfers': {
+        status: 403,
+        body: { message: 'Refused.', error_code: 'verification_required' },
+      },
+      'GET /verification': () =>
+        ++reads === 2
+          ? slow.promise
+          : { body: { data: { verification_status: 'incomplete', expires_at: null } } },
+    });
+    render(journey());
+    await toDraft(service);
+    foreground();
+    await settle();
+    press('Continue');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Verify now' })).toBeTruthy();
+    slow.resolve({
+      body: {
+        data: {
+          verification_status: 'clear',
+          expires_at: '2099-01-01T00:00:00Z',
+          provider: { name: 'trustx', identity_verified: true },
+        },
+      },
+    });
+    await settle();
+    expect(screen.getByRole('button', { name: 'Verify now' })).toBeTruthy();
+  });
+
+  test('regaining focus re-reads the held transfer', async () => {
+    const service = installSendService({
+      'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
+      'GET /transfers/:id': { body: { data: transferIn('cancelled', 4) } },
+    });
+    const { navigation, focus } = focusableNavigation();
+    render(<NavigationContext.Provider value={navigation}>{journey()}</NavigationContext.Provider>);
+    await toDraft(service);
+    expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
+    focus();
+    await settle();
+    expect(service.callsTo('GET /transfers/:id')).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Transfer purpose' })).toBeNull();
   });
 
   test('review and submission, and what the foreground reading reads', async () => {

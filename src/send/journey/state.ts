@@ -54,6 +54,8 @@ export type JourneyState = {
   selectedRecipientId: Id | null;
   pickerOpen: boolean;
   referenceData: TransferReferenceData | null;
+  /** Why recipients and reference data are missing; stays until a reload starts. */
+  accountError: string;
   reason: string | null;
   relationship: string | null;
   busy: boolean;
@@ -95,6 +97,7 @@ export function initialJourneyState(verifiedReturnVersion: number): JourneyState
     selectedRecipientId: null,
     pickerOpen: false,
     referenceData: null,
+    accountError: '',
     reason: null,
     relationship: null,
     busy: false,
@@ -118,6 +121,7 @@ export type JourneyEvent =
       servicesByCountry: ReadonlyMap<string, PayoutService[]>;
     }
   | { type: 'optionsLoadFailed'; error: string }
+  | { type: 'accountDataLoadStarted' }
   | {
       type: 'accountDataLoaded';
       recipients: Beneficiary[];
@@ -139,10 +143,11 @@ export type JourneyEvent =
   | { type: 'promotionSheetClosed' }
   | { type: 'promotionInputChanged'; text: string }
   | { type: 'promotionStarted' }
-  | { type: 'promotionApplied'; code: string; quote: Quote }
-  | { type: 'promotionRefused'; error: string }
-  | { type: 'promotionRemoved'; quote: Quote }
-  | { type: 'promotionRemovalFailed'; error: string }
+  /** Promotion answers carry the quote generation their request was made for. */
+  | { type: 'promotionApplied'; generation: number; code: string; quote: Quote }
+  | { type: 'promotionRefused'; generation: number; error: string }
+  | { type: 'promotionRemoved'; generation: number; quote: Quote }
+  | { type: 'promotionRemovalFailed'; generation: number; error: string }
   | { type: 'pickerOpened' }
   | { type: 'recipientSelected'; recipient: Beneficiary }
   | { type: 'reasonChosen'; code: string }
@@ -152,6 +157,8 @@ export type JourneyEvent =
   | { type: 'actionFailed'; error: string; verificationNeeded: boolean }
   | { type: 'foregroundReadingArrived'; transfer: Transfer; startedAtSerial: number }
   | { type: 'verifiedReturn'; version: number }
+  /** A status read after an identity refusal found the customer verified. */
+  | { type: 'identityStatusVerified' }
   | { type: 'identityBannerClosed' }
   | { type: 'reset' };
 
@@ -269,10 +276,17 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
       };
     case 'optionsLoadFailed':
       return { ...state, optionsError: event.error, optionsLoading: false };
+    case 'accountDataLoadStarted':
+      return { ...state, accountError: '' };
     case 'accountDataLoaded':
-      return { ...state, recipients: event.recipients, referenceData: event.referenceData };
+      return {
+        ...state,
+        recipients: event.recipients,
+        referenceData: event.referenceData,
+        accountError: '',
+      };
     case 'accountDataFailed':
-      return { ...state, error: event.error };
+      return { ...state, accountError: event.error };
     case 'destinationChosen': {
       const chosen: JourneyState = {
         ...state,
@@ -300,9 +314,11 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
       return { ...state, amount: event.text, quote: null };
     case 'amountBlurred': {
       const normalised = normalizeMoneyInput(state.amount);
-      return normalised !== null && normalised !== state.amount
-        ? { ...state, amount: normalised, quote: null }
-        : state;
+      if (normalised === null || normalised === state.amount) return state;
+      // "130" becomes "130.00", the same value: a quote for it stays (see journeyReducer).
+      return isExactEurAmount(state.amount)
+        ? { ...state, amount: normalised }
+        : { ...state, amount: normalised, quote: null };
     }
     case 'quoteContextChanged':
       return restartAutomaticQuote(state);
@@ -324,6 +340,7 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
     case 'promotionStarted':
       return { ...state, quoteLoading: true, promotionError: '' };
     case 'promotionApplied':
+      if (event.generation !== state.quoteGeneration) return state;
       return {
         ...state,
         skipNextQuote: true,
@@ -335,8 +352,10 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
         quoteLoading: false,
       };
     case 'promotionRefused':
+      if (event.generation !== state.quoteGeneration) return state;
       return { ...state, promotionError: event.error, quoteLoading: false };
     case 'promotionRemoved':
+      if (event.generation !== state.quoteGeneration) return state;
       return {
         ...state,
         skipNextQuote: true,
@@ -348,6 +367,7 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
         quoteLoading: false,
       };
     case 'promotionRemovalFailed':
+      if (event.generation !== state.quoteGeneration) return state;
       return { ...state, promotionError: event.error, quoteLoading: false };
     case 'pickerOpened':
       return { ...state, pickerOpen: true };
@@ -408,10 +428,14 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
         error: '',
         verificationNeeded: false,
       };
+    case 'identityStatusVerified':
+      if (!state.verificationNeeded) return state;
+      return { ...state, error: '', verificationNeeded: false };
     case 'identityBannerClosed':
       return { ...state, identityBanner: false };
     case 'reset':
       // A new journey that keeps what was loaded for any journey, and the ordering counters.
+      // A skip left by the old journey's promotion is not this journey's: it starts with none.
       return {
         ...initialJourneyState(state.lastVerifiedReturn),
         destinations: state.destinations,
@@ -420,18 +444,21 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
         optionsError: state.optionsError,
         recipients: state.recipients,
         referenceData: state.referenceData,
+        accountError: state.accountError,
         busy: state.busy,
-        skipNextQuote: state.skipNextQuote,
         quoteGeneration: state.quoteGeneration + 1,
         transferSerial: state.transferSerial + 1,
       };
   }
 }
 
-/** A new automatic quote number; a timer only for a quotable amount not already quoted. */
+/**
+ * A new automatic quote number; a timer only for a quotable amount not already quoted. Any
+ * request still out was made for an older number, so nothing is loading any more.
+ */
 function restartAutomaticQuote(state: JourneyState): JourneyState {
   const generation = state.quoteGeneration + 1;
-  const next = { ...state, quoteGeneration: generation, scheduledQuote: null };
+  const next = { ...state, quoteGeneration: generation, scheduledQuote: null, quoteLoading: false };
   if (!isQuotable(next)) return next;
   if (next.skipNextQuote) return { ...next, skipNextQuote: false };
   return {
@@ -455,5 +482,8 @@ function quoteInputsChanged(before: JourneyState, after: JourneyState): boolean 
 
 export function journeyReducer(state: JourneyState, event: JourneyEvent): JourneyState {
   const next = step(state, event);
-  return next !== state && quoteInputsChanged(state, next) ? restartAutomaticQuote(next) : next;
+  if (next === state || !quoteInputsChanged(state, next)) return next;
+  // Leaving the field wrote the quoted value in its normal form: the quote still holds.
+  if (event.type === 'amountBlurred' && next.quote !== null) return next;
+  return restartAutomaticQuote(next);
 }

@@ -5,7 +5,16 @@
  * verification. Each effect reports to the reducer as an event; what a
  * section shows follows from the state alone.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
+import { NavigationContext } from '@react-navigation/native';
 
 import {
   ApiError,
@@ -17,6 +26,8 @@ import {
   getTransfer,
   getTransferReferenceData,
   getTransferReviewSummary,
+  getVerification,
+  isObject,
   type Beneficiary,
   type Destination,
   type PayoutService,
@@ -41,7 +52,7 @@ import {
   normalizedPromotion,
   type JourneyState,
 } from './state';
-import { transferVerificationGate } from './verificationGate';
+import { isVerifiedForPayment, transferVerificationGate } from './verificationGate';
 
 /** The amount must be still this long before it is quoted. */
 export const quoteDelayMs = 500;
@@ -58,6 +69,8 @@ export type SendJourneyInputs = {
 /** Stable for the life of the journey, so memoised sections do not re-render on every change. */
 export type JourneyActions = {
   retryDestinations(): void;
+  /** Reads recipients and reference data again after they failed to load. */
+  retryAccountData(): void;
   chooseDestination(destination: Destination): void;
   chooseService(service: PayoutService): void;
   changeAmount(text: string): void;
@@ -128,6 +141,7 @@ export function useSendJourney(inputs: SendJourneyInputs): {
   const account = useLiveRequest([locale, token]);
   const destinationRead = useLiveRequest([]);
   const foreground = useLiveRequest([token]);
+  const identity = useLiveRequest([token]);
 
   // ----- options: destinations and every destination's services, applied together -----
   const loadOptions = useCallback(() => {
@@ -161,8 +175,11 @@ export function useSendJourney(inputs: SendJourneyInputs): {
   }, [loadOptions, locale]);
 
   // ----- recipients and reference data, both or neither -----
-  useEffect(() => {
+  const loadAccount = useCallback(() => {
     const ticket = account.begin();
+    const { session: now, locale: at } = latest.current.inputs;
+    const token = now.accessToken;
+    dispatch({ type: 'accountDataLoadStarted' });
     Promise.allSettled([getBeneficiaries(token), getTransferReferenceData(token)])
       .then(
         ([recipients, referenceData]) =>
@@ -178,12 +195,16 @@ export function useSendJourney(inputs: SendJourneyInputs): {
           if (account.isCurrent(ticket)) {
             dispatch({
               type: 'accountDataFailed',
-              error: sendJourneyErrorMessage(locale, failure),
+              error: sendJourneyErrorMessage(at, failure),
             });
           }
         },
       );
-  }, [account, locale, token]);
+  }, [account]);
+
+  useEffect(() => {
+    loadAccount();
+  }, [loadAccount, locale, token]);
 
   // ----- the automatic quote -----
   const quoteContext = useRef({ locale, token });
@@ -220,27 +241,51 @@ export function useSendJourney(inputs: SendJourneyInputs): {
     return () => clearTimeout(timer);
   }, [scheduled, screen]);
 
-  // ----- foreground re-reading of the held transfer -----
-  const heldId = state.transfer?.id;
+  // ----- re-reading on return to the foreground and on regaining focus -----
+  // The held transfer may have moved on, and an identity refusal may no longer hold.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (heldId === undefined) return undefined;
-    return onForeground(() => {
+    const reread = () => {
       const { state: now, inputs: given } = latest.current;
+      const stepToken = given.session.accessToken;
       const held = now.transfer;
-      if (held === null) return;
-      const ticket = foreground.begin();
-      const startedAtSerial = now.transferSerial;
-      const read = held.state === 'review_ready' ? getTransferReviewSummary : getTransfer;
-      read(given.session.accessToken, held.id).then(
-        (transfer) => {
-          if (foreground.isLive(ticket)) {
-            dispatch({ type: 'foregroundReadingArrived', transfer, startedAtSerial });
-          }
-        },
-        () => undefined,
-      );
-    });
-  }, [heldId, foreground]);
+      if (held !== null) {
+        const ticket = foreground.begin();
+        const startedAtSerial = now.transferSerial;
+        const read = held.state === 'review_ready' ? getTransferReviewSummary : getTransfer;
+        read(stepToken, held.id).then(
+          (transfer) => {
+            if (foreground.isLive(ticket)) {
+              dispatch({ type: 'foregroundReadingArrived', transfer, startedAtSerial });
+            }
+          },
+          () => undefined,
+        );
+      }
+      if (now.verificationNeeded) {
+        const ticket = identity.begin();
+        getVerification(stepToken).then(
+          (status) => {
+            if (
+              identity.isCurrent(ticket) &&
+              isObject(status) &&
+              isVerifiedForPayment(status, Date.now())
+            ) {
+              dispatch({ type: 'identityStatusVerified' });
+            }
+          },
+          () => undefined,
+        );
+      }
+    };
+    const stopForeground = onForeground(reread);
+    // Outside a navigator (the journey on its own) only the foreground counts.
+    const stopFocus = navigation?.addListener('focus', reread);
+    return () => {
+      stopForeground();
+      stopFocus?.();
+    };
+  }, [navigation, foreground, identity]);
 
   // ----- return from identity verification -----
   useEffect(() => {
@@ -260,6 +305,8 @@ export function useSendJourney(inputs: SendJourneyInputs): {
       if (running.current) return;
       running.current = true;
       const ticket = screen.begin();
+      // A status read begun before this step cannot clear what this step answers.
+      identity.begin();
       const { state: at, inputs: given } = now();
       const pendingKey = keyForRequest(at.pendingKey, request, randomUUID);
       const stepToken = given.session.accessToken;
@@ -286,19 +333,21 @@ export function useSendJourney(inputs: SendJourneyInputs): {
       })();
     };
 
+    /** A promotion quote, answered with the quote generation it was asked for. */
     const promotionQuote = (
       code: string,
-      onQuote: (quote: Quote) => void,
-      onFailure: (failure: unknown) => void,
+      onQuote: (quote: Quote, generation: number) => void,
+      onFailure: (failure: unknown, generation: number) => void,
     ) => {
       const { state: at, inputs: given } = now();
+      const generation = at.quoteGeneration;
       const ticket = screen.begin();
       createQuote(given.session.accessToken, quoteRequest(at.chosenService!, at.amount, code)).then(
         (quote) => {
-          if (screen.isLive(ticket)) onQuote(quote);
+          if (screen.isLive(ticket)) onQuote(quote, generation);
         },
         (failure: unknown) => {
-          if (screen.isLive(ticket)) onFailure(failure);
+          if (screen.isLive(ticket)) onFailure(failure, generation);
         },
       );
     };
@@ -307,6 +356,7 @@ export function useSendJourney(inputs: SendJourneyInputs): {
 
     return {
       retryDestinations: loadOptions,
+      retryAccountData: loadAccount,
       chooseDestination(destination) {
         dispatch({ type: 'destinationChosen', destination });
         if (now().state.servicesByCountry.has(destination.country_code)) return;
@@ -340,19 +390,20 @@ export function useSendJourney(inputs: SendJourneyInputs): {
         if (!canApplyPromotion(at) || !isQuotable(at)) return;
         const code = normalizedPromotion(at.promotionInput);
         dispatch({ type: 'promotionStarted' });
-        const refused = () =>
+        const refused = (generation: number) =>
           dispatch({
             type: 'promotionRefused',
+            generation,
             error: translate(now().inputs.locale, 'promoInvalid'),
           });
         promotionQuote(
           code,
-          (quote) =>
+          (quote, generation) =>
             // A quote without the code is the service declining it.
             quote.promotion_code === code
-              ? dispatch({ type: 'promotionApplied', code, quote })
-              : refused(),
-          refused,
+              ? dispatch({ type: 'promotionApplied', generation, code, quote })
+              : refused(generation),
+          (_failure, generation) => refused(generation),
         );
       },
       removePromotion() {
@@ -360,10 +411,11 @@ export function useSendJourney(inputs: SendJourneyInputs): {
         dispatch({ type: 'promotionStarted' });
         promotionQuote(
           '',
-          (quote) => dispatch({ type: 'promotionRemoved', quote }),
-          (failure) =>
+          (quote, generation) => dispatch({ type: 'promotionRemoved', generation, quote }),
+          (failure, generation) =>
             dispatch({
               type: 'promotionRemovalFailed',
+              generation,
               error: sendJourneyErrorMessage(now().inputs.locale, failure),
             }),
         );
@@ -373,7 +425,8 @@ export function useSendJourney(inputs: SendJourneyInputs): {
       createTransfer() {
         const at = now().state;
         const recipientId = at.selectedRecipientId;
-        if (at.quote === null || recipientId === null) return;
+        // Without the purpose lists the draft could not go on.
+        if (at.quote === null || recipientId === null || at.referenceData === null) return;
         const quoteId = at.quote.id;
         runStep(requestOf('create', quoteId, recipientId), (stepToken, key) =>
           createTransfer(stepToken, { quote_id: quoteId, beneficiary_id: recipientId }, key),
@@ -406,7 +459,7 @@ export function useSendJourney(inputs: SendJourneyInputs): {
       },
       resetJourney,
     };
-  }, [destinationRead, loadOptions, screen]);
+  }, [destinationRead, identity, loadAccount, loadOptions, screen]);
 
   return { state, actions };
 }

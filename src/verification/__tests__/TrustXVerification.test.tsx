@@ -132,6 +132,15 @@ describe('what each situation shows', () => {
       ['Verify now'],
       [],
     ],
+    ...['constructor', 'toString', '__proto__'].map(
+      (code): [string, VerificationStatusRecord, string, string[], string[]] => [
+        `a rejection reason "${code}" reads as no known reason`,
+        record({ failure_reason_code: code }, session('rejected')),
+        texts.rejected,
+        ['Verify now'],
+        [],
+      ],
+    ),
     ['a cancelled session', record({}, session('cancelled')), texts.cancelled, ['Verify now'], []],
     ['an expired session', record({}, session('expired')), texts.expired, ['Verify now'], []],
     [

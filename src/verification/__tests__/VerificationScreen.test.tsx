@@ -176,6 +176,16 @@ describe('status section', () => {
     expect(screen.queryByRole('button', { name: 'Submit for verification' })).toBeNull();
   });
 
+  test.each(['constructor', 'toString', '__proto__'])(
+    'a status "%s" shows no status text',
+    async (status) => {
+      service({ 'GET /verification': answer(statusRecord({ verification_status: status })) });
+      await open();
+      expect(screen.getByText(`Status: ${status}`)).toBeTruthy();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
   test('a completed profile is submitted under a new key and the answer replaces the status', async () => {
     const calls = service({
       'POST /verification/submit': answer(statusRecord({ verification_status: 'review_required' })),

@@ -158,6 +158,18 @@ const rows: Row[] = [
     { amount: '100.00', quote: quote('quo_1'), quoteGeneration: 4 },
   ],
   [
+    'leaving the field with 130 quoted keeps the quote for 130.00 and asks for none',
+    { ...quoted, amount: '130' },
+    { type: 'amountBlurred' },
+    { amount: '130.00', quote: quote('quo_1'), quoteGeneration: 4, scheduledQuote: null },
+  ],
+  [
+    'typing while a request is out: nothing is loading for the new amount yet',
+    { ...quoted, quoteLoading: true },
+    { type: 'amountChanged', text: '1' },
+    { quoteLoading: false, quoteGeneration: 5, scheduledQuote: null },
+  ],
+  [
     'with a promotion applied, a new amount is quoted with its code',
     { ...quoted, appliedPromotionCode: 'WELCOME5' },
     { type: 'amountChanged', text: '200' },
@@ -202,7 +214,12 @@ const rows: Row[] = [
   [
     'an applied promotion takes its quote and skips the next automatic quote',
     { ...quoted, promotionSheetOpen: true, quoteLoading: true, promotionInput: ' welcome5 ' },
-    { type: 'promotionApplied', code: 'WELCOME5', quote: quote('quo_2', 'WELCOME5') },
+    {
+      type: 'promotionApplied',
+      generation: 4,
+      code: 'WELCOME5',
+      quote: quote('quo_2', 'WELCOME5'),
+    },
     {
       appliedPromotionCode: 'WELCOME5',
       promotionInput: 'WELCOME5',
@@ -218,7 +235,7 @@ const rows: Row[] = [
   [
     'a refused promotion keeps quote, code and sheet',
     { ...quoted, promotionSheetOpen: true, quoteLoading: true },
-    { type: 'promotionRefused', error: 'Not valid.' },
+    { type: 'promotionRefused', generation: 4, error: 'Not valid.' },
     {
       quote: quote('quo_1'),
       promotionSheetOpen: true,
@@ -235,7 +252,7 @@ const rows: Row[] = [
       promotionApplied: true,
       promotionSheetOpen: true,
     },
-    { type: 'promotionRemoved', quote: quote('quo_3') },
+    { type: 'promotionRemoved', generation: 4, quote: quote('quo_3') },
     {
       appliedPromotionCode: '',
       promotionInput: '',
@@ -246,6 +263,33 @@ const rows: Row[] = [
       scheduledQuote: null,
     },
   ],
+  ...(
+    [
+      ['applied', { type: 'promotionApplied', generation: 4, code: 'WELCOME5', quote: quote('p') }],
+      ['refused', { type: 'promotionRefused', generation: 4, error: 'Not valid.' }],
+      ['removed', { type: 'promotionRemoved', generation: 4, quote: quote('p') }],
+      ['removal failure', { type: 'promotionRemovalFailed', generation: 4, error: 'Down.' }],
+    ] as const
+  ).flatMap(([name, event]): Row[] => [
+    [
+      `a promotion ${name} for an older amount changes nothing`,
+      { ...quoted, amount: '200.00', quote: quote('quo_200'), quoteGeneration: 5 },
+      event,
+      {
+        quote: quote('quo_200'),
+        appliedPromotionCode: '',
+        promotionError: '',
+        skipNextQuote: false,
+        quoteGeneration: 5,
+      },
+    ],
+    [
+      `a promotion ${name} after a reset changes nothing`,
+      journeyReducer({ ...quoted, quoteLoading: true }, { type: 'reset' }),
+      event,
+      { quote: null, appliedPromotionCode: '', promotionError: '', skipNextQuote: false },
+    ],
+  ]),
   [
     'typing in the sheet clears its error',
     { ...quoted, promotionError: 'Not valid.' },
@@ -314,8 +358,9 @@ const rows: Row[] = [
   ],
   [
     'a foreground reading that started before a step result is dropped',
+    // The same lock version, so only the serial tells it is older.
     { ...quoted, transfer: transfer('review_ready', 3), transferSerial: 4 },
-    { type: 'foregroundReadingArrived', transfer: transfer('draft', 2), startedAtSerial: 3 },
+    { type: 'foregroundReadingArrived', transfer: transfer('draft', 3), startedAtSerial: 3 },
     { transfer: transfer('review_ready', 3) },
   ],
   [
@@ -334,7 +379,38 @@ const rows: Row[] = [
     { type: 'foregroundReadingArrived', transfer: transfer('draft'), startedAtSerial: 3 },
     { transfer: null },
   ],
+  // recipients and reference data
+  [
+    'a failed account load leaves a lasting message, not the error line',
+    quoted,
+    { type: 'accountDataFailed', error: 'No connection.' },
+    { accountError: 'No connection.', error: '', referenceData: null },
+  ],
+  [
+    'a quote keeps the account message',
+    withService('50', { quoteGeneration: 3, accountError: 'No connection.' }),
+    { type: 'quoteStarted', generation: 3 },
+    { accountError: 'No connection.' },
+  ],
+  [
+    'a reload clears the account message until it answers',
+    { ...quoted, accountError: 'No connection.' },
+    { type: 'accountDataLoadStarted' },
+    { accountError: '' },
+  ],
   // identity return, reset
+  [
+    'a status read that finds the customer verified clears the refusal',
+    { ...quoted, error: 'Verify your identity.', verificationNeeded: true },
+    { type: 'identityStatusVerified' },
+    { error: '', verificationNeeded: false, identityBanner: false },
+  ],
+  [
+    'a verified status after the refusal was replaced keeps the newer error',
+    { ...quoted, error: 'No connection.', verificationNeeded: false },
+    { type: 'identityStatusVerified' },
+    { error: 'No connection.' },
+  ],
   [
     'a higher verified return shows the banner, clears error and verification',
     { ...quoted, lastVerifiedReturn: 1, error: 'Verify.', verificationNeeded: true },
@@ -348,7 +424,7 @@ const rows: Row[] = [
     { identityBanner: false, error: 'Verify.' },
   ],
   [
-    'a reset clears the journey and keeps the loaded lists, busy and skip',
+    'a reset clears the journey and its skip, and keeps the loaded lists and busy',
     {
       ...quoted,
       transfer: transfer('completed'),
@@ -366,7 +442,7 @@ const rows: Row[] = [
       recipients: [recipient('ben_1', 'María')],
       referenceData: { reasons: [], relationships: [] },
       busy: true,
-      skipNextQuote: true,
+      skipNextQuote: false,
       identityBanner: false,
       pendingKey: null,
       quoteLoading: false,

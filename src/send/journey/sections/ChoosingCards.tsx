@@ -202,6 +202,8 @@ export type QuoteCardProps = {
   locale: Locale;
   quote: Quote;
   recipientName: string | null;
+  /** False while nothing could follow a created transfer (the purpose lists are missing). */
+  canContinue: boolean;
   busy: boolean;
   actions: JourneyActions;
 };
@@ -210,6 +212,7 @@ export const QuoteCard = memo(function QuoteCard({
   locale,
   quote,
   recipientName,
+  canContinue,
   busy,
   actions,
 }: QuoteCardProps) {
@@ -235,7 +238,7 @@ export const QuoteCard = memo(function QuoteCard({
         label={translate(locale, recipientName !== null ? 'editRecipient' : 'addRecipients')}
         onPress={actions.openPicker}
       />
-      {recipientName !== null ? (
+      {recipientName !== null && canContinue ? (
         <Button
           label={translate(locale, 'continue')}
           disabled={busy}
