@@ -181,7 +181,7 @@ describe('status section', () => {
     async (status) => {
       service({ 'GET /verification': answer(statusRecord({ verification_status: status })) });
       await open();
-      expect(screen.getByText(`Status: ${status}`)).toBeTruthy();
+      expect(screen.getByText('Status: Not available yet')).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
@@ -217,7 +217,9 @@ describe('status section', () => {
         fireEvent.press(screen.getByRole('button', { name: 'Submit for verification' })),
       );
       expect(await screen.findByText(text)).toBeTruthy();
-      expect(screen.getByText(taken ? 'Status: In review' : 'Status: Ready to submit')).toBeTruthy();
+      expect(
+        screen.getByText(taken ? 'Status: In review' : 'Status: Ready to submit'),
+      ).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Submit for verification' }) === null).toBe(
         taken,
       );
