@@ -88,7 +88,9 @@ export const verificationFromHome = {
     await t.screen('profile-required');
     await page.getByRole('button', { name: exactly(say(t, 'openVerification')) }).click();
 
-    await expect(page.getByText(`${say(t, 'verificationStatus')}: ${say(t, 'verificationStateIncomplete')}`)).toBeVisible();
+    await expect(
+      page.getByText(`${say(t, 'verificationStatus')}: ${say(t, 'verificationStateIncomplete')}`),
+    ).toBeVisible();
     const fill = (key, value) => page.getByLabel(say(t, key), { exact: true }).fill(value);
     await fill('dateOfBirth', '19900215');
     check(
