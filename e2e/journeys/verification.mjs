@@ -106,7 +106,9 @@ export const verificationFromHome = {
     await t.screen('profile-errors');
     await page.getByRole('radio', { name: say(t, 'passport') }).click();
     await save.click();
-    await expect(page.getByText(`${say(t, 'verificationStatus')}: complete`)).toBeVisible();
+    await expect(
+      page.getByText(`${say(t, 'verificationStatus')}: ${say(t, 'verificationStateComplete')}`),
+    ).toBeVisible();
     await t.screen('profile-saved');
 
     const popupOpened = page.waitForEvent('popup');
