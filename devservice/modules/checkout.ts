@@ -9,7 +9,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevContext } from '../context';
 import type { Language } from '../language';
 import { acceptForms, escapeHtml, formValue, sendPage } from './money/html';
-import { changeState, currentRevision, progress, settleAttempt, timings } from './money/lifecycle';
+import {
+  awaitsOutcome,
+  changeState,
+  currentRevision,
+  progress,
+  settleAttempt,
+  timings,
+} from './money/lifecycle';
 import { formatCents } from './money/decimal';
 import {
   moneyState,
@@ -194,12 +201,6 @@ function lookup(
   return { attempt, transfer };
 }
 
-function isOpen(attempt: AttemptEntity): boolean {
-  return (
-    attempt.status === 'processing' && !attempt.abandonment_requested && !attempt.pending_outcome
-  );
-}
-
 function unknownSession(reply: FastifyReply) {
   return sendPage(reply, {
     status: 404,
@@ -309,7 +310,7 @@ export function register(checkout: FastifyInstance, ctx: DevContext): void {
     const { token } = request.params as { token: string };
     const found = lookup(ctx, token);
     if (!found) return unknownSession(reply);
-    if (!isOpen(found.attempt)) return closedPage(ctx, reply, found.attempt);
+    if (!awaitsOutcome(found.transfer, found.attempt)) return closedPage(ctx, reply, found.attempt);
     return checkoutPage(ctx, reply, found.attempt, found.transfer);
   });
 
@@ -318,7 +319,7 @@ export function register(checkout: FastifyInstance, ctx: DevContext): void {
     const found = lookup(ctx, token);
     if (!found) return unknownSession(reply);
     const { attempt, transfer } = found;
-    if (!isOpen(attempt)) return closedPage(ctx, reply, attempt, 409);
+    if (!awaitsOutcome(transfer, attempt)) return closedPage(ctx, reply, attempt, 409);
     const outcome = formValue(request.body, 'outcome');
     const failure = failureChoices.find((choice) => choice.reason === outcome);
     const now = ctx.clock.now().getTime();

@@ -292,6 +292,8 @@ export interface MoneyState {
   verifications: Map<string, VerificationEntity>;
   identitySessions: Map<string, IdentitySessionEntity>;
   identityByToken: Map<string, string>;
+  /** Every transfer reference handed out, so a new one is checked without a scan. */
+  references: Set<string>;
   referenceCounter: number;
 }
 
@@ -307,6 +309,7 @@ function emptyState(): MoneyState {
     verifications: new Map(),
     identitySessions: new Map(),
     identityByToken: new Map(),
+    references: new Set(),
     referenceCounter: 0,
   };
 }
