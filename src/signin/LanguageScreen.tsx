@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { languageNames, translate, type Locale } from '../i18n';
+import { languageNames, translate, type Locale } from '../i18n/translate';
 import { deviceLanguageTag } from '../platform/deviceLanguage';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { Button } from '../ui/Button';

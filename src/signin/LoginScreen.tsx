@@ -9,7 +9,7 @@ import {
 } from '../api/auth';
 import type { Session } from '../api/types';
 import type { SignedOutScreenProps } from '../app/routes';
-import { translate, type Locale } from '../i18n';
+import { translate, type Locale } from '../i18n/translate';
 import { reserveGoogleAccountWindow } from '../platform/googleAccountWindow';
 import { googleCredentialModule } from '../platform/googleCredential';
 import { Button } from '../ui/Button';

@@ -20,7 +20,8 @@ import {
 } from 'react';
 
 import { ApiError } from '../api/core';
-import { translate, type Locale, type TranslationKey } from '../i18n';
+import type { TranslationKey } from '../i18n/catalogue';
+import { translateAny, type Locale } from '../i18n/translate';
 import { useLiveRequest, type Ticket } from './useLatest';
 
 export type Describe = (error: unknown) => string;
@@ -39,12 +40,14 @@ export function errorText(
   fallback?: TranslationKey,
 ): string {
   if (error instanceof ApiError) {
+    // Own entries only: a code such as "constructor" must not find an object member.
+    const own = (code: number | string) => (Object.hasOwn(table, code) ? table[code] : undefined);
     const key =
-      (error.errorCode !== undefined ? table[error.errorCode] : undefined) ?? table[error.status];
-    if (key !== undefined) return translate(locale, key);
+      (error.errorCode !== undefined ? own(error.errorCode) : undefined) ?? own(error.status);
+    if (key !== undefined) return translateAny(locale, key);
     if (fallback === undefined) return error.message;
   }
-  return translate(locale, fallback ?? 'genericError');
+  return translateAny(locale, fallback ?? 'genericError');
 }
 
 export type Action = {

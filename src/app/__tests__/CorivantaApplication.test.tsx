@@ -13,8 +13,6 @@ import { preloadSignedIn } from '../signedInLoader';
 import { resetPhone, type FakePhone } from '../../../test/fakeGoogleCredential';
 import { failStore, memoryStore } from '../../../test/storeFaults';
 
-// The icon font loads asynchronously; its glyphs are not what these tests look at.
-jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
 jest.mock(
   '../../platform/nativeModules',
   () => jest.requireActual('../../../test/fakeGoogleCredential').nativeModulesMock,
@@ -24,8 +22,9 @@ jest.mock(
   () => jest.requireActual('../../../test/fakeGoogleCredential').appInfoMock,
 );
 
-// The signed-in screens are evaluated once here, not inside the first test's wait for the tabs.
-beforeAll(() => preloadSignedIn());
+// The signed-in screens are evaluated once here, not inside the first test's wait for the tabs; on a
+// fresh checkout their compile alone takes seconds, so the load is bounded apart from the tests.
+beforeAll(() => preloadSignedIn(), 120_000);
 
 const cleanupNotice = translate('en', 'logoutCleanupPending');
 
@@ -69,22 +68,18 @@ function renderApp() {
   );
 }
 
-// The first signed-in screen loads its modules on first use, which under a loaded machine takes
-// longer than the default second of `findBy*`; the test's own timeout still bounds the wait.
-const SHOWN = { timeout: 15000 };
-
 type Shown = 'language' | 'welcome' | 'welcome with notice' | 'tabs';
 
 async function expectShown(shown: Shown, locale: Locale) {
   switch (shown) {
     case 'language':
-      await screen.findByText(translate('ro', 'languageTitle'), {}, SHOWN);
+      await screen.findByText(translate('ro', 'languageTitle'));
       return;
     case 'tabs':
-      await screen.findByRole('tab', { name: translate(locale, 'tabHome') }, SHOWN);
+      await screen.findByRole('tab', { name: translate(locale, 'tabHome') });
       return;
     default:
-      await screen.findByText(translate(locale, 'welcome'), {}, SHOWN);
+      await screen.findByText(translate(locale, 'welcome'));
       if (shown === 'welcome') expect(screen.queryByText(cleanupNotice)).toBeNull();
       else expect(screen.getByText(translate(locale, 'logoutCleanupPending'))).toBeTruthy();
   }
@@ -514,7 +509,7 @@ describe('unauthorized handler', () => {
     renderApp();
     await expectShown('tabs', 'en');
     fireEvent.press(screen.getByRole('tab', { name: 'Manage' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'My account' }, SHOWN));
+    fireEvent.press(await screen.findByRole('button', { name: 'My account' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
 
     await expectShown('welcome with notice', 'en');
@@ -572,7 +567,7 @@ test.each<[string | null, Locale, string]>([
       phone = resetPhone({ apiLevel: 27 });
       installFakeFetch({});
       renderApp();
-      await screen.findByText(translate(locale, 'languageTitle'), {}, SHOWN);
+      await screen.findByText(translate(locale, 'languageTitle'));
       expect(screen.getByRole('radio', { name: radio })).toBeChecked();
       expect(memoryStore.__entries()['corivanta.locale']).toBeUndefined();
       fireEvent.press(screen.getByRole('button', { name: translate(locale, 'continue') }));
@@ -611,7 +606,7 @@ describe('the signed-out stack', () => {
       await expectShown('welcome', locale);
       fireEvent.press(screen.getByRole('button', { name: button }));
 
-      const backControl = await screen.findByRole('button', { name: back }, SHOWN);
+      const backControl = await screen.findByRole('button', { name: back });
       expect(screen.queryByText(routeName)).toBeNull();
       expect(screen.queryByLabelText(/Go back|, back$/)).toBeNull();
       fireEvent.press(backControl);
