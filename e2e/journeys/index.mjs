@@ -16,8 +16,9 @@ import { googleLinkWithCode, googleLinkedAccount, googleOnboarding } from './goo
 import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
 import { auditEnglish, auditRomanian, auditSpanish } from './audit.mjs';
-import { addRecipientSpanish } from './recipients.mjs';
-import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
+import { addRecipientSpanish, manageRecipients } from './recipients.mjs';
+import { changeTransfer, continueTransfer, sendAgain } from './comeBack.mjs';
+import { amountsSpanish, sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 import {
   verificationCooldown,
   verificationFromHome,
@@ -32,6 +33,7 @@ import {
 import {
   closeCheckoutThenPaySpanish,
   payDeclinedThenRetry,
+  receiptShareAndDone,
   savedCards,
   slowCheckoutStart,
 } from './payments.mjs';
@@ -56,9 +58,11 @@ export const journeys = [
   languageJourney('ro'),
   npmStart,
   addRecipientSpanish,
+  manageRecipients,
   sendJourneyEn,
   sendJourneyRo,
   sendVerifyNow,
+  amountsSpanish,
   verificationFromHome,
   verificationRejected,
   verificationCooldown,
@@ -66,9 +70,13 @@ export const journeys = [
   followFromHomeAndHistory,
   activityOpensUnseenUpdate,
   cancelFromDetail,
+  sendAgain,
+  continueTransfer,
+  changeTransfer,
   failedHomeLoad,
   spanishSignedOutHeaders,
   payDeclinedThenRetry,
+  receiptShareAndDone,
   closeCheckoutThenPaySpanish,
   savedCards,
   slowCheckoutStart,

@@ -9,7 +9,7 @@ import { HomeTabScreen } from '../send/HomeTabScreen';
 import { ManageScreen } from '../send/ManageScreen';
 import { RecipientsScreen } from '../send/RecipientsScreen';
 import { SendScreen } from '../send/SendScreen';
-import type { Navigate, SignedInScreenProps, TabRouteName } from './routes';
+import type { JourneyStart, Navigate, SignedInScreenProps, TabRouteName } from './routes';
 
 /** What each tab's screen is given. */
 export type TabScreenProps = {
@@ -23,6 +23,7 @@ export type TabScreenProps = {
     verifiedReturnVersion: number;
     openHistory: () => void;
     openVerification: () => void;
+    start?: JourneyStart;
   };
   Rewards: SignedInScreenProps;
   Manage: SignedInScreenProps & { navigate: Navigate };
