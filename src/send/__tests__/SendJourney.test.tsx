@@ -186,7 +186,9 @@ describe('the amount and its automatic quote', () => {
       const service = installSendService();
       render(journey({ locale }));
       await settle();
-      fireEvent.press(screen.getByRole('button', { name: /^Mexico/ }));
+      // The country is named in the customer's language.
+      const mexico = { en: 'Mexico', es: 'México', ro: 'Mexic' }[locale];
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${mexico}`) }));
       expect(screen.getByText(limits)).toBeTruthy();
       const field = screen.getByLabelText(`${translate(locale, 'amount')} (EUR)`);
       fireEvent.changeText(field, typed);
