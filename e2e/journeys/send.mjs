@@ -241,7 +241,7 @@ export const amountsSpanish = {
     const { page, translate } = t;
     await openSendTab(t, locale);
     await page
-      .getByRole('button', { name: `Peru - ${translate(locale, 'deliveryMethod')}` })
+      .getByRole('button', { name: `${peruIn(locale)} - ${translate(locale, 'deliveryMethod')}` })
       .click();
     await button(t, locale, 'accountDeposit').click();
     const services = await serviceRead(t, '/destinations/PE/services');

@@ -25,6 +25,7 @@ const allowed = [
   /\bAndroid phone\b/g, // the device label the app gives the phone at sign-in
   /\bCorivanta\b/g,
   /\b[A-Z0-9][A-Z0-9_-]{1,}\b/g, // codes, references, currencies
+  /[\w-]*\d[\w-]*/g, // record ids and references with digits (ivs_ef9a…, CV-100042)
   /[-+]?\d[\d.,:/ ]*/g, // amounts, dates, times, phone numbers
 ];
 
