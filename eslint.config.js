@@ -6,6 +6,15 @@ const rawControls = {
   importNames: ['TextInput', 'Pressable', 'Switch', 'Modal'],
   message: 'Use the controls of src/ui (Field, Button, Toggle, Dialog, RadioGroup, LinkCard).',
 };
+const liveMessage =
+  'Announce through the kit: Announcement or ErrorLine of src/ui keep their live region mounted.';
+const liveSettings = [
+  'JSXAttribute[name.name=/^(aria-live|accessibilityLiveRegion)$/]',
+  "JSXAttribute[name.name=/^(role|accessibilityRole)$/] Literal[value='alert']",
+  "Property[key.value='aria-live']",
+  "Property[key.name='accessibilityLiveRegion']",
+  "Property[key.name=/^(role|accessibilityRole)$/] > Literal[value='alert']",
+].map((selector) => ({ selector, message: liveMessage }));
 const keyMessage = 'Take the key from the kit: usePendingKey() or freshKey() of src/ui.';
 
 module.exports = defineConfig([
@@ -47,6 +56,15 @@ module.exports = defineConfig([
     ignores: ['src/ui/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: [rawControls] }],
+    },
+  },
+  {
+    // Android speaks only a live region that was on screen before its message: screens announce
+    // through the kit's pieces, which keep the region mounted.
+    files: ['src/**/*.{ts,tsx}', 'index.tsx'],
+    ignores: ['src/ui/**', '**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', ...liveSettings],
     },
   },
   {

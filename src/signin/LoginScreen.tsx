@@ -30,6 +30,12 @@ export type LoginScreenProps = SignedOutScreenProps<'Login'> & {
 
 export function LoginScreen({ navigation, locale, onAuthenticated }: LoginScreenProps) {
   const [email, setEmail] = useState('');
+  // "Check the highlighted information" marks the address until it is changed.
+  const [emailInvalid, setEmailInvalid] = useState(false);
+  const typeEmail = (next: string) => {
+    setEmailInvalid(false);
+    setEmail(next);
+  };
   // One busy flag for both buttons.
   const { busy, message, setMessage, run, isRunning, isLive } = useAction((error) =>
     errorText(locale, error),
@@ -38,6 +44,7 @@ export function LoginScreen({ navigation, locale, onAuthenticated }: LoginScreen
   const sendCode = () => {
     if (isRunning()) return;
     if (!isValidEmail(email)) {
+      setEmailInvalid(true);
       setMessage(translate(locale, 'invalidForm'));
       return;
     }
@@ -104,11 +111,15 @@ export function LoginScreen({ navigation, locale, onAuthenticated }: LoginScreen
         <Field
           label={translate(locale, 'email')}
           value={email}
-          onChangeText={setEmail}
+          onChangeText={typeEmail}
+          invalid={emailInvalid}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          returnKeyType="send"
+          // Enter sends the code as the button does, while the button would.
+          onSubmitEditing={busy ? undefined : sendCode}
         />
         <ErrorLine message={message} />
         <Button
