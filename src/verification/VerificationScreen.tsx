@@ -42,6 +42,7 @@ import {
   type VerificationProfileInput,
 } from './profileRules';
 import { TrustXVerification } from './TrustXVerification';
+import { verificationStateText } from './verificationStateText';
 
 export type VerificationScreenProps = { session: Session; locale: Locale };
 
@@ -291,7 +292,7 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
           {initial ? null : (
             <>
               <Text style={common.body}>
-                {`${translate(locale, 'verificationStatus')}: ${status?.verification_status ?? 'incomplete'}`}
+                {`${translate(locale, 'verificationStatus')}: ${verificationStateText(locale, status?.verification_status ?? 'incomplete')}`}
               </Text>
               {textField('date_of_birth', 'dateOfBirth', { date: true })}
               {textField('residence_country', 'residenceCountry', { maxLength: 2 })}
