@@ -10,7 +10,7 @@ const unset = 'http://127.0.0.1:1';
 export const loopbackOrigins = { service: unset, checkout: unset, identity: unset };
 
 export const loopbackConfig: object = Object.defineProperties(
-  { ...jest.requireActual<object>('../src/app/config'), devStandinsEnabled: false },
+  { ...jest.requireActual<object>('../src/config/settings'), devStandinsEnabled: false },
   {
     // Getters, read at each use.
     serviceOrigin: { get: () => loopbackOrigins.service, enumerable: true },

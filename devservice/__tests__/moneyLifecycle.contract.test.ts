@@ -13,7 +13,7 @@ import { UNVERIFIED_EMAIL } from '../modules/seed';
 import { httpExchange } from '../../test/devservice/support';
 
 jest.mock(
-  '../../src/app/config',
+  '../../src/config/settings',
   () => jest.requireActual('../../test/loopbackConfig').loopbackConfig,
 );
 jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../test/nativeMocks').appInfo);

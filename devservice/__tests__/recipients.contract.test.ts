@@ -12,7 +12,7 @@ import { validateBeneficiaryFields } from '../../src/send/beneficiaryRules';
 import { loopbackService } from '../../test/loopback';
 
 jest.mock(
-  '../../src/app/config',
+  '../../src/config/settings',
   () => jest.requireActual('../../test/loopbackConfig').loopbackConfig,
 );
 jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../test/nativeMocks').appInfo);

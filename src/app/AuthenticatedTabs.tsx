@@ -13,7 +13,7 @@ import type { Session } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { colors, common } from '../ui';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
-import type { Navigate, TabParamList, TabRouteName } from './routes';
+import type { Navigate, TabParamList, TabRouteName } from '../navigation/routes';
 import { tabScreens } from './tabScreens';
 
 export type AuthenticatedTabsProps = {

@@ -28,14 +28,14 @@ import { HistoryScreen } from '../transfers/HistoryScreen';
 import { TransferDetailScreen } from '../transfers/TransferDetailScreen';
 import { AuthenticatedTabs } from './AuthenticatedTabs';
 import { verifiedReturnAction } from './identityReturn';
-import { makeNavigate } from './navigation';
+import { makeNavigate } from '../navigation/navigate';
 import type {
   Navigate,
   RootStackParamList,
   SignedInParamList,
   SignedInRouteName,
   SignedInScreenProps,
-} from './routes';
+} from '../navigation/routes';
 
 /** What the root application hands to the signed-in routes. */
 export type SignedInContext = SignedInScreenProps & {

@@ -9,7 +9,7 @@ import { HomeTabScreen } from '../send/HomeTabScreen';
 import { ManageScreen } from '../send/ManageScreen';
 import { RecipientsScreen } from '../send/RecipientsScreen';
 import { SendScreen } from '../send/SendScreen';
-import type { Navigate, SignedInScreenProps, TabRouteName } from './routes';
+import type { Navigate, SignedInScreenProps, TabRouteName } from '../navigation/routes';
 
 /** What each tab's screen is given. */
 export type TabScreenProps = {

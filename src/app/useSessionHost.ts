@@ -17,7 +17,7 @@ import {
   runStartup,
   type SessionHost,
 } from './sessionLifecycle';
-import { preloadSignedIn } from './signedInLoader';
+import { preloadSignedIn } from '../navigation/signedInLoader';
 
 export type SessionState = {
   /** False until the stored state has been read. */

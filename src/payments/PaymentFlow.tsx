@@ -15,7 +15,7 @@ import {
   type Transfer,
   type TransferReceipt,
 } from '../api';
-import { paymentReturnUrl } from '../app/config';
+import { paymentReturnUrl } from '../config/settings';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import {

@@ -8,7 +8,7 @@
 import { useCallback, useRef } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
 import { Button, common, ErrorLine, Spinner } from '../ui';
 import { PaymentPanelSlot } from './journey/PaymentPanelSlot';

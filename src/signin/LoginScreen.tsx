@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { getDeviceFacts, requestGoogleChallenge, requestLogin } from '../api/auth';
 import type { Session } from '../api/types';
-import type { SignedOutScreenProps } from '../app/routes';
+import type { SignedOutScreenProps } from '../navigation/routes';
 import { translate, type Locale } from '../i18n';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';

@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getCustomerActivity, markCustomerActivitySeen, type ActivityItem } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, translate, type Locale, type TranslationKey } from '../i18n';
 import { Button, colors, common, cursors, pendingKey, useLiveRequest, usePagedList } from '../ui';
 import {

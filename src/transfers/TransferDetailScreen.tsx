@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Transfer, TransferStateHistory } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, displayMoney, translate, type Locale } from '../i18n';
 import { PaymentFlow } from '../payments/PaymentFlow';
 import { Button, ErrorLine, Spinner, colors, common, useLiveRequest } from '../ui';

@@ -14,7 +14,7 @@ import { RewardsScreen } from '../RewardsScreen';
 import { renderFocusable } from '../../../test/focusable';
 
 jest.mock(
-  '../../app/config',
+  '../../config/settings',
   () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
 );
 

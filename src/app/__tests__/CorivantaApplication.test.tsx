@@ -8,7 +8,7 @@ import { translate, type Locale } from '../../i18n';
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { demoCustomer, sampleSession } from '../../../test/fixtures';
 import { CorivantaApplication } from '../CorivantaApplication';
-import { preloadSignedIn } from '../signedInLoader';
+import { preloadSignedIn } from '../../navigation/signedInLoader';
 import { resetPhone, type FakePhone } from '../../../test/fakeGoogleCredential';
 import { failStore, memoryStore } from '../../../test/storeFaults';
 

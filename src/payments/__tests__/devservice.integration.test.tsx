@@ -18,7 +18,7 @@ import { PaymentFlow } from '../PaymentFlow';
 import { PaymentMethodsScreen } from '../PaymentMethodsScreen';
 
 jest.mock(
-  '../../app/config',
+  '../../config/settings',
   () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
 );
 

@@ -12,7 +12,7 @@ import { createDevTrustX } from '../../platform/devTrustX';
 import { IdentityVerificationScreen } from '../IdentityVerificationScreen';
 
 jest.mock(
-  '../../app/config',
+  '../../config/settings',
   () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
 );
 

@@ -12,7 +12,7 @@ import { PaymentFlow } from '../../../src/payments/PaymentFlow';
 import { TransferDetailScreen } from '../../../src/transfers/TransferDetailScreen';
 import { defineStep, faultMatrix, type Env } from '../../faultMatrix';
 
-jest.mock('../../../src/app/config', () =>
+jest.mock('../../../src/config/settings', () =>
   jest.requireActual('../../faultMatrixConfig').matrixConfig(),
 );
 

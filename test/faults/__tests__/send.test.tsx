@@ -17,7 +17,7 @@ import {
   type Seen,
 } from '../../faultMatrix';
 
-jest.mock('../../../src/app/config', () =>
+jest.mock('../../../src/config/settings', () =>
   jest.requireActual('../../faultMatrixConfig').matrixConfig(),
 );
 

@@ -11,7 +11,7 @@ import { VerificationScreen } from '../../../src/verification/VerificationScreen
 import { defineStep, faultMatrix, type Env, type FaultName, type Seen } from '../../faultMatrix';
 import { matrixOrigins } from '../../faultMatrixConfig';
 
-jest.mock('../../../src/app/config', () =>
+jest.mock('../../../src/config/settings', () =>
   jest.requireActual('../../faultMatrixConfig').matrixConfig(),
 );
 jest.mock('../../../src/platform/trustx', () => ({
