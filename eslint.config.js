@@ -19,8 +19,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Direction of imports: shared layers import no feature, the platform layer nothing of the app,
-    // and the app never the development service.
+    // Direction of imports, for the editor: shared layers import no feature, the platform layer
+    // nothing of the app, and the app never the development service. The whole ranking of folders
+    // is .dependency-cruiser.cjs's, run by `npm test`.
     files: ['src/**/*.{ts,tsx}', 'index.tsx'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: {
@@ -30,11 +31,19 @@ module.exports = defineConfig([
           zones: [
             { target: './src', from: './devservice' },
             { target: './src/platform', from: './src', except: ['./platform'] },
-            ...['api', 'storage', 'i18n', 'ui'].map((layer) => ({
+            ...['config', 'navigation', 'api', 'storage', 'i18n', 'ui'].map((layer) => ({
               target: `./src/${layer}`,
-              from: ['signin', 'send', 'payments', 'transfers', 'verification', 'account'].map(
-                (feature) => `./src/${feature}`,
-              ),
+              from: [
+                'app',
+                'signin',
+                'home',
+                'send',
+                'recipients',
+                'payments',
+                'transfers',
+                'verification',
+                'account',
+              ].map((feature) => `./src/${feature}`),
             })),
           ],
         },
