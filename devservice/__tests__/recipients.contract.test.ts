@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 
 import * as api from '../../src/api';
 import { ApiError } from '../../src/api';
-import { validateBeneficiaryFields } from '../../src/send/beneficiaryRules';
+import { validateBeneficiaryFields } from '../../src/recipients/beneficiaryRules';
 import { loopbackService } from '../../test/loopback';
 
 jest.mock(

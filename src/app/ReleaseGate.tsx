@@ -18,7 +18,7 @@ import { loadLocale } from '../storage';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
-import { useLiveRequest } from '../ui/useLatest';
+import { useLiveRequest } from '../ui/useLiveRequest';
 import {
   checkingLabel,
   logoLabel,

@@ -8,8 +8,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setUnauthorizedHandler } from '../api/core';
 import type { Session } from '../api/types';
 import type { Locale } from '../i18n';
-import { startEarlyHomeReads } from '../send/homeReads';
-import { useLiveRequest, type Ticket } from '../ui/useLatest';
+import { startEarlyHomeReads } from '../home/homeReads';
+import { useLiveRequest, type Ticket } from '../ui/useLiveRequest';
 import {
   beginSession,
   changeLocale,

@@ -27,7 +27,7 @@ export { Button, dimmedOpacity, type ButtonProps, type ButtonVariant } from './B
 export { Field, type FieldProps } from './Field';
 export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';
-export { useLiveRequest, type LiveRequest, type Ticket } from './useLatest';
+export { useLiveRequest, type LiveRequest, type Ticket } from './useLiveRequest';
 export { AlertHost } from './AlertHost';
 
 // const profile = useLoad(() => getProfile(token), [token], { keepData: true });

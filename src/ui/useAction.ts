@@ -21,7 +21,7 @@ import {
 
 import { ApiError } from '../api/core';
 import { translate, type Locale, type TranslationKey } from '../i18n';
-import { useLiveRequest, type Ticket } from './useLatest';
+import { useLiveRequest, type Ticket } from './useLiveRequest';
 
 export type Describe = (error: unknown) => string;
 

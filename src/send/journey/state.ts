@@ -13,7 +13,7 @@ import type {
   TransferReferenceData,
 } from '../../api';
 import { normalizeMoneyInput } from '../../i18n';
-import { isAmountWithinServiceLimits, isExactEurAmount } from '../beneficiaryRules';
+import { isAmountWithinServiceLimits, isExactEurAmount } from '../../recipients/beneficiaryRules';
 
 type Id = string | number;
 

@@ -5,10 +5,10 @@ import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { liveRegionAround, liveRegions } from '../../../test/liveRegions';
 import { renderWithProviders } from '../../../test/render';
 import { sampleSession } from '../../../test/fixtures';
-import { DevicesScreen } from '../DevicesScreen';
-import { ProfileScreen } from '../ProfileScreen';
+import { DevicesScreen } from '../../account/DevicesScreen';
+import { ProfileScreen } from '../../account/ProfileScreen';
 import { RegisterScreen } from '../RegisterScreen';
-import { SessionsScreen } from '../SessionsScreen';
+import { SessionsScreen } from '../../account/SessionsScreen';
 
 const accountProps = {
   locale: 'en' as const,

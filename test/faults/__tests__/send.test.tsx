@@ -7,7 +7,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { moneyState } from '../../../devservice/modules/money/state';
 
 import { SendJourney } from '../../../src/send/SendJourney';
-import { RecipientsScreen } from '../../../src/send/RecipientsScreen';
+import { RecipientsScreen } from '../../../src/recipients/RecipientsScreen';
 import {
   defineStep,
   faultMatrix,

@@ -40,9 +40,9 @@ import {
   validateVerificationProfile,
   type VerificationProfileInput,
 } from './profileRules';
-import { TrustXVerification } from './TrustXVerification';
+import { IdentityJourney } from './IdentityJourney';
 
-export type VerificationScreenProps = { session: Session; locale: Locale };
+export type VerificationProfileScreenProps = { session: Session; locale: Locale };
 
 type FieldName = VerificationProfileFieldName;
 type ProfileForm = Record<FieldName, string>;
@@ -116,7 +116,7 @@ const shownByStatus: Partial<Record<string, { key: TranslationKey; tone: 'text' 
   expired: { key: 'verificationExpired', tone: 'error' },
 };
 
-export function VerificationScreen({ session, locale }: VerificationScreenProps) {
+export function VerificationProfileScreen({ session, locale }: VerificationProfileScreenProps) {
   const token = session.accessToken;
   const [status, setStatus] = useState<VerificationStatusRecord | null>(null);
   // Which token's reads have ended, and how; a new token reads again.
@@ -232,7 +232,7 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
   let statusSection: ReactNode = null;
   if (status?.provider?.name === 'trustx') {
     statusSection = (
-      <TrustXVerification
+      <IdentityJourney
         key={journeyVersion}
         token={token}
         locale={locale}

@@ -32,7 +32,7 @@ import {
 } from './runTrustXJourney';
 import { launchTrustXNative, stopTrustXNative } from './trustxNative';
 
-export type TrustXVerificationProps = {
+export type IdentityJourneyProps = {
   token: string;
   locale: Locale;
   status: VerificationStatusRecord;
@@ -129,7 +129,7 @@ const preCheckStops = new Set([
   'confirmation_pending',
 ]);
 
-export function TrustXVerification({
+export function IdentityJourney({
   token,
   locale,
   status,
@@ -138,7 +138,7 @@ export function TrustXVerification({
   onBusy,
   autoStart = false,
   delay = realDelay,
-}: TrustXVerificationProps) {
+}: IdentityJourneyProps) {
   const [session, setSessionState] = useState<CurrentSession | null>(() => sessionOf(status));
   const [working, setWorking] = useState(false);
   const [error, setError] = useState<TrustXError>(null);
