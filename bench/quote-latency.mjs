@@ -184,7 +184,10 @@ async function main() {
       identityOrigin: `http://127.0.0.1:${identity}`,
       buildCode,
     });
-    const dev = await startDevService({ service, checkout, identity });
+    const dev = await startDevService(
+      { service, checkout, identity },
+      { webOrigins: [`http://127.0.0.1:${appPort}`] },
+    );
     stops.push(() => dev.stop());
     const proxy = await startLatencyProxy({ target: dev.origin, port: proxyPort });
     stops.push(() => proxy.close());

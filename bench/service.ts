@@ -1,10 +1,15 @@
 /**
  * Loopback load on the development service: one sign-in, then a mix of the reads and quotes the app
  * makes, with a fixed number of requests in flight. Bounded by a request count and a time limit.
+ * Then a second run creates many transfers (a quote and a create each) and compares the create latency
+ * at the start with that at the end, so a cost that grows with the stored records shows as a ratio.
  *
- *   npx tsx bench/service.ts            (BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_MAX_SECONDS)
+ *   npx tsx bench/service.ts            (BENCH_REQUESTS, BENCH_CONCURRENCY, BENCH_MAX_SECONDS,
+ *                                        BENCH_TRANSFERS: 0 skips the second run)
  */
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -24,6 +29,10 @@ const TOTAL = setting(process.env.BENCH_REQUESTS, 12000, 10000, 1_000_000);
 const CONCURRENCY = setting(process.env.BENCH_CONCURRENCY, 32, 1, 512);
 const MAX_SECONDS = setting(process.env.BENCH_MAX_SECONDS, 120, 1, 3600);
 const WARMUP = 500;
+const TRANSFERS = setting(process.env.BENCH_TRANSFERS, 30000, 0, 1_000_000);
+/** Creates compared at each end of the transfer run. */
+const WINDOW = 1000;
+const CREATE_CONCURRENCY = setting(process.env.BENCH_CREATE_CONCURRENCY, 1, 1, 64);
 
 interface Operation {
   name: string;
@@ -40,7 +49,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Runs the service as `npm run service` does, in its own process, so the load client does not share its event loop. */
-async function startService(): Promise<{ origin: string; stop: () => void }> {
+async function startService(): Promise<{ origin: string; pid: number; stop: () => void }> {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['devservice/main.ts'], {
     cwd: root,
@@ -73,19 +82,115 @@ async function startService(): Promise<{ origin: string; stop: () => void }> {
     });
   });
   child.stdout.resume();
-  return { origin, stop: () => child.kill('SIGTERM') };
+  return { origin, pid: child.pid ?? 0, stop: () => child.kill('SIGTERM') };
 }
 
 async function main(): Promise<void> {
   const service = await startService();
   try {
-    await run(service.origin);
+    const token = await run(service.origin);
+    if (TRANSFERS > 0) await createRun(service.origin, service.pid, token);
   } finally {
     service.stop();
   }
 }
 
-async function run(origin: string): Promise<void> {
+const headers = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+  'X-Corivanta-Platform': 'android',
+  'X-Corivanta-Build-Code': '1',
+};
+
+/** Resident memory of a process and its descendants (tsx runs the service in a child), in MiB; Linux only. */
+function residentMiB(pid: number): number | null {
+  const pids = [pid];
+  let total = 0;
+  try {
+    for (let index = 0; index < pids.length; index += 1) {
+      const current = pids[index]!;
+      const status = readFileSync(`/proc/${current}/status`, 'utf8');
+      total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      for (const task of readdirSync(`/proc/${current}/task`)) {
+        const children = readFileSync(`/proc/${current}/task/${task}/children`, 'utf8').trim();
+        if (children) pids.push(...children.split(/\s+/).map(Number));
+      }
+    }
+  } catch {
+    return null;
+  }
+  return total / 1024;
+}
+
+async function createRun(origin: string, pid: number, token: string): Promise<void> {
+  const base = `${origin}/api/v1`;
+  const auth = { ...headers, Authorization: `Bearer ${token}` };
+  async function post(path: string, body: unknown, key?: string) {
+    const response = await fetch(base + path, {
+      method: 'POST',
+      headers: key ? { ...auth, 'Idempotency-Key': key } : auth,
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? (JSON.parse(text) as any) : null };
+  }
+  const recipients = await fetch(`${base}/beneficiaries`, { headers: auth });
+  const recipient = ((await recipients.json()) as { data: any[] }).data.find(
+    (entry) => entry.current_version?.service_code === 'account_deposit',
+  );
+  if (!recipient) throw new Error('the demo customer has no deposit recipient');
+  const country: string = recipient.current_version.country_code;
+
+  const memoryBefore = residentMiB(pid);
+  const latencies: number[] = new Array(TRANSFERS);
+  let failures = 0;
+  let next = 0;
+  const started = performance.now();
+  async function worker(): Promise<void> {
+    while (next < TRANSFERS) {
+      const index = next++;
+      const quoted = await post('/quotes', {
+        country_code: country,
+        service_code: 'account_deposit',
+        send_amount: '50.00',
+      });
+      const at = performance.now();
+      const created = await post(
+        '/transfers',
+        { quote_id: quoted.body?.data?.id, beneficiary_id: recipient.id },
+        randomUUID(),
+      );
+      latencies[index] = performance.now() - at;
+      if (created.status !== 201) failures += 1;
+    }
+  }
+  await Promise.all(Array.from({ length: CREATE_CONCURRENCY }, () => worker()));
+  const seconds = (performance.now() - started) / 1000;
+  const memoryAfter = residentMiB(pid);
+
+  const window = Math.min(WINDOW, Math.floor(TRANSFERS / 2));
+  const sorted = (from: number, to: number) => latencies.slice(from, to).sort((a, b) => a - b);
+  const first = sorted(0, window);
+  const last = sorted(TRANSFERS - window, TRANSFERS);
+  const [p50Start, p99Start, p50End, p99End] = [
+    percentile(first, 50),
+    percentile(first, 99),
+    percentile(last, 50),
+    percentile(last, 99),
+  ];
+  const memory = (value: number | null) => (value === null ? 'n/a' : `${value.toFixed(0)} MiB`);
+  const lines = [
+    `transfer creation: ${TRANSFERS} transfers (a quote, then a create), ${CREATE_CONCURRENCY} in flight, ${seconds.toFixed(1)} s${failures ? `, failures ${failures}` : ''}`,
+    `  first ${window} creates  p50 ${p50Start.toFixed(2)} ms  p99 ${p99Start.toFixed(2)} ms`,
+    `  last ${window} creates   p50 ${p50End.toFixed(2)} ms  p99 ${p99End.toFixed(2)} ms`,
+    `  end/start         p50 ${(p50End / p50Start).toFixed(2)}  p99 ${(p99End / p99Start).toFixed(2)}`,
+    `  service memory    ${memory(memoryBefore)} before, ${memory(memoryAfter)} after`,
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+/** The mixed run; answers the signed-in token for the runs that follow. */
+async function run(origin: string): Promise<string> {
   const base = `${origin}/api/v1`;
   const facts = {
     device_id: 'bench-device',
@@ -93,13 +198,6 @@ async function run(origin: string): Promise<void> {
     platform: 'android',
     app_version: '1.0.0 (1)',
   };
-  const headers = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-    'X-Corivanta-Platform': 'android',
-    'X-Corivanta-Build-Code': '1',
-  };
-
   async function json(method: string, path: string, body?: unknown, token?: string) {
     const response = await fetch(base + path, {
       method,
@@ -249,6 +347,7 @@ async function run(origin: string): Promise<void> {
   if (measured < TOTAL)
     lines.push(`stopped by the ${MAX_SECONDS} s limit before ${TOTAL} requests`);
   process.stdout.write(`${lines.join('\n')}\n`);
+  return token;
 }
 
 main().catch((error: unknown) => {

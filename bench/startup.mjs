@@ -237,7 +237,11 @@ async function main() {
       process.stdout.write(`building the web export (${layout.name})…\n`);
       await exportWeb(layout.dir, settings(layout.serviceOrigin));
     }
-    const dev = await startDevService({ service, checkout, identity });
+    // Only the two-origin layout calls the service across origins; the other one forwards.
+    const dev = await startDevService(
+      { service, checkout, identity },
+      { webOrigins: [`http://127.0.0.1:${crossPort}`] },
+    );
     stops.push(() => dev.stop());
     const proxy = await startLatencyProxy({ target: dev.origin, port: proxyPort });
     stops.push(() => proxy.close());

@@ -111,6 +111,10 @@ export interface DevConfig {
   quiet: boolean;
   /** E-mail codes allowed per address and per client in ten minutes; null lifts a limit. */
   codeLimit: CodeLimit;
+  /** `qa-success` may mark a payment paid without the checkout (development and tests only). */
+  qaPayments: boolean;
+  /** Origins of the web build, the only ones whose pages may call the API across origins. */
+  webOrigins: readonly string[];
 }
 
 export interface CodeLimit {

@@ -458,13 +458,18 @@ function storeOf(ctx: IdempotencyHost): IdempotencyStore {
   return store;
 }
 
-/** Drops expired keys now and then, so the store does not grow without end. */
+/**
+ * Drops expired keys now and then, so the store does not grow without end. Keys are kept in the order
+ * they were made, which is the order they expire in, so the sweep stops at the first live one and costs
+ * what it removes, however many keys are stored (a clock moved back only delays some removals).
+ */
 function sweep(store: IdempotencyStore, now: number): void {
   store.insertsSinceSweep += 1;
   if (store.insertsSinceSweep < 256) return;
   store.insertsSinceSweep = 0;
   for (const [slot, entry] of store.entries) {
-    if (entry.expiresAt <= now) store.entries.delete(slot);
+    if (entry.expiresAt > now) break;
+    store.entries.delete(slot);
   }
 }
 
@@ -545,6 +550,8 @@ export function withIdempotency(ctx: IdempotencyHost): {
       return reply.send(existing.payload);
     }
     sweep(store, now);
+    // A key made again goes to the end, where the sweep expects the newest.
+    store.entries.delete(slot);
     store.entries.set(slot, {
       fingerprint,
       state: 'running',

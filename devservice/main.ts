@@ -57,6 +57,8 @@ async function main(): Promise<void> {
     `  minimum build     ${dev.ctx.config.minBuildCode ?? 'none'}`,
     `  token lifetime    ${Math.round(dev.ctx.config.tokenTtlMs / 1000)} s`,
     `  e-mail codes      ${codeLimitText(dev.ctx.config.codeLimit)} (DEV_CODE_LIMIT)`,
+    `  web build         ${dev.ctx.config.webOrigins.join(', ')} (DEV_WEB_ORIGINS)`,
+    `  test payments     ${dev.ctx.config.qaPayments ? 'on' : 'off'} (DEV_QA_PAYMENTS)`,
     '  e-mail codes are printed below as they are sent.',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -11,6 +11,7 @@ import { installFaultHooks } from './faults';
 import { API, MAX_JSON_DEPTH, nestsDeeperThan, rawPathname, ServiceError } from './http';
 import * as activity from './modules/activity';
 import * as auth from './modules/auth';
+import { GOOGLE_TOKEN_PATH } from './modules/auth/google';
 import * as beneficiaries from './modules/beneficiaries';
 import * as checkoutPage from './modules/checkout';
 import * as destinations from './modules/destinations';
@@ -44,6 +45,10 @@ export interface DevServiceOptions {
   codeLimit?: CodeLimit;
   /** Socket time limits; the defaults suit a person and the tests alike. */
   timeouts?: Partial<Timeouts>;
+  /** Lets `qa-success` pay without the checkout; defaults to env DEV_QA_PAYMENTS, else off. */
+  qaPayments?: boolean;
+  /** Origins of the web build allowed by CORS; defaults to env DEV_WEB_ORIGINS, else port 8081. */
+  webOrigins?: readonly string[];
 }
 
 export interface Timeouts {
@@ -80,6 +85,35 @@ export function envCodeLimit(raw = process.env.DEV_CODE_LIMIT): CodeLimit {
   return { perAddress: value, perClient: value * 6 };
 }
 
+/** DEV_QA_PAYMENTS: "on" lets `qa-success` mark a payment paid; "off" or unset refuses it. */
+export function envQaPayments(raw: string | undefined = process.env.DEV_QA_PAYMENTS): boolean {
+  const text = raw?.trim().toLowerCase();
+  if (text === undefined || text === '' || text === 'off') return false;
+  if (text === 'on') return true;
+  throw new Error('DEV_QA_PAYMENTS must be "on" or "off".');
+}
+
+/** Where `npm start` serves the web build unless WEB_PORT says otherwise. */
+export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+const webOriginPattern = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/;
+
+/** DEV_WEB_ORIGINS: comma-separated origins of the web build (http, loopback, with a port). */
+export function envWebOrigins(raw: string | undefined = process.env.DEV_WEB_ORIGINS): string[] {
+  if (raw === undefined || raw.trim() === '') return [...DEFAULT_WEB_ORIGINS];
+  const origins = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const wrong = origins.find((origin) => !webOriginPattern.test(origin));
+  if (wrong !== undefined || origins.length === 0) {
+    throw new Error(
+      'DEV_WEB_ORIGINS must list origins such as http://localhost:8081, separated by commas.',
+    );
+  }
+  return origins;
+}
+
 export interface DevService {
   service: FastifyInstance;
   checkout: FastifyInstance;
@@ -88,8 +122,6 @@ export interface DevService {
 }
 
 const BODY_LIMIT = 64 * 1024;
-
-const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 function envMinBuildCode(): number | null {
   const raw = process.env.DEV_MIN_BUILD_CODE;
@@ -133,6 +165,7 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   if (socket.writable) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        'Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n' +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -212,6 +245,15 @@ function installEnvelope(app: FastifyInstance, ctx: DevContext): void {
       jsonParser(request, text, done);
     },
   );
+
+  // Answers are per customer and per moment: nothing keeps them, and nothing reads them as another type.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json')) {
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    }
+    done(null, payload);
+  });
 
   const routes: { methods: string[]; pattern: RegExp }[] = [];
   app.addHook('onRoute', (route) => {
@@ -302,6 +344,8 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
       tokenTtlMs: options.tokenTtlMs ?? 8 * 60 * 60 * 1000,
       quiet: options.quiet ?? false,
       codeLimit: { ...(options.codeLimit ?? envCodeLimit()) },
+      qaPayments: options.qaPayments ?? envQaPayments(),
+      webOrigins: [...(options.webOrigins ?? envWebOrigins())],
     },
     options.now,
   );
@@ -334,8 +378,7 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
   const checkout = make();
   const identity = make();
 
-  await service.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || localOrigin.test(origin)),
+  const corsOptions = {
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: [
       'Accept',
@@ -346,6 +389,19 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
       'X-Corivanta-Build-Code',
     ],
     maxAge: 600,
+  };
+  await service.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      const path = rawPathname(request);
+      // The API for the web build only. The control API (mailbox, clock, faults) is read by the
+      // tests from Node, never by a page, except the stand-in's Google token for the web build.
+      const open =
+        typeof origin === 'string' &&
+        ctx.config.webOrigins.includes(origin) &&
+        (path.startsWith(`${API}/`) || path === GOOGLE_TOKEN_PATH);
+      callback(null, { ...corsOptions, origin: open });
+    },
   });
   for (const app of [service, checkout, identity]) installEnvelope(app, ctx);
   // The control API and the pages; the API itself is guarded by its bearer tokens.

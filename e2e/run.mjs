@@ -84,6 +84,8 @@ async function main() {
   const [service, checkout, identity, app] = await freePorts(4);
   const ports = { service, checkout, identity };
   const serviceOrigin = `http://127.0.0.1:${service}`;
+  // serveStatic below serves the export here.
+  const appOrigin = `http://127.0.0.1:${app}`;
   const settings = {
     serviceOrigin,
     checkoutOrigin: `http://127.0.0.1:${checkout}`,
@@ -104,7 +106,7 @@ async function main() {
 
   let devService;
   try {
-    devService = await startDevService(ports);
+    devService = await startDevService(ports, { webOrigins: [appOrigin] });
   } catch (error) {
     process.stderr.write(`the development service did not start: ${error.message}\n`);
     await writeResults(notRun('the development service did not start'));
@@ -120,7 +122,7 @@ async function main() {
     },
     async restart() {
       await this.current.stop();
-      this.current = await startDevService(ports);
+      this.current = await startDevService(ports, { webOrigins: [appOrigin] });
     },
   };
   cleanups.push(() => serviceHandle.stop());

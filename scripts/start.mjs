@@ -34,7 +34,8 @@ const webUrl = `http://localhost:${webPort}`;
 const stdio = ['ignore', 'inherit', 'inherit'];
 const service = startGroup(bin('tsx'), ['devservice/main.ts'], {
   cwd: root,
-  env: devServiceEnv(ports),
+  // A browser may open the web build by either loopback name.
+  env: devServiceEnv(ports, [webUrl, `http://127.0.0.1:${webPort}`]),
   stdio,
   label: 'development service',
 });

@@ -1,5 +1,8 @@
 /** @jest-environment node */
 import { signIn, startDev } from '../../test/devservice/support';
+import { envWebOrigins } from '../server';
+
+type Dev = Awaited<ReturnType<typeof startDev>>;
 
 describe('bad input gets an envelope and leaves the service working', () => {
   test.each([
@@ -118,28 +121,87 @@ describe('bad input gets an envelope and leaves the service working', () => {
 });
 
 describe('CORS for the web build', () => {
-  test.each([
-    ['http://localhost:8081', true],
-    ['http://127.0.0.1:19006', true],
-    ['https://evil.example', false],
-    ['http://localhost.evil.example', false],
-  ])('preflight from %s allowed: %s', async (origin, allowed) => {
-    const dev = await startDev();
-    const answer = await dev.service.inject({
+  const preflight = (dev: Dev, origin: string, url: string) =>
+    dev.service.inject({
       method: 'OPTIONS',
-      url: '/api/v1/profile',
+      url,
       headers: {
         origin,
-        'access-control-request-method': 'GET',
+        'access-control-request-method': 'POST',
         'access-control-request-headers': 'authorization,idempotency-key,x-corivanta-build-code',
       },
     });
+
+  test.each([
+    ['http://localhost:8081', '/api/v1/profile', true],
+    ['http://127.0.0.1:8081', '/api/v1/profile', true],
+    ['http://127.0.0.1:19006', '/api/v1/profile', false],
+    ['http://localhost:8788', '/api/v1/profile', false],
+    ['https://evil.example', '/api/v1/profile', false],
+    ['http://localhost.evil.example', '/api/v1/profile', false],
+    ['http://localhost:8081', '/__dev/mailbox', false],
+    ['http://localhost:8081', '/__dev/reset', false],
+    ['http://localhost:8081', '/__dev/google/id-token', true],
+    ['http://localhost:9000', '/__dev/google/id-token', false],
+  ])('preflight from %s to %s allowed: %s', async (origin, url, allowed) => {
+    const dev = await startDev();
+    const answer = await preflight(dev, origin, url);
     expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) {
       expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain(
         'idempotency-key',
       );
     }
+  });
+
+  test('a page of the web build cannot read the mailbox, even by a simple request', async () => {
+    const dev = await startDev();
+    const answer = await dev.call('GET', `/__dev/mailbox`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('the configured origins replace the defaults', async () => {
+    const dev = await startDev({ webOrigins: ['http://127.0.0.1:45123'] });
+    const own = await preflight(dev, 'http://127.0.0.1:45123', '/api/v1/profile');
+    expect(own.headers['access-control-allow-origin']).toBe('http://127.0.0.1:45123');
+    const usual = await preflight(dev, 'http://localhost:8081', '/api/v1/profile');
+    expect(usual.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test.each([
+    [undefined, ['http://localhost:8081', 'http://127.0.0.1:8081']],
+    [
+      ' http://127.0.0.1:4000 , http://localhost:4000 ',
+      ['http://127.0.0.1:4000', 'http://localhost:4000'],
+    ],
+  ])('DEV_WEB_ORIGINS=%j names %j', (raw, origins) => {
+    expect(envWebOrigins(raw)).toEqual(origins);
+  });
+
+  test.each(['*', 'http://localhost', 'https://localhost:8081', 'http://example.com:80', ','])(
+    'DEV_WEB_ORIGINS=%j is refused',
+    (raw) => {
+      expect(() => envWebOrigins(raw)).toThrow('DEV_WEB_ORIGINS');
+    },
+  );
+});
+
+describe('JSON answers are neither kept nor sniffed', () => {
+  test.each([
+    ['a success', 'GET', '/api/v1/destinations', 200],
+    ['a refusal', 'GET', '/api/v1/profile', 401],
+    ['an unknown path', 'GET', '/api/v1/nowhere', 404],
+    ['a malformed body', 'POST', '/api/v1/auth/otp/request', 400],
+    ['the control API', 'GET', '/__dev/clock', 200],
+  ])('%s', async (_case, method, url, status) => {
+    const dev = await startDev();
+    const answer = await dev.call(method, url, method === 'POST' ? { rawBody: '{' } : {});
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

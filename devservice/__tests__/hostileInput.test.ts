@@ -560,12 +560,21 @@ describe('bounded memory', () => {
     });
     expect(forgotten.status).toBe(422);
     expect(forgotten.body.error_code).toBe('validation_failed');
-    // A quote a transfer uses stays: changing the transfer's recipient reads it again.
+    // A quote a transfer used goes too: its revisions keep the terms, and an expired quote makes no
+    // new revision, so changing the recipient asks for a new quote.
+    expect(
+      (await dev.call('GET', `/api/v1/quotes/${kept.current_revision.quote_id}`, { token: latest }))
+        .status,
+    ).toBe(404);
     const changed = await dev.call('PATCH', `/api/v1/transfers/${kept.id}`, {
       token: latest,
       key: randomUUID(),
       body: { lock_version: kept.lock_version, beneficiary_id: beneficiary.id },
     });
-    expect(changed.status).toBe(200);
+    expect(changed.status).toBe(422);
+    expect(changed.body.error_code).toBe('quote_expired');
+    expect((await dev.call('GET', `/api/v1/transfers/${kept.id}`, { token: latest })).status).toBe(
+      200,
+    );
   });
 });

@@ -9,14 +9,16 @@ import {
   readTransfer,
   submitted,
 } from '../../test/devservice/moneyFlows';
-import { UNVERIFIED_EMAIL } from '../modules/seed';
+import { DEMO_EMAIL, UNVERIFIED_EMAIL } from '../modules/seed';
+import { envQaPayments } from '../server';
 import { signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
 
 async function payable(amount = '100'): Promise<{ dev: Dev; token: string; transfer: any }> {
   const start = Date.parse('2026-05-04T10:00:00Z');
-  const dev = await startDev({ now: () => new Date(start) });
+  // Tokens outlive the day some cases move the clock through.
+  const dev = await startDev({ now: () => new Date(start), tokenTtlMs: 48 * 60 * 60_000 });
   const { token } = await signIn(dev);
   const transfer = await submitted(dev, token, { amount });
   return { dev, token, transfer };
@@ -370,6 +372,170 @@ describe('abandoning an attempt', () => {
     );
     expect(answer.status).toBe(409);
     expect(answer.body.error_code).toBe('invalid_state_transition');
+  });
+});
+
+const HOUR = 60 * 60_000;
+
+function qaSuccess(dev: Dev, token: string, transferId: string, attempt: any) {
+  return dev.call('POST', `/api/v1/transfers/${transferId}/payments/${attempt.id}/qa-success`, {
+    token,
+    key: randomUUID(),
+    body: { lock_version: attempt.lock_version },
+  });
+}
+
+function cancel(dev: Dev, token: string, transfer: any) {
+  return dev.call('POST', `/api/v1/transfers/${transfer.id}/cancel`, {
+    token,
+    key: randomUUID(),
+    body: { lock_version: transfer.lock_version, reason_code: 'customer_changed_mind' },
+  });
+}
+
+describe('a payment for a transfer that ended', () => {
+  test.each([
+    ['the checkout reports success', 'checkout'],
+    ['the test completion is asked for', 'qa'],
+  ] as const)(
+    'an attempt open when the unpaid transfer expires is closed; %s and is refused',
+    async (_case, how) => {
+      const { dev, token, transfer } = await payable();
+      dev.ctx.clock.advance(24 * HOUR - 5 * 60_000);
+      const attempt = await initiated(dev, token, await readTransfer(dev, token, transfer.id));
+      dev.ctx.clock.advance(5 * 60_000);
+      const expired = await paymentStatus(dev, token, transfer.id);
+      expect(expired.transfer_state).toBe('cancelled');
+      expect(lastAttempt(expired)).toMatchObject({ status: 'cancelled', allowed_actions: [] });
+      if (how === 'checkout') {
+        const chosen = await checkoutChoose(dev, attempt.handoff_url, {
+          outcome: 'success',
+          card: 'visa_4242',
+        });
+        expect(chosen.statusCode).toBe(409);
+      } else {
+        const answer = await qaSuccess(dev, token, transfer.id, lastAttempt(expired));
+        expect(answer.status).toBe(409);
+        expect(answer.body.error_code).toBe('invalid_state_transition');
+      }
+      dev.ctx.clock.advance(60_000);
+      const after = await paymentStatus(dev, token, transfer.id);
+      expect(after.transfer_state).toBe('cancelled');
+      expect(lastAttempt(after).status).toBe('cancelled');
+      const receipt = await dev.call('GET', `/api/v1/transfers/${transfer.id}/receipt`, { token });
+      expect(receipt.status).toBe(404);
+    },
+  );
+
+  test.each([
+    ['the checkout reports success', 'checkout'],
+    ['the test completion is asked for', 'qa'],
+  ] as const)(
+    'an attempt left open on a transfer an operator failed stays unpaid when %s',
+    async (_case, how) => {
+      const { dev, token, transfer } = await payable();
+      const attempt = await initiated(dev, token, transfer);
+      expectStatus(
+        await dev.call('POST', `/__dev/transfers/${transfer.id}/state`, {
+          body: { state: 'failed' },
+        }),
+        200,
+      );
+      if (how === 'checkout') {
+        const chosen = await checkoutChoose(dev, attempt.handoff_url, {
+          outcome: 'success',
+          card: 'visa_4242',
+        });
+        expect(chosen.statusCode).toBe(409);
+      } else {
+        expect((await qaSuccess(dev, token, transfer.id, attempt)).status).toBe(409);
+      }
+      const after = await paymentStatus(dev, token, transfer.id);
+      expect(after.transfer_state).toBe('failed');
+      expect(lastAttempt(after).status).not.toBe('succeeded');
+    },
+  );
+
+  test.each([
+    ['as the checkout left it', false],
+    ['moved back to payment_pending by an operator', true],
+  ])(
+    'a cancel while the checkout outcome awaits confirmation is refused (%s)',
+    async (_case, movedBack) => {
+      const { dev, token, transfer } = await payable();
+      const attempt = await initiated(dev, token, transfer);
+      await checkoutChoose(dev, attempt.handoff_url, { outcome: 'success', card: 'visa_4242' });
+      if (movedBack) {
+        expectStatus(
+          await dev.call('POST', `/__dev/transfers/${transfer.id}/state`, {
+            body: { state: 'payment_pending' },
+          }),
+          200,
+        );
+      }
+      const current = await readTransfer(dev, token, transfer.id);
+      expect(lastAttempt(await paymentStatus(dev, token, transfer.id)).status).toBe(
+        'confirmation_pending',
+      );
+      expect(current.allowed_actions).not.toContain('cancel');
+      expect(current.cancellation_available).toBe(false);
+      const answer = await cancel(dev, token, current);
+      expect(answer.status).toBe(409);
+      expect(answer.body.error_code).toBe('invalid_state_transition');
+    },
+  );
+});
+
+describe('starting a payment', () => {
+  test.each([
+    ['102.98', 422],
+    ['102.99', 201],
+  ])('the daily limit is checked again: a limit of %s answers %s', async (limit, status) => {
+    const { dev, token, transfer } = await payable();
+    expectStatus(
+      await dev.call('POST', `/__dev/customers/${DEMO_EMAIL}/verification`, {
+        body: { daily_limit: limit },
+      }),
+      200,
+    );
+    const answer = await dev.call('POST', `/api/v1/transfers/${transfer.id}/payments`, {
+      token,
+      key: randomUUID(),
+      body: { lock_version: transfer.lock_version },
+    });
+    expect(answer.status).toBe(status);
+    if (status === 422) {
+      expect(answer.body.error_code).toBe('compliance_limit_reached');
+      expect((await paymentStatus(dev, token, transfer.id)).attempts).toEqual([]);
+    }
+  });
+});
+
+describe('test completion', () => {
+  test('is refused unless the service runs with QA payments on', async () => {
+    const start = Date.parse('2026-05-04T10:00:00Z');
+    const dev = await startDev({ now: () => new Date(start), qaPayments: false });
+    const { token } = await signIn(dev);
+    const transfer = await submitted(dev, token);
+    const attempt = await initiated(dev, token, transfer);
+    const refused = await qaSuccess(dev, token, transfer.id, attempt);
+    expect(refused.status).toBe(403);
+    expect(refused.body.error_code).toBe('qa_payments_disabled');
+    expect(lastAttempt(await paymentStatus(dev, token, transfer.id)).status).toBe('processing');
+  });
+
+  test.each([
+    ['on', true],
+    [' ON ', true],
+    ['off', false],
+    ['', false],
+    [undefined, false],
+  ])('DEV_QA_PAYMENTS=%j turns QA payments %s', (raw, on) => {
+    expect(envQaPayments(raw)).toBe(on);
+  });
+
+  test('DEV_QA_PAYMENTS refuses other values', () => {
+    expect(() => envQaPayments('yes please')).toThrow('DEV_QA_PAYMENTS');
   });
 });
 

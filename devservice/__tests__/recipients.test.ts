@@ -475,6 +475,19 @@ describe('quotes', () => {
     expect(answer.body.errors.send_amount).toHaveLength(1);
   });
 
+  test.each([
+    ['10.00', '2.99'],
+    ['3000.00', '4.99'],
+  ])('a send amount of exactly %s, a bound of the service, is quoted', async (amount, fee) => {
+    const { dev, token } = await signedIn();
+    const answer = await dev.call('POST', '/api/v1/quotes', {
+      token,
+      body: { ...peruDeposit, send_amount: amount },
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({ send_amount: amount, fee });
+  });
+
   test('a quote needs a signed-in customer and a text amount', async () => {
     const dev = await startDev();
     const anonymous = await dev.call('POST', '/api/v1/quotes', {

@@ -219,6 +219,44 @@ describe('transfer state machine', () => {
     expect(changed.lock_version).toBeGreaterThan(reopened.lock_version);
   });
 
+  test('a new revision needs an unexpired quote, also once the quote is swept', async () => {
+    const { dev, token } = await signedIn(DEMO_EMAIL, 48 * 60 * 60_000);
+    const created = await draft(dev, token);
+    const quoteId = created.current_revision.quote_id;
+    const patch = (body: Record<string, unknown>) =>
+      dev.call('PATCH', `/api/v1/transfers/${created.id}`, {
+        token,
+        key: randomUUID(),
+        body: { lock_version: created.lock_version, ...body },
+      });
+    dev.ctx.clock.advance(22 * 60 * 60_000);
+    const beneficiaryOnly = { beneficiary_id: created.current_revision.beneficiary.id };
+    const stale = await patch(beneficiaryOnly);
+    expect(stale.status).toBe(422);
+    expect(stale.body).toMatchObject({
+      error_code: 'quote_expired',
+      errors: { quote_id: ['This quote expired. Request a new quote.'] },
+    });
+    // Quotes are swept in batches as new ones are made; a used one goes too once it expired.
+    for (let index = 0; index < 256; index += 1)
+      await quote(dev, token, {
+        country_code: 'PE',
+        service_code: 'account_deposit',
+        send_amount: '20',
+      });
+    const gone = await dev.call('GET', `/api/v1/quotes/${quoteId}`, { token });
+    expect(gone.status).toBe(404);
+    expect((await patch(beneficiaryOnly)).body.error_code).toBe('quote_expired');
+    expect((await readTransfer(dev, token, created.id)).current_revision_number).toBe(1);
+    const fresh = await quote(dev, token, {
+      country_code: 'PE',
+      service_code: 'account_deposit',
+      send_amount: '120',
+    });
+    const renewed = expectStatus(await patch({ quote_id: fresh.id }), 200).body.data;
+    expect(renewed.current_revision_number).toBe(2);
+  });
+
   test('options that require a detail need a valid one', async () => {
     const { dev, token } = await signedIn();
     const reference = expectStatus(
@@ -472,6 +510,19 @@ describe('compliance submission', () => {
     );
     expect(accepted.status).toBe(200);
     expect(accepted.body.data.state).toBe('payment_pending');
+  });
+
+  test('a submission that brings the day exactly to the daily limit is accepted', async () => {
+    const { dev, token } = await signedIn();
+    expectStatus(
+      await dev.call('POST', `/__dev/customers/${DEMO_EMAIL}/verification`, {
+        body: { daily_limit: '205.98' },
+      }),
+      200,
+    );
+    await submitted(dev, token, { amount: '100' });
+    const last = await submitted(dev, token, { amount: '100' });
+    expect(last.state).toBe('payment_pending');
   });
 
   test('large amounts wait for a compliance review on the service clock', async () => {

@@ -8,7 +8,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { DevContext } from '../context';
 import { acceptForms, escapeHtml, formValue, sendPage } from './money/html';
-import { changeState, currentRevision, progress, settleAttempt, timings } from './money/lifecycle';
+import {
+  awaitsOutcome,
+  changeState,
+  currentRevision,
+  progress,
+  settleAttempt,
+  timings,
+} from './money/lifecycle';
 import { formatCents } from './money/decimal';
 import {
   moneyState,
@@ -58,12 +65,6 @@ function lookup(
   if (!attempt || !transfer) return null;
   progress(ctx, transfer);
   return { attempt, transfer };
-}
-
-function isOpen(attempt: AttemptEntity): boolean {
-  return (
-    attempt.status === 'processing' && !attempt.abandonment_requested && !attempt.pending_outcome
-  );
 }
 
 function unknownSession(reply: FastifyReply) {
@@ -145,7 +146,7 @@ export function register(checkout: FastifyInstance, ctx: DevContext): void {
     const { token } = request.params as { token: string };
     const found = lookup(ctx, token);
     if (!found) return unknownSession(reply);
-    if (!isOpen(found.attempt)) return closedPage(ctx, reply, found.attempt);
+    if (!awaitsOutcome(found.transfer, found.attempt)) return closedPage(ctx, reply, found.attempt);
     return checkoutPage(ctx, reply, found.attempt, found.transfer);
   });
 
@@ -154,7 +155,7 @@ export function register(checkout: FastifyInstance, ctx: DevContext): void {
     const found = lookup(ctx, token);
     if (!found) return unknownSession(reply);
     const { attempt, transfer } = found;
-    if (!isOpen(attempt)) return closedPage(ctx, reply, attempt, 409);
+    if (!awaitsOutcome(transfer, attempt)) return closedPage(ctx, reply, attempt, 409);
     const outcome = formValue(request.body, 'outcome');
     const failure = failureChoices.find((choice) => choice.reason === outcome);
     const now = ctx.clock.now().getTime();

@@ -23,6 +23,7 @@ import { ownTransfer } from './money/access';
 import { localAppOrigin, scriptJson, sendPage } from './money/html';
 import {
   attemptsOf,
+  awaitsOutcome,
   currentRevision,
   MAX_PAYMENT_ATTEMPTS,
   openAttempt,
@@ -43,6 +44,7 @@ import {
   type TransferEntity,
 } from './money/state';
 import { identityRefusal } from './verification/status';
+import { dailyLimitRefusal } from './money/limits';
 
 export const PAYMENT_RETURN_PATH = '/api/payment-returns/paylands';
 
@@ -117,7 +119,8 @@ function initiate(
       error_code: 'payment_retry_limit_reached',
     });
   }
-  const refusal = identityRefusal(ctx, customer);
+  // The checks of the submission again: the customer's standing may have changed since.
+  const refusal = identityRefusal(ctx, customer) ?? dailyLimitRefusal(ctx, customer, transfer);
   if (refusal) throw refusal;
   const method =
     paymentMethodId === undefined ? undefined : ownPaymentMethod(ctx, customer, paymentMethodId);
@@ -271,13 +274,20 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
     `${API}/transfers/:id/payments/:attempt/qa-success`,
     withIdempotency(ctx),
     async (request) => {
+      if (!ctx.config.qaPayments) {
+        throw new ServiceError(
+          403,
+          'Test payments are off. Start the development service with DEV_QA_PAYMENTS=on to use them.',
+          { error_code: 'qa_payments_disabled' },
+        );
+      }
       const customer = ctx.requireCustomer(request);
       const { id, attempt: attemptId } = request.params as { id: string; attempt: string };
       const body = parseBody(request.body, { lock_version: v.integer({ min: 1 }) });
       const transfer = ownTransfer(ctx, customer, id);
       const attempt = ownAttempt(ctx, transfer, attemptId);
       lockVersionCheck(attempt, body.lock_version, 'stale_payment_attempt');
-      if (attempt.status !== 'processing' || attempt.abandonment_requested) {
+      if (!awaitsOutcome(transfer, attempt)) {
         throw new ServiceError(409, 'This payment attempt is no longer open.', {
           error_code: 'invalid_state_transition',
         });

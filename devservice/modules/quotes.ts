@@ -133,7 +133,10 @@ export function createQuote(
   return quote;
 }
 
-/** Unused quotes are dropped an hour after they expire; until then they answer "expired". */
+/**
+ * Quotes are dropped an hour after they expire; until then they answer "expired". A used one goes
+ * too: its transfer's revisions hold its terms, and an expired quote makes no new revision.
+ */
 const QUOTE_GRACE_MS = 60 * 60 * 1000;
 const quotesSinceSweep = new WeakMap<DevContext, number>();
 
@@ -141,10 +144,12 @@ function sweepQuotes(ctx: DevContext, now: number): void {
   const count = (quotesSinceSweep.get(ctx) ?? 0) + 1;
   quotesSinceSweep.set(ctx, count % 256);
   if (count < 256) return;
+  // Quotes are kept in the order they were made, which is the order they expire in: the sweep stops at
+  // the first one still kept, so it costs what it removes (a clock moved back only delays removals).
   const quotes = moneyState(ctx).quotes;
   for (const [id, quote] of quotes) {
-    if (quote.used_by_transfer === null && Date.parse(quote.expires_at) + QUOTE_GRACE_MS <= now)
-      quotes.delete(id);
+    if (Date.parse(quote.expires_at) + QUOTE_GRACE_MS > now) break;
+    quotes.delete(id);
   }
 }
 

@@ -27,9 +27,8 @@ import {
   relationships,
   type PurposeOption,
 } from './money/catalogue';
-import { convertCents, formatCents, parseRate } from './money/decimal';
+import { convertCents, parseRate } from './money/decimal';
 import {
-  attemptsOf,
   cancellationAvailable,
   changeState,
   currentRevision,
@@ -51,10 +50,8 @@ import {
   type TransferEntity,
   type TransferState,
 } from './money/state';
-import { identityRefusal, verificationOf } from './verification/status';
-
-const closedStates: readonly TransferState[] = ['cancelled', 'declined', 'failed', 'refunded'];
-
+import { identityRefusal } from './verification/status';
+import { dailyLimitRefusal } from './money/limits';
 
 function invalidState(message: string): ServiceError {
   return new ServiceError(409, message, { error_code: 'invalid_state_transition' });
@@ -80,6 +77,14 @@ function usableQuote(ctx: DevContext, customer: Customer, quoteId: string): Quot
   if (Date.parse(quote.expires_at) <= ctx.clock.now().getTime()) {
     fieldError('quote_id', 'This quote expired. Request a new quote.', 'quote_expired');
   }
+  return quote;
+}
+
+/** The transfer's own quote for a new revision: its rate holds only until it expires (then it is swept). */
+function currentQuote(ctx: DevContext, quoteId: string): QuoteEntity {
+  const quote = moneyState(ctx).quotes.get(quoteId);
+  if (!quote || Date.parse(quote.expires_at) <= ctx.clock.now().getTime())
+    fieldError('quote_id', 'This quote expired. Request a new quote.', 'quote_expired');
   return quote;
 }
 
@@ -152,23 +157,6 @@ function purposeOption(
   return option;
 }
 
-function utcDay(iso: string): string {
-  return iso.slice(0, 10);
-}
-
-/** Total already submitted today (UTC) by the customer, in cents, not counting transfers that ended unpaid. */
-function submittedToday(ctx: DevContext, customer: Customer): bigint {
-  const today = utcDay(ctx.clock.nowIso());
-  let total = 0n;
-  for (const transfer of moneyState(ctx).transfers.values()) {
-    if (transfer.customer_id !== customer.id || closedStates.includes(transfer.state)) continue;
-    const submitted = transfer.compliance.submitted_at;
-    if (submitted !== null && utcDay(submitted) === today)
-      total += currentRevision(transfer).total_cents;
-  }
-  return total;
-}
-
 /** Synthetic screening: recipients whose last name is on the development watch list are declined. */
 const watchList = ['SANCTIONED', 'BLOCKED'];
 
@@ -184,16 +172,8 @@ function screeningHit(ctx: DevContext, transfer: TransferEntity): boolean {
 function submitCompliance(ctx: DevContext, customer: Customer, transfer: TransferEntity): void {
   const refusal = identityRefusal(ctx, customer);
   if (refusal) throw refusal;
-  const limit = verificationOf(ctx, customer).daily_limit_cents;
-  if (submittedToday(ctx, customer) + currentRevision(transfer).total_cents > limit) {
-    throw new ServiceError(
-      422,
-      `This account reached its daily transfer limit of ${formatCents(limit)} EUR.`,
-      {
-        error_code: 'compliance_limit_reached',
-      },
-    );
-  }
+  const overLimit = dailyLimitRefusal(ctx, customer, transfer);
+  if (overLimit) throw overLimit;
   const now = ctx.clock.nowIso();
   transfer.compliance = {
     status: 'screening',
@@ -515,9 +495,8 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
     const previous = currentRevision(transfer);
     const quote =
       body.quote_id === undefined
-        ? moneyState(ctx).quotes.get(previous.quote_id)
+        ? currentQuote(ctx, previous.quote_id)
         : usableQuote(ctx, customer, body.quote_id);
-    if (!quote) throw invalidState('The quote of this transfer is no longer available.');
     const revision = revisionFrom(
       ctx,
       customer,
@@ -617,16 +596,6 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
     lockVersionCheck(transfer, body.lock_version, 'stale_transfer');
     if (!cancellationAvailable(ctx, transfer))
       throw invalidState('This transfer can no longer be cancelled.');
-    const now = ctx.clock.nowIso();
-    for (const attempt of attemptsOf(ctx, transfer)) {
-      if (attempt.status !== 'processing') continue;
-      attempt.status = 'cancelled';
-      attempt.failure_reason_code = 'payment_cancelled';
-      attempt.pending_outcome = null;
-      attempt.lock_version += 1;
-      attempt.updated_at = now;
-    }
-    transfer.next = null;
     changeState(ctx, transfer, 'cancelled', 'customer');
     return ok(transferRecord(ctx, transfer));
   });

@@ -7,21 +7,26 @@ import { startGroup } from './processes.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export function devServiceEnv(ports, base = process.env) {
+// `webOrigins`: where the web build is served from, the only pages the API answers across origins.
+// The test completion of payments is on wherever the service runs for development and tests.
+export function devServiceEnv(ports, webOrigins, base = process.env) {
   return {
     ...base,
     DEV_SERVICE_PORT: String(ports.service),
     DEV_CHECKOUT_PORT: String(ports.checkout),
     DEV_IDENTITY_PORT: String(ports.identity),
+    DEV_WEB_ORIGINS: webOrigins.join(','),
+    DEV_QA_PAYMENTS: 'on',
   };
 }
 
-export async function startDevService(ports, { stdio, timeoutMs = 60000 } = {}) {
+export async function startDevService(ports, { webOrigins, stdio, timeoutMs = 60000 } = {}) {
+  if (!webOrigins?.length) throw new Error('startDevService needs the web build origins');
   const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
   const proc = startGroup(tsx, ['devservice/main.ts'], {
     cwd: repoRoot,
     // The journeys sign in far more often than a person would: no code throttle.
-    env: { ...devServiceEnv(ports), DEV_CODE_LIMIT: 'off' },
+    env: { ...devServiceEnv(ports, webOrigins), DEV_CODE_LIMIT: 'off' },
     stdio,
     label: 'development service',
   });

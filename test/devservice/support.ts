@@ -33,7 +33,8 @@ export type Caller = (method: string, url: string, options?: CallOptions) => Pro
 export async function startDev(
   options: DevServiceOptions = {},
 ): Promise<DevService & { call: Caller }> {
-  const dev = await buildDevService({ quiet: true, ...options });
+  // The tests use the test completion, as the browser journeys do.
+  const dev = await buildDevService({ quiet: true, qaPayments: true, ...options });
   const call: Caller = async (method, url, options = {}) => {
     const headers: Record<string, string> = {
       'content-type': 'application/json',

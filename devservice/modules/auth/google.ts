@@ -19,6 +19,9 @@ import {
 } from './common';
 import { CODE_TTL_MS, codeRule, invalidCode, type EmailCodes } from './emailCodes';
 
+/** The stand-in's identity tokens; the web build asks for them from its own origin (see CORS). */
+export const GOOGLE_TOKEN_PATH = '/__dev/google/id-token';
+
 export const GOOGLE_CLIENT_ID = 'corivanta-dev.apps.googleusercontent.test';
 const GOOGLE_ISSUER = 'https://accounts.google.test';
 
@@ -174,7 +177,7 @@ export function registerGoogleRoutes(
   });
 
   // Development identity tokens for the phone's Google stand-in (control API).
-  service.post('/__dev/google/id-token', async (request) => {
+  service.post(GOOGLE_TOKEN_PATH, async (request) => {
     const body = parseBody(request.body, {
       nonce: v.string({ max: 200 }),
       email: v.string({ max: 254, plain: true }),

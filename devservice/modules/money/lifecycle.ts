@@ -103,6 +103,16 @@ export function openAttempt(ctx: DevContext, transfer: TransferEntity): AttemptE
   return attemptsOf(ctx, transfer).find((attempt) => openAttemptStatuses.includes(attempt.status));
 }
 
+/** A checkout outcome may still be taken for this attempt: the transfer waits for it and it is open. */
+export function awaitsOutcome(transfer: TransferEntity, attempt: AttemptEntity): boolean {
+  return (
+    transfer.state === 'payment_pending' &&
+    attempt.status === 'processing' &&
+    !attempt.abandonment_requested &&
+    !attempt.pending_outcome
+  );
+}
+
 /** A new payment attempt may be started. */
 export function canInitiatePayment(ctx: DevContext, transfer: TransferEntity): boolean {
   return (
@@ -304,6 +314,18 @@ function enter(ctx: DevContext, transfer: TransferEntity, to: TransferState, atM
     case 'refunded':
       setRefundStatus(ctx, transfer, 'refunded', at);
       break;
+    case 'cancelled':
+      // Whoever cancels (the customer, the expiry, an operator), an open checkout ends with it, so
+      // no later outcome can charge a transfer that is over.
+      for (const attempt of attemptsOf(ctx, transfer)) {
+        if (attempt.status !== 'processing') continue;
+        attempt.status = 'cancelled';
+        attempt.failure_reason_code = 'payment_cancelled';
+        attempt.pending_outcome = null;
+        attempt.lock_version += 1;
+        attempt.updated_at = at;
+      }
+      break;
     default:
       break;
   }
@@ -467,14 +489,16 @@ export function progressCustomer(ctx: DevContext, customerId: string): void {
   }
 }
 
-/** A customer-facing reference such as "CRV-7K3P9QXA". */
+/** A customer-facing reference such as "CRV-7K3P9QXA", reserved as it is handed out. */
 export function newReference(ctx: DevContext): string {
   const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const state = moneyState(ctx);
+  const { references } = moneyState(ctx);
   for (;;) {
     const suffix = Array.from(randomBytes(8), (byte) => alphabet[byte % alphabet.length]).join('');
     const reference = `CRV-${suffix}`;
-    if (![...state.transfers.values()].some((transfer) => transfer.reference === reference))
+    if (!references.has(reference)) {
+      references.add(reference);
       return reference;
+    }
   }
 }

@@ -289,6 +289,8 @@ export interface MoneyState {
   verifications: Map<string, VerificationEntity>;
   identitySessions: Map<string, IdentitySessionEntity>;
   identityByToken: Map<string, string>;
+  /** Every transfer reference handed out, so a new one is checked without a scan. */
+  references: Set<string>;
   referenceCounter: number;
 }
 
@@ -304,6 +306,7 @@ function emptyState(): MoneyState {
     verifications: new Map(),
     identitySessions: new Map(),
     identityByToken: new Map(),
+    references: new Set(),
     referenceCounter: 0,
   };
 }
