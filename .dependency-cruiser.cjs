@@ -54,7 +54,8 @@ module.exports = {
     {
       name: 'app-code-is-not-test-code',
       severity: 'error',
-      comment: 'The app never imports the development service, test support, journeys or benchmarks.',
+      comment:
+        'The app never imports the development service, test support, journeys or benchmarks.',
       from: { path: '^(src/|index\\.tsx)', pathNot: notTests },
       to: { path: '^(devservice|test|e2e|bench)/' },
     },

@@ -72,6 +72,7 @@ module.exports = defineConfig([
           ],
           patterns: [
             { group: ['**/platform/uuid'], importNames: ['randomUUID'], message: keyMessage },
+            { group: ['**/ui/usePendingKey'], importNames: ['pendingKey'], message: keyMessage },
           ],
         },
       ],

@@ -6,7 +6,6 @@ import type {
   preHandlerAsyncHookHandler,
 } from 'fastify';
 
-
 /** Base path of every operation. */
 export const API = '/api/v1';
 

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { getCustomerActivity, markCustomerActivitySeen, type ActivityItem } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, translate, type Locale, type TranslationKey } from '../i18n';
-import { Button, colors, common, cursors, pendingKey, useLiveRequest, usePagedList } from '../ui';
+import { Button, colors, common, cursors, freshKey, useLiveRequest, usePagedList } from '../ui';
 import {
   activitySeen,
   activityTransferId,
@@ -113,7 +113,7 @@ export function CustomerActivityScreen({
         let updated: ActivityItem;
         try {
           // A fresh key per press: two quick presses are two requests.
-          updated = await markCustomerActivitySeen(token, item, pendingKey().take());
+          updated = await markCustomerActivitySeen(token, item, freshKey());
         } catch {
           if (opens.isLive(ticket)) {
             setSeenFailure({ scope, value: { over: listFailureNow.current } });

@@ -35,7 +35,13 @@ export { useLoad, useFocusLoad, type Load, type LoadOptions, type LoadStatus } f
 // const save = useAction((e) => errorText(locale, e, { 409: 'conflict' })); save.run(() => send(), onSaved);
 export { useAction, errorText, type Action, type Describe, type ErrorTable } from './useAction';
 // const pending = usePendingKey(); await pending.send((key) => create(token, body, key));
-export { usePendingKey, pendingKey, freshKey, type PendingKey } from './usePendingKey';
+export {
+  usePendingKey,
+  freshKey,
+  keyForRequest,
+  type PendingKey,
+  type RequestKey,
+} from './usePendingKey';
 // const list = usePagedList(cursors((c) => getActivity(token, c)), [token]); <PagedList list={list} ... />
 export {
   usePagedList,

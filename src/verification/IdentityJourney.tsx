@@ -19,7 +19,7 @@ import {
   type VerificationStatusRecord,
 } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
-import { Button, colors, common, ErrorLine, pendingKey, Spinner } from '../ui';
+import { Button, colors, common, ErrorLine, freshKey, Spinner } from '../ui';
 import { confirmIdentityVerification } from './confirmIdentityVerification';
 import { identityVerified } from './identityVerified';
 import {
@@ -242,7 +242,7 @@ export function IdentityJourney({
             resumed
               ? resumeVerificationSession(accessToken, resumed.id)
               : // A new key for every new session.
-                createVerificationSession(accessToken, props.current.locale, pendingKey().take()),
+                createVerificationSession(accessToken, props.current.locale, freshKey()),
           refresh: (id) => refreshVerificationSession(accessToken, id),
           abandon: (id) => abandonVerificationSession(accessToken, id),
           launchNative: launchTrustXNative,

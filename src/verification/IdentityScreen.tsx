@@ -19,12 +19,7 @@ export type IdentityScreenProps = {
   onVerified?: () => void;
 };
 
-export function IdentityScreen({
-  session,
-  locale,
-  openProfile,
-  onVerified,
-}: IdentityScreenProps) {
+export function IdentityScreen({ session, locale, openProfile, onVerified }: IdentityScreenProps) {
   const token = session.accessToken;
   const load = useLoad(() => getVerification(token), [token]);
   // Records handed back by the journey replace the one read, for the token they were read with.

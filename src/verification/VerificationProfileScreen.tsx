@@ -25,7 +25,7 @@ import {
   ErrorLine,
   errorText,
   Field,
-  pendingKey,
+  freshKey,
   RadioGroup,
   Spinner,
   useAction,
@@ -183,16 +183,13 @@ export function VerificationProfileScreen({ session, locale }: VerificationProfi
     form.setErrors(errors);
     if (Object.keys(errors).length > 0) return;
     // A new key for every press.
-    void action.run(
-      () => updateVerificationProfile(token, profile, pendingKey().take()),
-      setStatus,
-    );
+    void action.run(() => updateVerificationProfile(token, profile, freshKey()), setStatus);
   };
 
   const submit = () =>
     void action.run(async (ticket) => {
       try {
-        return await submitVerification(token, pendingKey().take());
+        return await submitVerification(token, freshKey());
       } catch (error) {
         // A lost answer may hide a submission the service took: the status is read again, so the
         // screen stops offering a submit that the service would now refuse.

@@ -14,6 +14,7 @@ import type {
 } from '../../api';
 import { normalizeMoneyInput } from '../../i18n';
 import { isAmountWithinServiceLimits, isExactEurAmount } from '../../recipients/beneficiaryRules';
+import { keyForRequest, type RequestKey } from '../../ui/usePendingKey';
 
 type Id = string | number;
 
@@ -25,12 +26,8 @@ export type ScheduledQuote = {
   promotionCode: string;
 };
 
-/**
- * The key of the journey step that has not yet succeeded, with the request it
- * was made for: a retry of the same request reuses it, another request gets
- * a new one (a service refuses one key for two different bodies).
- */
-export type PendingKey = { key: string; request: string };
+/** The key of the journey step that has not yet succeeded, with the request it was made for. */
+export type { RequestKey };
 
 export type JourneyState = {
   destinations: Destination[];
@@ -62,7 +59,7 @@ export type JourneyState = {
   error: string;
   verificationNeeded: boolean;
   identityBanner: boolean;
-  pendingKey: PendingKey | null;
+  pendingKey: RequestKey | null;
   quoteGeneration: number;
   skipNextQuote: boolean;
   /** Set while the automatic quote waits for its timer. */
@@ -152,7 +149,7 @@ export type JourneyEvent =
   | { type: 'recipientSelected'; recipient: Beneficiary }
   | { type: 'reasonChosen'; code: string }
   | { type: 'relationshipChosen'; code: string }
-  | { type: 'actionStarted'; pendingKey: PendingKey }
+  | { type: 'actionStarted'; pendingKey: RequestKey }
   | { type: 'actionSucceeded'; transfer: Transfer }
   | { type: 'actionFailed'; error: string; verificationNeeded: boolean }
   | { type: 'foregroundReadingArrived'; transfer: Transfer; startedAtSerial: number }
@@ -224,14 +221,7 @@ export function journeyStep(transfer: Transfer | null): JourneyStep {
   return 'stopped';
 }
 
-/** The key to send for a step's request: the pending one when it was made for the same request. */
-export function keyForRequest(
-  pending: PendingKey | null,
-  request: string,
-  makeKey: () => string,
-): PendingKey {
-  return pending !== null && pending.request === request ? pending : { key: makeKey(), request };
-}
+export { keyForRequest };
 
 // ----- the reducer -----
 

@@ -7,7 +7,6 @@ import {
   errorText,
   pages,
   cursors,
-  pendingKey,
   RadioGroup,
   runSchedule,
   serviceFieldCodes,
@@ -18,6 +17,7 @@ import {
   usePagedList,
   type Timers,
 } from '..';
+import { pendingKey } from '../usePendingKey';
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
