@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Transfer, TransferStateHistory } from '../api';
@@ -113,6 +114,23 @@ export function TransferDetailScreen({
   useEffect(() => {
     void read();
   }, [read, locale]);
+
+  // Left on the stack, the transfer may have moved on: coming back reads it again quietly,
+  // so the panels never offer what the service no longer allows.
+  const readNow = useRef(read);
+  useEffect(() => {
+    readNow.current = read;
+  }, [read]);
+  const blurred = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (blurred.current) void readNow.current();
+      blurred.current = false;
+      return () => {
+        blurred.current = true;
+      };
+    }, []),
+  );
 
   const refresh = useCallback(async (): Promise<void> => {
     const ticket = refreshes.begin();

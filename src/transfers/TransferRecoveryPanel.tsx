@@ -34,6 +34,9 @@ export type TransferRecoveryPanelProps = {
 };
 
 const isNotFound = (error: unknown) => error instanceof ApiError && error.status === 404;
+const isConflict = (error: unknown) => error instanceof ApiError && error.status === 409;
+
+type RecoveryAction = 'cancel' | 'refund';
 
 export function TransferRecoveryPanel({
   session,
@@ -48,6 +51,8 @@ export function TransferRecoveryPanel({
   const refundable = canRequestRefund(transfer.refund_available, state);
 
   const [refund, setRefund] = useState<Refund | null>(null);
+  // The action the service last refused as conflicting with the transfer it holds.
+  const [refused, setRefused] = useState<{ id: unknown; action: RecoveryAction } | null>(null);
   const action = useAction(() => translate(locale, 'refundRequestError'), [token, id]);
   const { setMessage } = action;
   const refundRead = useLiveRequest([inRefund, locale, token, id]);
@@ -67,16 +72,24 @@ export function TransferRecoveryPanel({
     );
   }, [inRefund, locale, token, id, refundRead, setMessage]);
 
-  if (!inRefund && !cancellable && !refundable) return null;
+  // Refused, and the reloaded transfer no longer offers it: the panel says why it is gone.
+  const gone =
+    refused !== null &&
+    refused.id === id &&
+    !(refused.action === 'cancel' ? cancellable : refundable);
+
+  if (!inRefund && !cancellable && !refundable && !gone) return null;
 
   const sentLock = typeof lockVersion === 'number' ? lockVersion : 0;
 
   // A failure may be a lost answer to work the service did: the transfer is read again, so that the
   // buttons follow what the service holds and a press is not repeated against a changed transfer.
-  const readAgainOnFailure = async (work: () => Promise<void>) => {
+  const readAgainOnFailure = async (pressed: RecoveryAction, work: () => Promise<void>) => {
+    setRefused(null);
     try {
       await work();
     } catch (error) {
+      if (isConflict(error)) setRefused({ id, action: pressed });
       await onChanged();
       throw error;
     }
@@ -84,7 +97,7 @@ export function TransferRecoveryPanel({
 
   const cancel = () =>
     action.run(() =>
-      readAgainOnFailure(async () => {
+      readAgainOnFailure('cancel', async () => {
         await cancelTransfer(token, id, sentLock, freshKey());
         setMessage(translate(locale, 'cancelSuccess'));
         await onChanged();
@@ -93,7 +106,7 @@ export function TransferRecoveryPanel({
 
   const askRefund = () =>
     action.run(() =>
-      readAgainOnFailure(async () => {
+      readAgainOnFailure('refund', async () => {
         setRefund(await requestRefund(token, id, sentLock, freshKey()));
         await onChanged();
       }),
@@ -149,7 +162,11 @@ export function TransferRecoveryPanel({
         />
       ) : null}
       <View role="alert" aria-live="polite">
-        {action.message ? <Text style={common.body}>{action.message}</Text> : null}
+        {gone ? (
+          <Text style={common.body}>{translate(locale, 'reviewChanged')}</Text>
+        ) : action.message ? (
+          <Text style={common.body}>{action.message}</Text>
+        ) : null}
       </View>
       {action.busy ? <Spinner label={translate(locale, 'loading')} /> : null}
     </View>

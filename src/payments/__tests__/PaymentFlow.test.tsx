@@ -250,6 +250,27 @@ describe('paying', () => {
     expect(button('Refresh payment status')).toBeEnabled();
   });
 
+  test('closing the panel during polling reads nothing more', async () => {
+    const ops = operations({
+      refreshPaymentAttempt: jest.fn(async () => status([attempt()])),
+      getPaymentStatus: jest.fn(async () => status([attempt()])),
+    });
+    const view = render(
+      <PaymentFlow session={sampleSession()} locale="en" transfer={transfer()} operations={ops} />,
+    );
+    await act(async () => undefined);
+    await press('Refresh payment status');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    const readings = ops.getPaymentStatus.mock.calls.length;
+    view.unmount();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60000);
+    });
+    expect(ops.getPaymentStatus).toHaveBeenCalledTimes(readings);
+  });
+
   test('a poll reading that reports the outcome ends the polling', async () => {
     const declined = attempt({
       status: 'retryable_failed',
@@ -300,23 +321,57 @@ describe('paying', () => {
     expect(ops.openBrowserSession).not.toHaveBeenCalled();
   });
 
-  test('a retry after a failed attempt sends the lock version of the latest reading', async () => {
-    const failed = attempt({
-      status: 'failed',
-      failure_reason_code: 'payment_refused',
-      allowed_actions: ['retry'],
+  describe('a retry after a failed attempt sends the lock version of the latest reading', () => {
+    const failed = (lock: number) =>
+      status(
+        [
+          attempt({
+            status: 'failed',
+            failure_reason_code: 'payment_refused',
+            allowed_actions: ['retry'],
+          }),
+        ],
+        { transfer_lock_version: lock },
+      );
+    const open = status([attempt()], { transfer_lock_version: 5 });
+
+    test('settled by the first reading', async () => {
+      const ops = operations({ getPaymentStatus: jest.fn(async () => failed(9)) });
+      await show(ops);
+      expect(
+        text('Payment was refused. Try another card or contact your bank. No money was collected.'),
+      ).toBeTruthy();
+      expect(screen.queryByText(/expires at/)).toBeNull();
+      expect(button('Refresh payment status')).toBeTruthy();
+      await press('Continue to secure payment');
+      expect(ops.initiatePayment).toHaveBeenCalledWith('token-1', 'trf_1', 9, expect.any(String));
     });
-    const ops = operations({
-      getPaymentStatus: jest.fn(async () => status([failed], { transfer_lock_version: 9 })),
+
+    test.each<[string, Partial<Record<keyof PaymentOperations, jest.Mock>>]>([
+      [
+        'settled by a refresh',
+        {
+          getPaymentStatus: jest.fn(async () => open),
+          refreshPaymentAttempt: jest.fn(async () => failed(11)),
+        },
+      ],
+      [
+        'settled by a poll reading',
+        {
+          getPaymentStatus: jest.fn().mockResolvedValueOnce(open).mockResolvedValue(failed(11)),
+          refreshPaymentAttempt: jest.fn(async () => open),
+        },
+      ],
+    ])('%s', async (_case, overrides) => {
+      const ops = operations(overrides);
+      await show(ops);
+      await press('Refresh payment status');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30000);
+      });
+      await press('Continue to secure payment');
+      expect(ops.initiatePayment).toHaveBeenCalledWith('token-1', 'trf_1', 11, expect.any(String));
     });
-    await show(ops);
-    expect(
-      text('Payment was refused. Try another card or contact your bank. No money was collected.'),
-    ).toBeTruthy();
-    expect(screen.queryByText(/expires at/)).toBeNull();
-    expect(button('Refresh payment status')).toBeTruthy();
-    await press('Continue to secure payment');
-    expect(ops.initiatePayment).toHaveBeenCalledWith('token-1', 'trf_1', 9, expect.any(String));
   });
 
   test.each<[string, string]>([
@@ -385,6 +440,29 @@ describe('cancelling', () => {
         'Cancellation requested. We are confirming that no money was collected. Do not pay again.',
       ),
     ).toBeTruthy();
+  });
+
+  test('a checkout paid but reported "dismiss" is confirmed when the abandon is refused and no longer allowed', async () => {
+    const ops = operations({
+      openBrowserSession: jest.fn(async () => ({ type: 'dismiss' as const })),
+      abandonPaymentAttempt: jest.fn(async () => Promise.reject(conflict())),
+      getPaymentStatus: jest
+        .fn()
+        .mockResolvedValueOnce(status([]))
+        .mockResolvedValueOnce(status([attempt()]))
+        .mockResolvedValueOnce(
+          status([attempt({ status: 'confirmation_pending', allowed_actions: [] })], {
+            transfer_lock_version: 6,
+          }),
+        ),
+    });
+    await show(ops);
+    await press('Continue to secure payment');
+    expect(ops.abandonPaymentAttempt).toHaveBeenCalledTimes(1);
+    expect(ops.refreshPaymentAttempt).toHaveBeenCalledWith('token-1', 'trf_1', 'att_1');
+    absent('Cancelling payment securely…');
+    expect(text('Payment successful')).toBeTruthy();
+    expect(screen.getByLabelText('You sent: 100.00 EUR')).toBeTruthy();
   });
 
   test('a conflict whose fresh reading shows the attempt cancelled stops without a second call', async () => {

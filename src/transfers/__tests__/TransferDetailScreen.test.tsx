@@ -197,6 +197,73 @@ describe('TransferDetailScreen', () => {
     expect(screen.queryByRole('button', { name: 'Cancel transfer' })).toBeNull();
   });
 
+  describe('a transfer that moved on while the detail was open', () => {
+    const refundable = () => transfer('payout_ready', { refund_available: true });
+    const completed = () => transfer('completed', { lock_version: 5, refund_available: false });
+
+    test('coming back to the detail reads it again, and the panels follow', async () => {
+      const service = installFakeFetch({
+        'GET /transfers/:id': { body: refundable() },
+        'GET /transfers/:id/history': loaded.history,
+      });
+      const view = renderFocusable(
+        <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-1" />,
+      );
+      expect(await screen.findByRole('button', { name: 'Request full refund' })).toBeTruthy();
+      view.leave();
+      service.route('GET /transfers/:id', { body: completed() });
+      view.comeBack();
+      await waitFor(() => expect(screen.getAllByText('Completed').length).toBeGreaterThan(0));
+      expect(service.callsTo('GET /transfers/:id')).toHaveLength(2);
+      expect(screen.queryByRole('button', { name: 'Request full refund' })).toBeNull();
+    });
+
+    test.each<[string, object, string, string, object]>([
+      [
+        '"Request full refund" on a transfer completed meanwhile',
+        { refund_available: true },
+        'POST /transfers/:id/refund-requests',
+        'Request full refund',
+        completed(),
+      ],
+      [
+        '"Cancel transfer" on a transfer paid meanwhile',
+        { cancellation_available: true },
+        'POST /transfers/:id/cancel',
+        'Cancel transfer',
+        transfer('paid_on_hold', { lock_version: 5, cancellation_available: false }),
+      ],
+    ])('%s: the refusal says why the action is gone', async (_case, flags, route, name, now) => {
+      const service = setUp({
+        transfer: { body: transfer('payment_pending', flags) },
+        history: loaded.history,
+      });
+      service.route(route, () => {
+        service.route('GET /transfers/:id', { body: now });
+        return { status: 409, body: { message: 'Stale.', error_code: 'stale_transfer' } };
+      });
+      fireEvent.press(await screen.findByRole('button', { name }));
+      expect(
+        await screen.findByText(
+          'This transfer changed on the server. Review the latest details before continuing.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByRole('button', { name })).toBeNull();
+      expect(screen.queryByText('Unable to submit this request.')).toBeNull();
+    });
+
+    test('a refusal that leaves the action offered keeps the usual error', async () => {
+      const service = setUp({ transfer: { body: refundable() }, history: loaded.history });
+      service.route('POST /transfers/:id/refund-requests', {
+        status: 409,
+        body: { message: 'Busy.', error_code: 'idempotency_in_flight' },
+      });
+      fireEvent.press(await screen.findByRole('button', { name: 'Request full refund' }));
+      expect(await screen.findByText('Unable to submit this request.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Request full refund' })).toBeEnabled();
+    });
+  });
+
   test('a reading of the transfer shown before arrives too late to be shown', async () => {
     const slow = deferred();
     const service = installFakeFetch({
