@@ -13,6 +13,7 @@ import { translate, type Locale } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import {
   freshKey,
+  keyForRequest,
   paymentPollDelays,
   realTimers,
   runSchedule,
@@ -27,7 +28,6 @@ import {
   hasOutcome,
   initialPanelState,
   initiationRequest,
-  keyForInitiation,
   paymentPanelReducer,
   type PanelEvent,
   type PanelState,
@@ -203,7 +203,7 @@ export function createPanelEffects(inputs: PanelEffectInputs): PanelEffects {
     const reserved = operations().reserveBrowserWindow();
     try {
       const { lockVersion, pendingKey } = state();
-      const pending = keyForInitiation(
+      const pending = keyForRequest(
         pendingKey,
         initiationRequest(transferId, lockVersion),
         makeKey,

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Transfer, TransferStateHistory } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, displayMoney, translate, type Locale } from '../i18n';
-import { PaymentFlow } from '../payments/PaymentFlow';
+import { PaymentPanel } from '../payments/PaymentPanel';
 import { Button, ErrorLine, Spinner, colors, common, useLiveRequest } from '../ui';
 import { mobileTransferStatus } from './mobileTransferStatus';
 import { TransferRecoveryPanel } from './TransferRecoveryPanel';
@@ -156,7 +156,7 @@ export function TransferDetailScreen({
       {detail ? (
         <>
           <TransferSummary transfer={detail.transfer} locale={locale} />
-          <PaymentFlow
+          <PaymentPanel
             session={session}
             locale={locale}
             transfer={detail.transfer}

@@ -1,7 +1,7 @@
 /**
- * Which recovery actions a transfer offers and how its refund and payout
- * read. The service's flags decide; the state lists only veto. Only the
- * boolean `true` counts as a flag, whatever else the service sends.
+ * Which recovery actions a transfer offers and how its refund reads. The
+ * service's flags decide; the state lists only veto. Only the boolean `true`
+ * counts as a flag, whatever else the service sends.
  */
 import type { TranslationKey } from '../i18n';
 
@@ -42,27 +42,4 @@ export function refundStatusMessageKey(status: unknown): TranslationKey | null {
   return Object.prototype.hasOwnProperty.call(refundMessageKeys, status)
     ? refundMessageKeys[status]!
     : null;
-}
-
-/** The members of a payout status record the status line reads. */
-export type PayoutFacts = { transfer_state?: unknown; pickup?: { status?: unknown } | null };
-
-const payoutStateKeys: Readonly<Record<string, TranslationKey>> = {
-  payout_ready: 'payoutReady',
-  payout_processing: 'payoutProcessing',
-  payout_confirmation_pending: 'payoutPending',
-  completed: 'payoutCompleted',
-  payout_failed_on_hold: 'payoutFailed',
-};
-
-/** The payout status line: a pickup's own state first, then the transfer state. */
-export function payoutStatusMessageKey(payout: PayoutFacts): TranslationKey {
-  const pickup = payout.pickup?.status;
-  if (pickup === 'available') return 'pickupAvailable';
-  if (pickup === 'expired' || pickup === 'unclaimed') return 'pickupExpired';
-  const state = payout.transfer_state;
-  if (typeof state === 'string' && Object.prototype.hasOwnProperty.call(payoutStateKeys, state)) {
-    return payoutStateKeys[state]!;
-  }
-  return 'payoutHeld';
 }
