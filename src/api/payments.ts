@@ -139,15 +139,17 @@ export function abandonPaymentAttempt(
   );
 }
 
-export function completeQaPayment<T = ApiRecord>(
+/** Development and tests only: marks the attempt paid without the checkout. */
+export function completeQaPayment(
   token: string,
   transferId: Id,
   attemptId: Id,
   lockVersion: number,
   idempotencyKey: string,
-): Promise<T> {
-  return request<T>(
+): Promise<PaymentStatus> {
+  return requestDecoded(
     attemptPath(transferId, attemptId, '/qa-success'),
+    decodeStatus,
     mutation('POST', { lock_version: lockVersion }, idempotencyKey),
     token,
   );
