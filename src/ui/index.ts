@@ -13,7 +13,8 @@
  *   }
  *
  * - useLoad / useFocusLoad: one read (status, data, error, reload, refresh); late answers dropped.
- * - useAction: busy flag, one run at a time, failure → message through an error table (errorText).
+ * - useAction: busy flag, one run at a time, failure → message through an error table (errorText,
+ *   rows tried in order).
  * - usePendingKey: an idempotency key kept across failures, forgotten on success or reset.
  * - usePagedList + PagedList: page-number or cursor lists, virtualised, repeated ids skipped.
  * - useForm: values by key, field errors, a 422's `fields.{key}` errors merged in.
@@ -33,7 +34,16 @@ export { AlertHost } from './AlertHost';
 // const profile = useLoad(() => getProfile(token), [token], { keepData: true });
 export { useLoad, useFocusLoad, type Load, type LoadOptions, type LoadStatus } from './useLoad';
 // const save = useAction((e) => errorText(locale, e, { 409: 'conflict' })); save.run(() => send(), onSaved);
-export { useAction, errorText, type Action, type Describe, type ErrorTable } from './useAction';
+export { useAction, type Action, type Describe } from './useAction';
+export {
+  errorText,
+  errorRowText,
+  serviceMessage,
+  type ErrorMatch,
+  type ErrorRow,
+  type ErrorRows,
+  type ErrorTable,
+} from './errorText';
 // const pending = usePendingKey(); await pending.send((key) => create(token, body, key));
 export {
   usePendingKey,

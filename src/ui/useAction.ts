@@ -19,33 +19,12 @@ import {
   type DependencyList,
 } from 'react';
 
-import { ApiError } from '../api/core';
-import { translate, type Locale, type TranslationKey } from '../i18n';
 import { useLiveRequest, type Ticket } from './useLiveRequest';
 
+// The signed-out screens import the kit by file; errorText is part of what an action shows.
+export { errorText, type ErrorTable } from './errorText';
+
 export type Describe = (error: unknown) => string;
-
-/** Error texts by HTTP status or by the service's `error_code`; a code wins over a status. */
-export type ErrorTable = Partial<Record<number | string, TranslationKey>>;
-
-/**
- * The text of a failure: the table's key for its `error_code` or status, otherwise the
- * service's own message for a refusal, otherwise the general error text (or `fallback`).
- */
-export function errorText(
-  locale: Locale,
-  error: unknown,
-  table: ErrorTable = {},
-  fallback?: TranslationKey,
-): string {
-  if (error instanceof ApiError) {
-    const key =
-      (error.errorCode !== undefined ? table[error.errorCode] : undefined) ?? table[error.status];
-    if (key !== undefined) return translate(locale, key);
-    if (fallback === undefined) return error.message;
-  }
-  return translate(locale, fallback ?? 'genericError');
-}
 
 export type Action = {
   busy: boolean;

@@ -17,7 +17,6 @@ import {
 import { NavigationContext } from '@react-navigation/native';
 
 import {
-  ApiError,
   createQuote,
   createTransfer,
   getBeneficiaries,
@@ -40,7 +39,7 @@ import { translate, type Locale } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { onForeground } from '../../platform/foreground';
 import { randomUUID } from '../../platform/uuid';
-import { useLiveRequest } from '../../ui';
+import { errorText, useLiveRequest } from '../../ui';
 import { sendJourneyErrorMessage } from './errors';
 import { prepareReviewWithRecovery, submitComplianceWithRecovery } from './recovery';
 import {
@@ -103,9 +102,7 @@ function quoteRequest(service: PayoutService, amount: string, promotionCode: str
 }
 
 function optionsErrorText(locale: Locale, failure: unknown): string {
-  return failure instanceof ApiError && failure.status === 0
-    ? translate(locale, 'networkError')
-    : translate(locale, 'transferOptionsError');
+  return errorText(locale, failure, [[{ status: 0 }, 'networkError']], 'transferOptionsError');
 }
 
 function settledValue<T>(result: PromiseSettledResult<T>): T {

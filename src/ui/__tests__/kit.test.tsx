@@ -5,6 +5,8 @@ import {
   debounce,
   ErrorLine,
   errorText,
+  serviceMessage,
+  type ErrorRows,
   pages,
   cursors,
   RadioGroup,
@@ -157,6 +159,56 @@ describe('useAction', () => {
     ['something else', new TypeError('boom'), 'Something went wrong. Please try again.'],
   ])('errorText for %s', (_case, error, text) => {
     expect(errorText('en', error, { stale: 'retry', 404: 'language' })).toBe(text);
+  });
+
+  // Rows are tried in order: a code row below a status row loses to it, and a fallback replaces
+  // the service's own message for what no row matches.
+  const rows: ErrorRows = [
+    [{ status: 0 }, 'networkError'],
+    [{ code: 'stale' }, 'retry'],
+    [{ status: 409 }, 'conflictError'],
+    [{ code: 'late_code' }, 'language'],
+    [{ codePrefix: 'privacy_' }, 'language'],
+    [{ statusFrom: 500 }, 'retry'],
+    [{ status: 422 }, serviceMessage],
+  ];
+  test.each<[string, unknown, string]>([
+    [
+      'a network failure',
+      new ApiError('Offline.', 0),
+      'No connection. Check your network and try again.',
+    ],
+    [
+      'a code row above its status',
+      new ApiError('Busy.', 409, { errorCode: 'stale' }),
+      'Try again',
+    ],
+    [
+      'a status row above a code row',
+      new ApiError('Busy.', 409, { errorCode: 'late_code' }),
+      'This information changed. Refresh before continuing.',
+    ],
+    [
+      'a code by its start',
+      new ApiError('Off.', 400, { errorCode: 'privacy_intake_closed' }),
+      'Language',
+    ],
+    [
+      'a code that only contains the start',
+      new ApiError('Off.', 400, { errorCode: 'no_privacy_' }),
+      'Something went wrong. Please try again.',
+    ],
+    ['a status at the bound', new ApiError('Down.', 500), 'Try again'],
+    ['a status above the bound', new ApiError('Down.', 503), 'Try again'],
+    ['the service message row', new ApiError('Name is too long.', 422), 'Name is too long.'],
+    [
+      'no row: the fallback, not the message',
+      new ApiError('Service text.', 400),
+      'Something went wrong. Please try again.',
+    ],
+    ['not a service error', new TypeError('boom'), 'Something went wrong. Please try again.'],
+  ])('errorText rows: %s', (_case, error, text) => {
+    expect(errorText('en', error, rows, 'genericError')).toBe(text);
   });
 });
 
