@@ -6,6 +6,16 @@ const rawControls = {
   importNames: ['TextInput', 'Pressable', 'Switch', 'Modal'],
   message: 'Use the controls of src/ui (Field, Button, Toggle, Dialog, RadioGroup, LinkCard).',
 };
+const liveMessage =
+  'Late answers are dropped by the kit (useLoad, useAction, usePagedList, useForm) or an effects hook.';
+// Screens that still keep their own liveness tickets, until they move onto the kit.
+const notYetOnTheKit = [
+  'src/app/ReleaseGate.tsx',
+  'src/transfers/TransferDetailScreen.tsx',
+  'src/transfers/TransferRecoveryPanel.tsx',
+  'src/transfers/CustomerActivityScreen.tsx',
+  'src/verification/VerificationProfileScreen.tsx',
+];
 const keyMessage = 'Take the key from the kit: usePendingKey() or freshKey() of src/ui.';
 
 module.exports = defineConfig([
@@ -85,4 +95,50 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
+  // Late answers are dropped inside the kit (useLoad, useAction, usePagedList, useForm) or a
+  // flow's effects hook (use*.ts); the liveness tickets underneath are theirs alone. A later block
+  // replaces the options of an earlier one, so each file kind keeps its other restrictions here.
+  ...[
+    { files: ['src/**/*.tsx'], keys: true },
+    { files: ['src/**/*.ts'], keys: false },
+  ].map(({ files, keys }) => ({
+    files,
+    ignores: [
+      'src/ui/**',
+      'src/platform/**',
+      '**/__tests__/**',
+      'src/**/use*.ts',
+      ...notYetOnTheKit,
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: keys
+            ? [
+                rawControls,
+                { name: 'expo-crypto', importNames: ['randomUUID'], message: keyMessage },
+              ]
+            : [rawControls],
+          patterns: [
+            ...(keys
+              ? [
+                  { group: ['**/platform/uuid'], importNames: ['randomUUID'], message: keyMessage },
+                  {
+                    group: ['**/ui/usePendingKey'],
+                    importNames: ['pendingKey'],
+                    message: keyMessage,
+                  },
+                ]
+              : []),
+            {
+              group: ['**/ui', '**/ui/index', '**/ui/useLiveRequest'],
+              importNames: ['useLiveRequest'],
+              message: liveMessage,
+            },
+          ],
+        },
+      ],
+    },
+  })),
 ]);

@@ -6,7 +6,7 @@
  * passed on. An attempt list holding anything but attempts is refused whole,
  * so an older attempt is never shown as the current one.
  */
-import { mutation, postOptions, request, requestDecoded, segment } from './core';
+import { mutation, postOptions, requestDecoded, segment } from './core';
 import { anything, idSchema, listOf, record, z } from './decode';
 import type { ApiRecord } from './types';
 
