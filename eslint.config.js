@@ -13,7 +13,6 @@ const notYetOnTheKit = [
   'src/app/ReleaseGate.tsx',
   'src/transfers/TransferDetailScreen.tsx',
   'src/transfers/TransferRecoveryPanel.tsx',
-  'src/transfers/CustomerActivityScreen.tsx',
   'src/verification/VerificationProfileScreen.tsx',
 ];
 const keyMessage = 'Take the key from the kit: usePendingKey() or freshKey() of src/ui.';

@@ -15,6 +15,7 @@
  * - useLoad / useFocusLoad: one read (status, data, error, reload, refresh); late answers dropped.
  * - useAction: busy flag, one run at a time, failure → message through an error table (errorText,
  *   rows tried in order).
+ * - useEveryRun: runs that may overlap, each answer landing while the screen is open.
  * - usePendingKey: an idempotency key kept across failures, forgotten on success or reset.
  * - usePagedList + PagedList: page-number or cursor lists, virtualised, repeated ids skipped.
  * - useForm: values by key, field errors, a 422's `fields.{key}` errors merged in.
@@ -35,6 +36,7 @@ export { AlertHost } from './AlertHost';
 export { useLoad, useFocusLoad, type Load, type LoadOptions, type LoadStatus } from './useLoad';
 // const save = useAction((e) => errorText(locale, e, { 409: 'conflict' })); save.run(() => send(), onSaved);
 export { useAction, type Action, type Describe } from './useAction';
+export { useEveryRun, type EveryRun } from './useEveryRun';
 export {
   errorText,
   errorRowText,

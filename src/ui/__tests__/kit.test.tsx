@@ -14,6 +14,7 @@ import {
   serviceFieldCodes,
   Toggle,
   useAction,
+  useEveryRun,
   useForm,
   useLoad,
   usePagedList,
@@ -96,6 +97,46 @@ describe('useLoad', () => {
     await act(async () => service.calls[1]!.answer.resolve(2));
     await act(async () => service.calls[0]!.answer.resolve(1));
     expect(result.current.data).toBe(2);
+  });
+});
+
+describe('useEveryRun', () => {
+  // Answers in any order: every run lands while the deps hold; none after they change or the
+  // screen closes.
+  test.each<
+    [string, (rerender: (deps: { dep: string }) => void, unmount: () => void) => void, string[]]
+  >([
+    [
+      'overlapping runs answered out of order',
+      () => undefined,
+      ['done second', 'done first', 'failed third'],
+    ],
+    ['a change of deps before the answers', (rerender) => rerender({ dep: 'b' }), []],
+    ['a closed screen', (_rerender, unmount) => unmount(), []],
+  ])('%s', async (_case, between, landed) => {
+    const work = manual<string>();
+    const seen: string[] = [];
+    const { result, rerender, unmount } = renderHook(
+      ({ dep }: { dep: string }) => useEveryRun([dep]),
+      {
+        initialProps: { dep: 'a' },
+      },
+    );
+    act(() => {
+      for (let i = 0; i < 3; i += 1) {
+        void result.current.run(
+          () => work.fn(),
+          (value) => seen.push(`done ${value}`),
+          (error) => seen.push(`failed ${(error as Error).message}`),
+        );
+      }
+    });
+    expect(work.calls).toHaveLength(3);
+    act(() => between(rerender, unmount));
+    await act(async () => work.calls[1]!.answer.resolve('second'));
+    await act(async () => work.calls[0]!.answer.resolve('first'));
+    await act(async () => work.calls[2]!.answer.reject(new Error('third')));
+    expect(seen).toEqual(landed);
   });
 });
 
