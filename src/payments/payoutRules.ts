@@ -1,10 +1,11 @@
 /** How the payout of a paid transfer reads. */
+import { isTransferState, type TransferState } from '../api';
 import type { TranslationKey } from '../i18n';
 
 /** The members of a payout status record the status line reads. */
 export type PayoutFacts = { transfer_state?: unknown; pickup?: { status?: unknown } | null };
 
-const payoutStateKeys: Readonly<Record<string, TranslationKey>> = {
+const payoutStateKeys: Readonly<Partial<Record<TransferState, TranslationKey>>> = {
   payout_ready: 'payoutReady',
   payout_processing: 'payoutProcessing',
   payout_confirmation_pending: 'payoutPending',
@@ -18,8 +19,5 @@ export function payoutStatusMessageKey(payout: PayoutFacts): TranslationKey {
   if (pickup === 'available') return 'pickupAvailable';
   if (pickup === 'expired' || pickup === 'unclaimed') return 'pickupExpired';
   const state = payout.transfer_state;
-  if (typeof state === 'string' && Object.prototype.hasOwnProperty.call(payoutStateKeys, state)) {
-    return payoutStateKeys[state]!;
-  }
-  return 'payoutHeld';
+  return (isTransferState(state) ? payoutStateKeys[state] : undefined) ?? 'payoutHeld';
 }

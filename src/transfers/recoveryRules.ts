@@ -3,25 +3,26 @@
  * service's flags decide; the state lists only veto. Only the boolean `true`
  * counts as a flag, whatever else the service sends.
  */
+import { isTransferState, type TransferState } from '../api';
 import type { TranslationKey } from '../i18n';
 
-export const refundStates: readonly string[] = [
+export const refundStates: readonly TransferState[] = [
   'refund_requested',
   'refund_pending',
   'refund_failed_on_hold',
   'refunded',
 ];
 
-const noCancellationStates: readonly string[] = ['cancelled', 'refunded', 'completed'];
+const noCancellationStates: readonly TransferState[] = ['cancelled', 'refunded', 'completed'];
 
 export function isInRefund(state: unknown): boolean {
-  return typeof state === 'string' && refundStates.includes(state);
+  return isTransferState(state) && refundStates.includes(state);
 }
 
 export function canCancelTransfer(cancellationAvailable: unknown, state: unknown): boolean {
   return (
     cancellationAvailable === true &&
-    !(typeof state === 'string' && noCancellationStates.includes(state))
+    !(isTransferState(state) && noCancellationStates.includes(state))
   );
 }
 

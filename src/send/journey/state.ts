@@ -4,13 +4,15 @@
  * debounced quote, the action runner) live in useSendJourney and report back
  * here as events.
  */
-import type {
-  Beneficiary,
-  Destination,
-  PayoutService,
-  Quote,
-  Transfer,
-  TransferReferenceData,
+import {
+  isTransferState,
+  type Beneficiary,
+  type Destination,
+  type PayoutService,
+  type Quote,
+  type Transfer,
+  type TransferReferenceData,
+  type TransferState,
 } from '../../api';
 import { normalizeMoneyInput } from '../../i18n';
 import { isAmountWithinServiceLimits, isExactEurAmount } from '../../recipients/beneficiaryRules';
@@ -195,7 +197,7 @@ export function canApplyPromotion(state: JourneyState): boolean {
   return isValidPromotionCode(code) && code !== state.appliedPromotionCode;
 }
 
-export const paymentPanelStates: readonly string[] = [
+export const paymentPanelStates: readonly TransferState[] = [
   'compliance_pending',
   'payment_pending',
   'payment_confirmation_pending',
@@ -215,7 +217,7 @@ export function journeyStep(transfer: Transfer | null): JourneyStep {
   if (transfer === null) return 'choosing';
   if (transfer.state === 'draft') return 'draft';
   if (transfer.state === 'review_ready') return 'review';
-  if (typeof transfer.state === 'string' && paymentPanelStates.includes(transfer.state)) {
+  if (isTransferState(transfer.state) && paymentPanelStates.includes(transfer.state)) {
     return 'payment';
   }
   return 'stopped';
