@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Size of what the app downloads: the web export's JavaScript, split into what the first page load
 // fetches (the scripts index.html names) and the chunks loaded later, with the largest
-// contributors to the first load from the source maps; and the Android export's Hermes bytecode.
+// contributors to the first load from the source maps (each gzipped alone); and the Android export's Hermes bytecode.
 // Exports into fresh temporary directories (each with its own Metro cache) and removes them.
 //
 //   node bench/bundle-size.mjs [--check] [--json FILE] [--no-android]
@@ -24,7 +24,8 @@ import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 
 import { addReleasePolicyPreload } from '../scripts/releasePolicyPreload.js';
-import { bytesBySource, owner } from './lib/sourceMapSizes.mjs';
+import { exportEmptyApp, makeEmptyApp } from './lib/emptyApp.mjs';
+import { owner, textBySource } from './lib/sourceMapSizes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -98,14 +99,19 @@ async function webSizes(outDir) {
     const chunk = { file, raw: code.length, gzip: gzipped(code), firstLoad: firstLoad.has(file) };
     chunks.push(chunk);
     if (chunk.firstLoad) {
-      // Each source's share of the gzipped size is estimated in proportion to its minified bytes.
       const map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
-      for (const [source, bytes] of bytesBySource(code.toString('utf8'), map)) {
-        const name = owner(source);
-        contributors.set(name, (contributors.get(name) ?? 0) + bytes);
+      const text = code.toString('utf8');
+      const texts = textBySource(text, map);
+      const owned = [...texts.values()].reduce((a, t) => a + Buffer.byteLength(t), 0);
+      // Every byte but the newlines between lines belongs to a source or to "(unattributed)".
+      const newlines = text.split('\n').length - 1;
+      if (owned + newlines !== code.length) {
+        throw new Error(`${file}: ${code.length - newlines - owned} bytes attributed to nothing`);
       }
-      const mapped = [...contributors.values()].reduce((a, b) => a + b, 0);
-      chunk.scale = chunk.gzip / mapped;
+      for (const [source, part] of texts) {
+        const name = owner(source);
+        contributors.set(name, [...(contributors.get(name) ?? []), part]);
+      }
     }
   }
   if (firstLoad.size === 0 || !chunks.some((c) => c.firstLoad)) {
@@ -116,7 +122,12 @@ async function webSizes(outDir) {
   const sum = (list, key) => list.reduce((a, c) => a + c[key], 0);
   const first = chunks.filter((c) => c.firstLoad);
   const later = chunks.filter((c) => !c.firstLoad);
-  const scale = sum(first, 'gzip') / [...contributors.values()].reduce((a, b) => a + b, 0);
+  // Each owner's modules, in bundle order, gzipped on their own: what the owner costs alone. The
+  // whole chunk compresses better than its owners apart, by what they share.
+  const owners = [...contributors].map(([name, parts]) => {
+    const joined = Buffer.from(parts.join(''));
+    return { name, raw: joined.length, gzip: gzipped(joined) };
+  });
   return {
     chunks: chunks.map(({ file, raw, gzip, firstLoad: f }) => ({ file, raw, gzip, firstLoad: f })),
     firstLoadGzip: sum(first, 'gzip'),
@@ -126,10 +137,9 @@ async function webSizes(outDir) {
     largestLaterGzip: Math.max(0, ...later.map((c) => c.gzip)),
     exportBytesWithoutMaps: totalBytes,
     inlineScriptBytes,
-    firstLoadContributors: [...contributors]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 20)
-      .map(([name, raw]) => ({ name, raw, gzipEstimate: Math.round(raw * scale) })),
+    firstLoadOwnersGzip: sum(owners, 'gzip'),
+    firstLoadUnattributed: owners.find((o) => o.name === '(unattributed)') ?? { raw: 0, gzip: 0 },
+    firstLoadContributors: owners.sort((a, b) => b.gzip - a.gzip).slice(0, 24),
   };
 }
 
@@ -145,6 +155,30 @@ function androidSizes(outDir) {
     })),
     hermesBytes: bundles.reduce((a, p) => a + statSync(p).size, 0),
   };
+}
+
+// The empty app's first load (its one script) and Hermes bytecode, the floor both sizes are read
+// against.
+async function emptySizes(outDir) {
+  const emptyApp = await makeEmptyApp();
+  try {
+    await exportEmptyApp(emptyApp.dir, 'web', join(outDir, 'web'));
+    const html = readFileSync(join(outDir, 'web', 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+    const firstLoadGzip = scripts
+      .map((file) => gzipped(readFileSync(join(outDir, 'web', file))))
+      .reduce((a, b) => a + b, 0);
+    let hermesBytes = null;
+    if (android) {
+      await exportEmptyApp(emptyApp.dir, 'android', join(outDir, 'android'));
+      hermesBytes = [...files(join(outDir, 'android'))]
+        .filter((p) => /\.(hbc|js)$/.test(p))
+        .reduce((a, p) => a + statSync(p).size, 0);
+    }
+    return { firstLoadGzip, hermesBytes };
+  } finally {
+    await emptyApp.remove();
+  }
 }
 
 const work = mkdtempSync(join(tmpdir(), 'corivanta-size-'));
@@ -166,13 +200,17 @@ try {
   out(`whole export without source maps: ${kib(web.exportBytesWithoutMaps)} KiB`);
   out(`inline script in index.html: ${web.inlineScriptBytes} bytes`);
   out(
-    'largest contributors to the first load (minified bytes from the source map; gzip share estimated):',
+    'largest contributors to the first load (minified bytes from the source map; gzip of each owner alone):',
   );
   for (const c of web.firstLoadContributors) {
     out(
-      `  ${String(kib(c.raw)).padStart(7)} KiB raw  ~${String(kib(c.gzipEstimate)).padStart(6)} KiB gz  ${c.name}`,
+      `  ${String(kib(c.raw)).padStart(7)} KiB raw  ${String(kib(c.gzip)).padStart(6)} KiB gz  ${c.name}`,
     );
   }
+  out(
+    `  unattributed (prelude and module glue): ${kib(web.firstLoadUnattributed.raw)} KiB raw, ${kib(web.firstLoadUnattributed.gzip)} KiB gz;` +
+      ` owners gzipped apart add up to ${kib(web.firstLoadOwnersGzip)} KiB against ${kib(web.firstLoadGzip)} KiB together`,
+  );
   let app = null;
   if (android) {
     app = androidSizes(join(work, 'android'));
@@ -182,6 +220,16 @@ try {
       );
     }
   }
+  const empty = await emptySizes(join(work, 'empty'));
+  out(
+    `empty app (one Text, one Pressable, the same packages): first-load JavaScript ${kib(empty.firstLoadGzip)} KiB gzipped;` +
+      ` the app's is ${(web.firstLoadGzip / empty.firstLoadGzip).toFixed(2)} ×`,
+  );
+  if (app && empty.hermesBytes) {
+    out(
+      `empty app: Android Hermes bytecode ${kib(empty.hermesBytes)} KiB; the app's is ${(app.hermesBytes / empty.hermesBytes).toFixed(2)} × (goal ≤ 1.5 ×)`,
+    );
+  }
 
   const figures = {
     'web.firstLoadJsGzipKiB': kib(web.firstLoadGzip),
@@ -189,9 +237,16 @@ try {
     'web.largestLaterChunkGzipKiB': kib(web.largestLaterGzip),
     ...(app ? { 'android.hermesBundleKiB': kib(app.hermesBytes) } : {}),
   };
+  const floor = {
+    'web.firstLoadJsGzipKiB': kib(empty.firstLoadGzip),
+    ...(app ? { 'android.hermesBundleKiB': kib(empty.hermesBytes) } : {}),
+  };
   if (jsonFile) {
     mkdirSync(dirname(jsonFile), { recursive: true });
-    writeFileSync(jsonFile, JSON.stringify({ figures, web, android: app }, null, 2) + '\n');
+    writeFileSync(
+      jsonFile,
+      JSON.stringify({ figures, emptyApp: floor, web, android: app }, null, 2) + '\n',
+    );
   }
 
   if (check) {

@@ -26,26 +26,40 @@ import { serveStatic } from '../e2e/lib/staticServer.mjs';
 import { languageNames, loadCatalogue } from '../e2e/lib/texts.mjs';
 import { exportWeb } from '../e2e/lib/webExport.mjs';
 import { median, option } from './args.mjs';
+import { emptyAppControl, exportEmptyApp, makeEmptyApp } from './lib/emptyApp.mjs';
 import { measureQuoteLatency, quoteReport } from './quote-latency.mjs';
 
 const runs = Math.max(7, option('runs', 7));
 const delayMs = option('delay', 150);
 const buildCode = 100;
 
-// Service round trips that must happen one after another before each mark, counted from the
-// app's start-up sequence (requests started together count once):
-//   first start:          release policy → restore-credential authentication options (no
-//                         credential on a first start, so no sign-in follows) → language screen.
-//   stored Session, tab:  release policy → profile revalidation → home tab (its greeting and start
-//                         button need no answer).
-//   stored Session, home: release policy → profile revalidation together with page 1 of the
-//                         transfers and the home summary → rates and recent transfer shown.
-// Across origins the browser adds a preflight before each of them but the release policy, which
-// the page preloads without one.
+// Service round trips that must happen one after another before each mark (requests started
+// together count once). index.html's script asks, at navigation start, for the release policy
+// and, with a stored Session, for the profile (its revalidation), page 1 of the transfers and the
+// home summary; the app's own requests of those read the page's answers:
+//   first start:          release policy → language screen (the build has no phone stand-in,
+//                         so no restore credentials and no silent sign-in to ask for).
+//   stored Session, tab:  release policy with the profile → home tab.
+//   stored Session, home: release policy with the profile and the two home reads → rates and
+//                         recent transfer shown.
+// Across origins the reads with a token need a preflight first (the policy, asked without the
+// app's headers, needs none): `crossOrigin` round trips.
 const scenarios = [
-  { name: 'first start → language screen', mark: 'language', sequential: 2, stored: false },
-  { name: 'stored Session → home tab', mark: 'home', sequential: 2, stored: true },
-  { name: 'stored Session → home content', mark: 'content', sequential: 2, stored: true },
+  {
+    name: 'first start → language screen',
+    mark: 'language',
+    sequential: 1,
+    crossOrigin: 1,
+    stored: false,
+  },
+  { name: 'stored Session → home tab', mark: 'home', sequential: 1, crossOrigin: 2, stored: true },
+  {
+    name: 'stored Session → home content',
+    mark: 'content',
+    sequential: 1,
+    crossOrigin: 2,
+    stored: true,
+  },
 ];
 
 // Records, inside the page, the first moment each mark is on screen.
@@ -65,6 +79,7 @@ function probe(texts) {
     return false;
   };
   const marks = {
+    empty: () => enabledButton(texts.emptyControl),
     language: () => enabledButton(texts.continue),
     home: () => enabledButton(texts.startTransfer),
     content: () => {
@@ -92,8 +107,8 @@ function probe(texts) {
 }
 
 // The page's own record of its service requests: path under /api/v1, start → end in ms from
-// navigation start, and "preload" for the one the inline script asked for. A request the app
-// had served from that preload has no entry of its own.
+// navigation start. The release policy the inline script asked for at navigation start is the
+// app's first policy request too; it has one entry.
 function serviceTimeline(apiBase) {
   return performance
     .getEntriesByType('resource')
@@ -102,17 +117,11 @@ function serviceTimeline(apiBase) {
       path: new URL(e.name).pathname.slice(new URL(apiBase).pathname.length),
       start: e.startTime,
       end: e.responseEnd,
-      preload: e.initiatorType === 'link',
     }));
 }
 
 const timelineLine = (timeline) =>
-  timeline
-    .map(
-      (r) =>
-        `${r.path}${r.preload ? ' (preload)' : ''} ${r.start.toFixed(0)} → ${r.end.toFixed(0)}`,
-    )
-    .join(', ') || 'none';
+  timeline.map((r) => `${r.path} ${r.start.toFixed(0)} → ${r.end.toFixed(0)}`).join(', ') || 'none';
 
 async function measure(browser, url, { storageState, mark, texts, proxy, apiBase }) {
   const context = await browser.newContext({ storageState, viewport: { width: 420, height: 860 } });
@@ -199,13 +208,15 @@ async function exportSizes() {
     });
     if (run.status !== 0)
       process.stdout.write('(a size is over its budget, or the export failed)\n');
-    const { figures } = JSON.parse(readFileSync(json, 'utf8'));
+    const { figures, emptyApp } = JSON.parse(readFileSync(json, 'utf8'));
     const budgets = JSON.parse(readFileSync(path.join(here, 'budgets.json'), 'utf8'));
     return Object.entries(figures).map(([key, value]) => {
       const [group, name] = key.split('.');
       const entry = budgets[group][name];
       const goal = entry.goal === undefined ? '' : `, goal ${entry.goal} KiB`;
-      return `${key.padEnd(32)} ${String(value).padStart(8)} KiB (budget ${entry.budget} KiB${goal})`;
+      const floor = emptyApp?.[key];
+      const against = floor ? `; empty app ${floor} KiB, ${(value / floor).toFixed(2)} ×` : '';
+      return `${key.padEnd(32)} ${String(value).padStart(8)} KiB (budget ${entry.budget} KiB${goal}${against})`;
     });
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -216,7 +227,8 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(installHint());
   const sizes = process.argv.includes('--no-sizes') ? [] : await exportSizes();
-  const [service, checkout, identity, proxyPort, crossPort, samePort] = await freePorts(6);
+  const [service, checkout, identity, proxyPort, crossPort, samePort, emptyPort] =
+    await freePorts(7);
   const stops = [];
   try {
     const proxyOrigin = `http://127.0.0.1:${proxyPort}`;
@@ -226,6 +238,9 @@ async function main() {
       checkoutOrigin: `http://127.0.0.1:${checkout}`,
       identityOrigin: `http://127.0.0.1:${identity}`,
       buildCode,
+      // As deployed, and as the size benchmark builds it: no phone stand-ins, so no restore
+      // credentials on the web (a first start asks for no silent sign-in).
+      devStandins: false,
     });
     const layouts = [
       { name: 'one origin', serviceOrigin: sameOrigin, port: samePort, forward: proxyOrigin },
@@ -237,6 +252,14 @@ async function main() {
       process.stdout.write(`building the web export (${layout.name})…\n`);
       await exportWeb(layout.dir, settings(layout.serviceOrigin));
     }
+    process.stdout.write('building the empty app…\n');
+    const emptyApp = await makeEmptyApp();
+    stops.push(() => emptyApp.remove());
+    const emptyDir = await mkdtemp(path.join(os.tmpdir(), 'corivanta-bench-empty-'));
+    stops.push(() => rm(emptyDir, { recursive: true, force: true }));
+    await exportEmptyApp(emptyApp.dir, 'web', emptyDir);
+    const emptySite = await serveStatic(emptyDir, emptyPort, '127.0.0.1');
+    stops.push(() => emptySite.close());
     // Only the two-origin layout calls the service across origins; the other one forwards.
     const dev = await startDevService(
       { service, checkout, identity },
@@ -260,7 +283,35 @@ async function main() {
       currentRates: translate('en', 'currentRates'),
       noRecentTransfer: translate('en', 'noRecentTransfer'),
       transferDetails: translate('en', 'transferDetails'),
+      emptyControl: emptyAppControl,
     };
+
+    // Time to the first actionable control painted: the app's language screen on a first start
+    // against the empty app's one button, one after the other, on one origin, no added latency.
+    const firstInteractive = { app: [], empty: [] };
+    for (let i = 0; i < runs; i += 1) {
+      for (const [name, url, mark] of [
+        ['app', layouts[0].site.origin + '/', 'language'],
+        ['empty', emptySite.origin + '/', 'empty'],
+      ]) {
+        const result = await measure(browser, url, {
+          mark,
+          texts,
+          proxy,
+          apiBase: `${layouts[0].serviceOrigin}/api/v1/`,
+        });
+        firstInteractive[name].push(result.ms);
+      }
+    }
+    const appFirst = median(firstInteractive.app);
+    const emptyFirst = median(firstInteractive.empty);
+    const firstInteractiveLine =
+      `first interactive, first start (one origin, no added latency): app ${appFirst.toFixed(0)} ms,` +
+      ` empty app ${emptyFirst.toFixed(0)} ms = ${(appFirst / emptyFirst).toFixed(2)} × (goal ≤ 1.20 ×)`;
+    process.stdout.write(
+      `${firstInteractiveLine}\n    app runs ${firstInteractive.app.map((x) => x.toFixed(0)).join(', ')}` +
+        `\n    empty runs ${firstInteractive.empty.map((x) => x.toFixed(0)).join(', ')}\n`,
+    );
 
     process.stdout.write(`${runs} runs each; times from navigation start to the mark\n`);
     const summary = [];
@@ -301,24 +352,22 @@ async function main() {
             `${layout.name}, ${scenario.name}, +${delay} ms per answer: median ${m.toFixed(0)} ms` +
               ` (runs ${times.map((x) => x.toFixed(0)).join(', ')})`,
           ];
+          const added = m - (unloaded[scenario.name] ?? m);
           if (delay > 0) {
-            const bound = scenario.sequential * delay;
-            const measuredBound = scenario.sequential * trip;
-            const added = m - unloaded[scenario.name];
-            // The preloaded policy needs no preflight; each later request does.
-            const withPreflights = (2 * scenario.sequential - 1) * delay;
+            const trips = layout.forward ? scenario.sequential : scenario.crossOrigin;
+            const bound = trips * delay;
+            const measuredBound = trips * trip;
             lines.push(
-              `    lower bound ${scenario.sequential} round trips × ${delay} ms = ${bound} ms, ratio ${(m / bound).toFixed(2)}` +
-                (layout.forward
-                  ? ''
-                  : `; with a preflight before each request after the policy: ${withPreflights} ms, ratio ${(m / withPreflights).toFixed(2)}`),
-              `    with the measured round trip: ${scenario.sequential} × ${trip.toFixed(0)} ms = ${measuredBound.toFixed(0)} ms, ratio ${(m / measuredBound).toFixed(2)}`,
+              `    lower bound ${trips} round trip(s) × ${delay} ms = ${bound} ms, ratio ${(m / bound).toFixed(2)}`,
+              `    with the measured round trip: ${trips} × ${trip.toFixed(0)} ms = ${measuredBound.toFixed(0)} ms, ratio ${(m / measuredBound).toFixed(2)}`,
               `    added over no latency: ${added.toFixed(0)} ms = ${(added / delay).toFixed(2)} × ${delay} ms`,
             );
+            // The goal figure: what the latency adds, against what the round trips must add.
             summary.push(
-              `${layout.name.padEnd(11)} ${scenario.name.padEnd(32)} ${m.toFixed(0).padStart(5)} ms` +
-                ` / bound ${bound} ms = ${(m / bound).toFixed(2)}` +
-                ` (measured trips ${measuredBound.toFixed(0)} ms: ${(m / measuredBound).toFixed(2)})`,
+              `${layout.name.padEnd(11)} ${scenario.name.padEnd(32)} added ${added.toFixed(0).padStart(4)} ms` +
+                ` / bound ${bound} ms = ${(added / bound).toFixed(2)}` +
+                ` (total ${m.toFixed(0)} ms / bound = ${(m / bound).toFixed(2)};` +
+                ` added / measured trips ${measuredBound.toFixed(0)} ms = ${(added / measuredBound).toFixed(2)})`,
             );
           }
           lines.push(
@@ -347,7 +396,10 @@ async function main() {
         ` / bound ${quote.bound.toFixed(0)} ms = ${(quote.latency / quote.bound).toFixed(2)}` +
         ` (nominal ${quote.nominal} ms: ${(quote.latency / quote.nominal).toFixed(2)})`,
     );
-    process.stdout.write(`\nsummary at +${delayMs} ms per answer (goal: ratio ≤ 1.10):\n`);
+    process.stdout.write(
+      `\nsummary at +${delayMs} ms per answer (goal: added / bound ≤ 1.10; the quote: ratio ≤ 1.10):\n`,
+    );
+    summary.push(firstInteractiveLine);
     process.stdout.write(summary.map((line) => `  ${line}`).join('\n') + '\n');
     if (sizes.length > 0) {
       process.stdout.write('sizes (gzip level 9 for the web; raw Hermes bytecode for Android):\n');

@@ -1,7 +1,7 @@
-// A step after the web export: index.html gets a small inline script that asks the browser to fetch
-// the release policy at navigation start, while the app's script is still downloading and
-// evaluating. The app's own request of the same URL is then served from that preload. The script
-// only adds a hint; the app's request core still makes the request and reads the answer.
+// A step after the web export: index.html gets a small inline script that asks for the release
+// policy at navigation start, while the app's script is still downloading and evaluating. The
+// app's request core reads that answer as the answer to its own first request of the same URL,
+// under its own rules (envelope, statuses, time limit); when the early request failed it asks again.
 //
 // CommonJS so that jest can load it as it is and the .mjs tools can import it.
 'use strict';
@@ -10,7 +10,10 @@ const { readFile, writeFile } = require('node:fs/promises');
 const path = require('node:path');
 
 const localeKey = 'corivanta.locale';
+const sessionKey = 'corivanta.session';
+const logoutPendingKey = 'corivanta.logout-pending';
 const marker = 'data-release-policy-preload';
+const stashName = '__corivantaPreload';
 
 // The web build's settings as the app reads them (src/config/settings.ts, src/platform/appInfo.web.ts,
 // src/api/releaseIdentity.ts): one trailing slash off the origin; the build code setting, else the
@@ -62,22 +65,44 @@ function scriptValue(value) {
 
 /**
  * The inline script, or null when there is nothing to preload. The locale follows the app's
- * rule: the stored one when it is en, es or ro, else en. Any failure (no localStorage, a throwing
- * one) leaves the page without the link; the app's own read fails there too and it asks nothing.
- * Chromium serves the app's request from the preload on the service's origin and across origins
- * alike (there without the preflight the app's headers would need).
+ * rule: the stored one when it is en, es or ro, else en. The script asks for the policy itself,
+ * without the app's headers (a simple request, so across origins no preflight either). With a
+ * stored Session that has not expired and no sign-out pending, it also reads what the start will
+ * read with its token: the profile (the revalidation), page 1 of the transfers and the home
+ * summary, with the app's release headers. Reads only: each answer is used by the app's own
+ * request of the same URL and token, under the request core's rules, and only when the app gets
+ * to make it (past the release gate, in the startup sequence). They are left under
+ * window.__corivantaPreload (src/platform/preloadedAnswer.web.ts) as URL, token, a promise of
+ * status and body text and, once in, the answer itself.
+ * Any failure (no localStorage, a throwing one) leaves nothing there; the app's own read fails
+ * there too and it asks nothing.
  */
 function preloadScript(settings) {
   const urls = releasePolicyUrls(settings);
   if (urls === null) return null;
+  const base = `${settings.serviceOrigin}/api/v1`;
+  const headers = {
+    Accept: 'application/json',
+    'X-Corivanta-Platform': 'android',
+    'X-Corivanta-Build-Code': String(settings.buildCode),
+  };
   return [
     '(function(){try{',
-    `var u=${scriptValue(urls)};`,
-    `var s=window.localStorage.getItem(${scriptValue(localeKey)});`,
-    'var l=document.createElement("link");',
-    'l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";',
-    'l.href=s==="es"?u.es:s==="ro"?u.ro:u.en;',
-    'document.head.appendChild(l);',
+    `var u=${scriptValue(urls)},b=${scriptValue(base)},h=${scriptValue(headers)};`,
+    'var L=window.localStorage,s=L.getItem(' + scriptValue(localeKey) + '),list=[];',
+    'var ask=function(url,t){var p={url:url,token:t},o={credentials:"same-origin"};',
+    'if(t){o.headers={};for(var k in h)o.headers[k]=h[k];o.headers.Authorization="Bearer "+t}',
+    'p.answer=fetch(url,o).then(function(r){',
+    'var k=function(x){return p.done={status:r.status,bodyText:x}};',
+    'return r.status===204?k(null):r.text().then(k,function(){return k(null)})});',
+    'p.answer.catch(function(){});list.push(p)};',
+    'ask(s==="es"?u.es:s==="ro"?u.ro:u.en,null);',
+    'try{if(L.getItem(' + scriptValue(logoutPendingKey) + ')!=="pending"){',
+    'var v=JSON.parse(L.getItem(' + scriptValue(sessionKey) + '));',
+    'if(v&&typeof v.accessToken==="string"&&v.accessToken!==""&&Date.parse(v.expiresAt)>Date.now()){',
+    'ask(b+"/profile",v.accessToken);ask(b+"/transfers?page=1",v.accessToken);',
+    'ask(b+"/home-summary",v.accessToken)}}}catch(e){}',
+    `window[${scriptValue(stashName)}]=list;`,
     '}catch(e){}})();',
   ].join('');
 }

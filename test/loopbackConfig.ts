@@ -3,7 +3,7 @@
  * it listens (see loopback.ts). A jest.mock factory may only require, so a test file mocks the
  * settings with:
  *
- *   jest.mock('../../app/config', () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig);
+ *   jest.mock('../../config/settings', () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig);
  */
 const unset = 'http://127.0.0.1:1';
 

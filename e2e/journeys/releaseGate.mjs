@@ -197,7 +197,8 @@ export const foregroundCheck = {
   },
 };
 
-// The page's own record of its release-policy requests: how each was started and its locale.
+// The page's own record of its release-policy requests: how each was started and its locale. The
+// inline script's fetch is the only one; the app's first check reads its answer.
 async function expectPreloadedPolicy(page, locale, when) {
   const seen = await page.evaluate(() =>
     performance
@@ -206,8 +207,8 @@ async function expectPreloadedPolicy(page, locale, when) {
       .map((e) => `${e.initiatorType} ${new URL(e.name).searchParams.get('locale')}`),
   );
   check(
-    seen.length === 1 && seen[0] === `link ${locale}`,
-    `${when}: the page's policy requests were [${seen.join(', ')}], not one preload for ${locale}`,
+    seen.length === 1 && seen[0] === `fetch ${locale}`,
+    `${when}: the page's policy requests were [${seen.join(', ')}], not the page's one request for ${locale}`,
   );
 }
 
@@ -231,7 +232,7 @@ export const preloadedCheck = {
       check(times - left === count, `${when}: the service heard ${times - left} policy requests`);
     };
 
-    // The app gets past the gate with no request of its own: its fetch takes the preloaded answer.
+    // The app gets past the gate with no request of its own: it reads the page's answer.
     const page = await openApp(t);
     await expect(
       page.getByRole('heading', { name: t.translate('ro', 'languageTitle') }),

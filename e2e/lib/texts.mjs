@@ -1,5 +1,4 @@
 // The app's own catalogue, read from its TypeScript source so the tests look for exactly what a customer sees.
-import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -24,23 +23,14 @@ export const unavailableTexts = {
   retry: 'Try again',
 };
 
-function looksLikeCatalogue(value) {
-  return value !== null && typeof value === 'object' && typeof value.languageTitle === 'string';
-}
-
+// The whole catalogue as the app merges it: the signed-out texts and the rest.
 export async function loadCatalogue() {
   const { tsImport } = await import('tsx/esm/api');
-  const dir = path.join(repoRoot, 'src', 'i18n', 'catalog');
-  const catalogue = {};
-  for (const locale of locales) {
-    const files = (await readdir(dir)).filter(
-      (f) => f.startsWith(locale + '.') && f.endsWith('.ts'),
-    );
-    if (files.length === 0) continue;
-    const mod = await tsImport(pathToFileURL(path.join(dir, files[0])).href, import.meta.url);
-    const table = [mod[locale], mod.default, ...Object.values(mod)].find(looksLikeCatalogue);
-    if (table) catalogue[locale] = table;
-  }
+  const file = path.join(repoRoot, 'src', 'i18n', 'catalogue.ts');
+  const { translationCatalog: catalogue } = await tsImport(
+    pathToFileURL(file).href,
+    import.meta.url,
+  );
   return (locale, key) => {
     const text = catalogue[locale]?.[key];
     if (typeof text !== 'string')

@@ -8,8 +8,9 @@ import path from 'node:path';
 import { addReleasePolicyPreload } from '../../scripts/releasePolicyPreload.js';
 import { repoRoot } from './devService.mjs';
 
+// `devStandins: false` builds as a deployed web build is: without the phone stand-ins.
 export function appEnv(
-  { serviceOrigin, checkoutOrigin, identityOrigin, buildCode },
+  { serviceOrigin, checkoutOrigin, identityOrigin, buildCode, devStandins = true },
   base = process.env,
 ) {
   const env = {
@@ -23,6 +24,7 @@ export function appEnv(
     EXPO_PUBLIC_IDENTITY_ORIGIN: identityOrigin,
     EXPO_PUBLIC_DEV_STANDINS: '1',
   };
+  if (!devStandins) delete env.EXPO_PUBLIC_DEV_STANDINS;
   if (buildCode === undefined) delete env.EXPO_PUBLIC_BUILD_CODE;
   else env.EXPO_PUBLIC_BUILD_CODE = String(buildCode);
   return env;

@@ -1,13 +1,18 @@
 /**
- * The preload must name exactly the URL the app's first release check requests, or the browser
- * fetches the policy twice. So every expectation here comes from the app's own code: the gate and
- * the request core, with the web build's app info and store, reading the same fake localStorage.
+ * The page's early requests must name exactly the URLs the app's first requests name, or the
+ * browser asks twice. So every expectation here comes from the app's own code: the gate, the root
+ * application and the request core, with the web build's app info and store, reading the same
+ * fake localStorage.
  */
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
-import { Text } from 'react-native';
+import { Alert, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFakeFetch, type FakeService } from '../../test/fakeFetch';
+import { demoCustomer, sampleSession } from '../../test/fixtures';
+import { CorivantaApplication } from '../../src/app/CorivantaApplication';
+import { translate } from '../../src/i18n';
 import { ReleaseGate } from '../../src/app/ReleaseGate';
 import {
   preloadScript,
@@ -28,19 +33,45 @@ jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../src/plat
 jest.mock('../../src/platform/secureStore', () =>
   jest.requireActual('../../src/platform/secureStore.web'),
 );
+// No restore credentials: a web build without the phone stand-ins.
+jest.mock('../../src/platform/nativeModules', () => ({
+  getNativeModule: () => null,
+  registerDevStandin: () => undefined,
+}));
+jest.mock('../../src/platform/preloadedAnswer', () =>
+  jest.requireActual('../../src/platform/preloadedAnswer.web'),
+);
 
-type Link = { tagName: string; rel?: string; as?: string; crossOrigin?: string; href?: string };
+type PageRequest = { url: string; init: unknown };
 type FakeStorage = { getItem(key: string): string | null } | undefined;
+type PageAnswer = { status: number; text: string } | 'fails';
 
-/** Runs the inline script as a page would, in a document that records the links it adds. */
-function runInPage(script: string, localStorage: FakeStorage): Link[] {
-  const links: Link[] = [];
-  const document = {
-    createElement: (tagName: string): Link => ({ tagName }),
-    head: { appendChild: (link: Link) => void links.push(link) },
+/**
+ * Runs the inline script as a page would, with a window of its own unless one is given, and a
+ * fetch that records each request and gives `answer` (or never answers); returns the requests.
+ */
+function runInPage(
+  script: string,
+  localStorage: FakeStorage,
+  {
+    window = { localStorage },
+    answer,
+  }: {
+    window?: object;
+    answer?: Promise<PageAnswer> | ((url: string) => Promise<PageAnswer>);
+  } = {},
+): PageRequest[] {
+  const requests: PageRequest[] = [];
+  const fetch = (url: string, init: unknown) => {
+    requests.push({ url, init });
+    const given = typeof answer === 'function' ? answer(url) : answer;
+    return (given ?? new Promise<PageAnswer>(() => undefined)).then((a) => {
+      if (a === 'fails') throw new TypeError('Failed to fetch');
+      return { status: a.status, text: async () => a.text };
+    });
   };
-  vm.runInNewContext(script, { window: { localStorage }, document });
-  return links;
+  vm.runInNewContext(script, { window, fetch });
+  return requests;
 }
 
 const storing = (entries: Record<string, string>): FakeStorage => ({
@@ -113,21 +144,15 @@ describe('the preloaded URL is the one the app requests', () => {
     // The origin stays as the app's config read it when it was loaded.
     await withEnv({ EXPO_PUBLIC_BUILD_CODE: '100' }, async () => {
       const script = preloadScript(preloadSettings(process.env, expo));
-      const links = runInPage(script!, localStorage);
+      const asked = runInPage(script!, localStorage);
       const requested = await gateRequests(localStorage);
 
-      expect(links.map((link) => link.href)).toEqual(requested);
+      expect(asked.map((r) => r.url)).toEqual(requested);
       expect(requested.map((url) => new URL(url).searchParams.get('locale'))).toEqual(
         locale === null ? [] : [locale],
       );
-      for (const link of links) {
-        expect(link).toMatchObject({
-          tagName: 'link',
-          rel: 'preload',
-          as: 'fetch',
-          crossOrigin: 'anonymous',
-        });
-      }
+      // No header of its own: a simple request, which needs no preflight across origins.
+      for (const r of asked) expect(r.init).toEqual({ credentials: 'same-origin' });
     });
   });
 
@@ -161,12 +186,215 @@ describe('the preloaded URL is the one the app requests', () => {
         return;
       }
       for (const locale of ['en', 'es', 'ro']) {
-        const [link] = runInPage(script!, storing({ 'corivanta.locale': locale }));
+        const [asked] = runInPage(script!, storing({ 'corivanta.locale': locale }));
         service.calls.length = 0;
         await api.getMobileReleasePolicy(platform, buildCode, locale);
-        expect(link?.href).toBe(service.calls[0]?.url);
+        expect(asked?.url).toBe(service.calls[0]?.url);
       }
     });
+  });
+});
+
+describe("the page's answer is the gate's first answer", () => {
+  const page = globalThis as unknown as {
+    localStorage?: FakeStorage;
+    __corivantaPreload?: unknown;
+  };
+  let service: FakeService;
+
+  beforeEach(() => {
+    service = installFakeFetch({ 'GET /mobile/release-policy': policyAnswer });
+  });
+  afterEach(() => {
+    delete page.localStorage;
+    delete page.__corivantaPreload;
+  });
+
+  const envelope = (data: unknown) => JSON.stringify({ data });
+  const ready = { status: 200, text: envelope({ update_required: false }) };
+  const required = { status: 200, text: envelope({ update_required: true, message: 'Nueva' }) };
+
+  // With the settings the app itself reads (the app config's build code, the default origin).
+  const runPageScript = (answer: Promise<PageAnswer>) =>
+    runInPage(preloadScript(preloadSettings(process.env, expo))!, page.localStorage, {
+      window: page,
+      answer,
+    });
+
+  /** The page's script with this answer, then the gate; what it showed first and at the end. */
+  async function start(answer: Promise<PageAnswer>, locale = 'es') {
+    page.localStorage = storing({ 'corivanta.locale': locale });
+    runPageScript(answer);
+    // The script's own promise chain settles before the app's first render, as in a page
+    // whose answer came while the app's script was loading.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(
+      <ReleaseGate>
+        <Text>App</Text>
+      </ReleaseGate>,
+    );
+    const first = screen.queryByText('App')
+      ? 'App'
+      : screen.queryByText('Nueva')
+        ? 'Nueva'
+        : 'checking';
+    await screen.findByText(/^(App|Nueva|Service unavailable)$/);
+    const last = ['App', 'Nueva', 'Service unavailable'].find((t) => screen.queryByText(t));
+    return { first, last, appRequests: service.calls.length };
+  }
+
+  test.each<[string, () => Promise<PageAnswer>, string, string, number]>([
+    ['a ready answer in before the first render', async () => ready, 'App', 'App', 0],
+    ['an update demanded, in the stored language', async () => required, 'Nueva', 'Nueva', 0],
+    [
+      'an error answer: decided by the check, as usual',
+      async () => ({ status: 503, text: '' }),
+      'checking',
+      'Service unavailable',
+      0,
+    ],
+    ["the page's request failed: the app asks itself", async () => 'fails', 'checking', 'App', 1],
+  ])('%s', async (_, answer, first, last, appRequests) => {
+    expect(await start(answer())).toEqual({ first, last, appRequests });
+  });
+
+  test("an answer still on its way at the first render is the first check's answer", async () => {
+    let release!: (a: PageAnswer) => void;
+    const later = new Promise<PageAnswer>((resolve) => (release = resolve));
+    page.localStorage = storing({});
+    runPageScript(later);
+    render(
+      <ReleaseGate>
+        <Text>App</Text>
+      </ReleaseGate>,
+    );
+    expect(screen.getByLabelText('Checking app version')).toBeTruthy();
+    await act(async () => release(ready));
+    expect(await screen.findByText('App')).toBeTruthy();
+    expect(service.calls).toHaveLength(0);
+  });
+});
+
+describe("the page's reads for a stored Session", () => {
+  const page = globalThis as unknown as {
+    localStorage?: FakeStorage;
+    __corivantaPreload?: unknown;
+  };
+  const token = 'stored-token';
+  const stored = JSON.stringify(sampleSession(token, { expiresAt: '2999-01-01T00:00:00Z' }));
+  const body = (data: unknown, meta?: unknown) =>
+    JSON.stringify({ data, ...(meta ? { meta } : {}) });
+  const home = {
+    '/profile': { status: 200, text: body({ ...demoCustomer, first_name: 'Ana-Maria' }) },
+    '/transfers': { status: 200, text: body([], { current_page: 1 }) },
+    '/home-summary': {
+      status: 200,
+      text: body({ verification: { required: false }, featured_rates: [] }),
+    },
+  };
+  const service = () =>
+    installFakeFetch({
+      'GET /profile': { status: 500, body: {} },
+      'GET /transfers': { status: 500, body: {} },
+      'GET /home-summary': { status: 500, body: {} },
+      'GET /auth/restore-credentials/status': { body: { data: { registered: false } } },
+    });
+
+  afterEach(() => {
+    delete page.localStorage;
+    delete page.__corivantaPreload;
+  });
+
+  function pageReads(entries: Record<string, string>, answers: Record<string, PageAnswer> = home) {
+    page.localStorage = storing(entries);
+    return runInPage(preloadScript(preloadSettings(process.env, expo))!, page.localStorage, {
+      window: page,
+      answer: async (url) => answers[new URL(url).pathname.replace(/^.*\/api\/v1/, '')] ?? ready,
+    });
+  }
+  const ready = { status: 200, text: JSON.stringify({ data: { update_required: false } }) };
+  const paths = (asked: PageRequest[]) =>
+    asked.map((r) => new URL(r.url).pathname + new URL(r.url).search);
+
+  test.each<[string, Record<string, string>, string[]]>([
+    [
+      'a stored Session',
+      { 'corivanta.session': stored },
+      ['/profile', '/transfers?page=1', '/home-summary'],
+    ],
+    ['none stored', {}, []],
+    [
+      'a sign-out pending',
+      { 'corivanta.session': stored, 'corivanta.logout-pending': 'pending' },
+      [],
+    ],
+    [
+      'an expired Session',
+      {
+        'corivanta.session': JSON.stringify(
+          sampleSession(token, { expiresAt: '2000-01-01T00:00:00Z' }),
+        ),
+      },
+      [],
+    ],
+    ['unreadable Session text', { 'corivanta.session': '{' }, []],
+  ])('%s: the policy, then these reads with its token', (_, entries, reads) => {
+    const asked = pageReads(entries);
+    expect(
+      paths(asked)
+        .slice(1)
+        .map((p) => p.replace('/api/v1', '')),
+    ).toEqual(reads);
+    for (const r of asked.slice(1)) {
+      expect(r.init).toMatchObject({
+        headers: { Authorization: `Bearer ${token}`, 'X-Corivanta-Build-Code': '1' },
+      });
+    }
+  });
+
+  test('the start uses them: home content with no read of its own', async () => {
+    const app = service();
+    pageReads({ 'corivanta.locale': 'en', 'corivanta.session': stored });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(
+      <SafeAreaProvider>
+        <CorivantaApplication />
+      </SafeAreaProvider>,
+    );
+    expect(
+      await screen.findByText(
+        `${translate('en', 'welcomeBack')}, Ana-Maria`,
+        {},
+        { timeout: 15000 },
+      ),
+    ).toBeTruthy();
+    expect(await screen.findByText(translate('en', 'noRecentTransfer'))).toBeTruthy();
+    expect(app.callsTo('GET /profile')).toHaveLength(0);
+    expect(app.callsTo('GET /transfers')).toHaveLength(0);
+    expect(app.callsTo('GET /home-summary')).toHaveLength(0);
+  });
+
+  test('a 401 to the early profile read signs out as the revalidation always did', async () => {
+    const app = service();
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    pageReads(
+      { 'corivanta.locale': 'en', 'corivanta.session': stored },
+      { ...home, '/profile': { status: 401, text: JSON.stringify({ message: 'Expired.' }) } },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    render(
+      <SafeAreaProvider>
+        <CorivantaApplication />
+      </SafeAreaProvider>,
+    );
+    expect(
+      await screen.findByText(translate('en', 'logoutCleanupPending'), {}, { timeout: 15000 }),
+    ).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(app.callsTo('GET /profile')).toHaveLength(0);
+    // Nothing of the first start is left for a later read of the same token.
+    expect(page.__corivantaPreload).toBeUndefined();
+    alert.mockRestore();
   });
 });
 
@@ -190,8 +418,8 @@ describe('index.html', () => {
     const html = withPreload(exported, { serviceOrigin, buildCode: 7 });
     const scripts = scriptsIn(html);
     expect(scripts).toHaveLength(2);
-    const [link] = runInPage(scripts[0]![1]!, storing({}));
-    expect(link?.href).toBe(
+    const [asked] = runInPage(scripts[0]![1]!, storing({}));
+    expect(asked?.url).toBe(
       `${serviceOrigin}/api/v1/mobile/release-policy?platform=android&build_code=7&locale=en`,
     );
   });

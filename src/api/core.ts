@@ -5,8 +5,9 @@
  * everything from one place.
  */
 import { serviceBaseUrl } from '../config/settings';
+import { peekPreloadedAnswer, takePreloadedAnswer } from '../platform/preloadedAnswer';
 import { isObject, readEnvelope, type Decoder, type Envelope } from './envelope';
-import { invalidResponse, networkError, refusedPath } from './errors';
+import { ApiError, invalidResponse, networkError, refusedPath } from './errors';
 import {
   cursorPageFrom,
   cursorPath,
@@ -94,7 +95,30 @@ function mergeHeaders(...sources: Record<string, string>[]): Record<string, stri
 
 type Answer = { status: number; bodyText: string | null };
 
-async function exchange(url: string, init: RequestInit): Promise<Answer> {
+/** What the page asked for ahead, under the same time limit; null: it failed, ask the service. */
+async function preloaded(early: Promise<Answer>): Promise<Answer | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(networkError()), timeLimitMs);
+  });
+  try {
+    return await Promise.race([early, late]);
+  } catch (error) {
+    // The page's own request failed to arrive: this one asks again.
+    if (error instanceof Error && !(error instanceof ApiError)) return null;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(url: string, init: RequestInit, token: string | null): Promise<Answer> {
+  // Only a read the page asked for waits on it; every other request goes out at once.
+  const early = init.method === 'GET' ? takePreloadedAnswer(url, token) : null;
+  if (early) {
+    const answer = await preloaded(early);
+    if (answer) return answer;
+  }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
@@ -133,7 +157,7 @@ async function send(
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (options.body !== undefined) init.body = options.body;
 
-  const { status, bodyText } = await exchange(serviceBaseUrl + path, init);
+  const { status, bodyText } = await exchange(serviceBaseUrl + path, init, token || null);
   if (status === 204) return { status, envelope: {} };
 
   // The slot is read now, so whichever handler is installed when the answer arrives runs.
@@ -192,6 +216,25 @@ export async function requestDecoded<T>(
   const { status, envelope } = await send(path, options, token);
   const value = decode(envelope.data);
   if (value === undefined) throw invalidResponse(status);
+  return value;
+}
+
+/**
+ * A read answered already, decoded at once: only an answer the page asked for ahead that has
+ * arrived, succeeded and decodes; it is then used up. Undefined otherwise, and the request is
+ * made as usual (where the same answer meets the usual rules, handlers included).
+ */
+export function requestDecodedNow<T>(path: string, decode: Decoder<T>): T | undefined {
+  // Without a token: the release policy is the only read the first render makes.
+  if (path.includes(refusedSegment)) return undefined;
+  const url = serviceBaseUrl + path;
+  const answer = peekPreloadedAnswer(url, null);
+  if (answer === null || answer.status < 200 || answer.status > 299) return undefined;
+  const result = readEnvelope(answer.status, answer.bodyText);
+  if (!result.ok) return undefined;
+  const value = decode(result.envelope.data);
+  if (value === undefined) return undefined;
+  takePreloadedAnswer(url, null)?.catch(() => undefined);
   return value;
 }
 

@@ -1,4 +1,4 @@
-import { queryValue, requestDecoded } from './core';
+import { queryValue, requestDecoded, requestDecodedNow } from './core';
 import { record, z } from './decode';
 
 /** Each member reads as absent when it is not of its kind; only `update_required: true` blocks. */
@@ -26,8 +26,18 @@ export function getMobileReleasePolicy(
   buildCode: number,
   locale: string,
 ): Promise<ReleasePolicy> {
-  return requestDecoded(
-    `${releasePolicyPath}?platform=${queryValue(platform)}&build_code=${queryValue(buildCode)}&locale=${queryValue(locale)}`,
-    record(releasePolicySchema),
-  );
+  return requestDecoded(policyPath(platform, buildCode, locale), record(releasePolicySchema));
+}
+
+/** The policy when the page's early request of it has been answered already, else undefined. */
+export function releasePolicyNow(
+  platform: string,
+  buildCode: number,
+  locale: string,
+): ReleasePolicy | undefined {
+  return requestDecodedNow(policyPath(platform, buildCode, locale), record(releasePolicySchema));
+}
+
+function policyPath(platform: string, buildCode: number, locale: string): string {
+  return `${releasePolicyPath}?platform=${queryValue(platform)}&build_code=${queryValue(buildCode)}&locale=${queryValue(locale)}`;
 }

@@ -3,7 +3,6 @@
  * press on the Send tab (or the home tab's start button) always meets a
  * fresh journey, and routes both ways into identity verification.
  */
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Session } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { colors, common } from '../ui';
+import { Icon } from '../ui/Icon';
+import type { IconName } from '../ui/iconGlyphs';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
 import type { Navigate, TabParamList, TabRouteName } from '../navigation/routes';
 import { tabScreens } from './tabScreens';
@@ -27,7 +28,7 @@ export type AuthenticatedTabsProps = {
 
 export { tabScreens, type TabScreenProps } from './tabScreens';
 
-const tabs: readonly { name: TabRouteName; label: TranslationKey; icon: string }[] = [
+const tabs: readonly { name: TabRouteName; label: TranslationKey; icon: IconName }[] = [
   { name: 'HomeTab', label: 'tabHome', icon: 'home' },
   { name: 'Recipients', label: 'tabRecipients', icon: 'users' },
   { name: 'Send', label: 'tabSend', icon: 'fighter-jet' },
@@ -51,7 +52,7 @@ function TitleOnly({ title }: { title: string }) {
   );
 }
 
-function TabIcon({ name, focused, color }: { name: string; focused: boolean; color: string }) {
+function TabIcon({ name, focused, color }: { name: IconName; focused: boolean; color: string }) {
   const large = name === 'fighter-jet';
   return (
     <View
@@ -59,7 +60,7 @@ function TabIcon({ name, focused, color }: { name: string; focused: boolean; col
       importantForAccessibility="no-hide-descendants"
       style={[styles.frame, large && styles.largeFrame, focused && styles.focusedFrame]}
     >
-      <FontAwesome5 name={name} solid size={large ? 24 : 20} color={color} />
+      <Icon name={name} size={large ? 24 : 20} color={color} />
     </View>
   );
 }

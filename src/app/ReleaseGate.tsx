@@ -2,11 +2,18 @@
  * The outermost screen: the app runs only while the service accepts the installed build.
  * A check runs right after the gate appears, on every return to the foreground, on every
  * HTTP 426 and on retry. Checks may overlap; the last one to end decides what is shown.
+ * On the web the page asks for the policy before the app runs; when that answer is in by the
+ * gate's first render, it is the first check's answer and the gate starts decided.
  */
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { getMobileReleasePolicy, isReleasePolicyPath, type ReleasePolicy } from '../api/release';
+import {
+  getMobileReleasePolicy,
+  isReleasePolicyPath,
+  releasePolicyNow,
+  type ReleasePolicy,
+} from '../api/release';
 import { nativeReleaseIdentity } from '../api/releaseIdentity';
 import { setMobileUpgradeHandler } from '../api/core';
 import type { Locale } from '../i18n';
@@ -14,7 +21,8 @@ import { setDocumentLanguage } from '../platform/documentLanguage';
 import { onForeground } from '../platform/foreground';
 import { safeHttpsHost } from '../platform/httpsLinks';
 import { openExternalUrl } from '../platform/links';
-import { loadLocale } from '../storage';
+import { dropPreloadedAnswers } from '../platform/preloadedAnswer';
+import { loadLocale, loadLocaleNow } from '../storage';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
@@ -38,8 +46,27 @@ const UNAVAILABLE: GateState = { kind: 'unavailable' };
 
 const logo = require('../../assets/corivanta-logo.png');
 
+/** The first check's outcome when it can be had at once (an answer already in), else checking. */
+function firstState(): GateState {
+  const { platform, buildCode } = nativeReleaseIdentity();
+  if (buildCode === null) return CHECKING;
+  let stored: Locale | null | undefined;
+  try {
+    stored = loadLocaleNow();
+  } catch {
+    return CHECKING;
+  }
+  if (stored === undefined) return CHECKING;
+  const locale = stored ?? 'en';
+  const policy = releasePolicyNow(platform, buildCode, locale);
+  if (policy === undefined) return CHECKING;
+  return policy.update_required === true ? { kind: 'required', policy, locale } : READY;
+}
+
 export function ReleaseGate({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<GateState>(CHECKING);
+  const [state, setState] = useState<GateState>(firstState);
+  // Whether the first check was decided in the first render; then no timer asks again.
+  const decidedAtOnce = useRef(state.kind !== 'checking');
   const live = useLiveRequest();
 
   const check = useCallback(async () => {
@@ -73,7 +100,7 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
       await check();
     };
     setMobileUpgradeHandler(onUpgrade);
-    const first = setTimeout(() => void check(), 0);
+    const first = decidedAtOnce.current ? undefined : setTimeout(() => void check(), 0);
     const stopForeground = onForeground(() => void check());
     return () => {
       clearTimeout(first);
@@ -88,6 +115,12 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (gateLanguage !== null) setDocumentLanguage(gateLanguage);
   }, [gateLanguage]);
+
+  // The page's early reads are for the app it let through at once; a later one reads afresh.
+  const blocked = state.kind === 'required' || state.kind === 'unavailable';
+  useEffect(() => {
+    if (blocked) dropPreloadedAnswers();
+  }, [blocked]);
 
   switch (state.kind) {
     case 'ready':

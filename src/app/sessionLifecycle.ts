@@ -12,7 +12,7 @@ import {
 } from '../api/auth';
 import { getProfile } from '../api/profile';
 import type { Customer, Session } from '../api/types';
-import { isLocale, translate, type Locale } from '../i18n';
+import { isLocale, translate, type Locale } from '../i18n/translate';
 import { showAlert } from '../platform/alerts';
 import {
   clearRestoreCredential,
@@ -32,6 +32,7 @@ import {
   markRestoreCredentialRegistered,
   saveLocale,
   saveSession,
+  type StoredStart,
 } from '../storage';
 
 export type SessionHost = {
@@ -101,10 +102,14 @@ async function settled(task: () => Promise<unknown>): Promise<boolean> {
  * wrong, the application leaves its loading state. A failed read of the
  * store ends as a fresh start (no language, signed out, no silent sign-in).
  */
-export async function runStartup(host: SessionHost, now: () => number = Date.now): Promise<void> {
-  let stored: [Locale | null, unknown, boolean];
+export async function runStartup(
+  host: SessionHost,
+  now: () => number = Date.now,
+  readAlready?: StoredStart,
+): Promise<void> {
+  let stored: StoredStart;
   try {
-    stored = await Promise.all([loadLocale(), loadSession(), hasLogoutPending()]);
+    stored = readAlready ?? (await Promise.all([loadLocale(), loadSession(), hasLogoutPending()]));
   } catch {
     return;
   }
@@ -132,6 +137,15 @@ export async function runStartup(host: SessionHost, now: () => number = Date.now
   } catch {
     // A failed silent sign-in leaves the customer signed out without a word.
   }
+}
+
+/**
+ * Whether startup, given what the store holds, has nothing to ask or change: no pending
+ * sign-out, no stored Session (usable or to delete) and no silent sign-in to try. The root
+ * application then starts loaded, in the stored language.
+ */
+export function startupEndsAtOnce([, storedSession, logoutPending]: StoredStart): boolean {
+  return !logoutPending && storedSession == null && !supportsRestoreCredentials();
 }
 
 async function revalidate(host: SessionHost, session: Session): Promise<void> {

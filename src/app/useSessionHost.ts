@@ -8,13 +8,16 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { setUnauthorizedHandler } from '../api/core';
 import type { Session } from '../api/types';
 import type { Locale } from '../i18n';
+import { dropPreloadedAnswers } from '../platform/preloadedAnswer';
 import { startEarlyHomeReads } from '../home/homeReads';
+import { loadStartNow, type StoredStart } from '../storage';
 import { useLiveRequest, type Ticket } from '../ui/useLiveRequest';
 import {
   beginSession,
   changeLocale,
   endSession,
   runStartup,
+  startupEndsAtOnce,
   type SessionHost,
 } from './sessionLifecycle';
 import { preloadSignedIn } from '../navigation/signedInLoader';
@@ -34,14 +37,28 @@ export type SessionState = {
   raiseVerifiedReturnVersion: () => void;
 };
 
+/** The store's startup values when it answers at once (the web); a failed read is read again. */
+function storedAtOnce(): StoredStart | undefined {
+  try {
+    return loadStartNow();
+  } catch {
+    return undefined;
+  }
+}
+
 export function useSessionHost(): SessionState {
-  const [loaded, setLoaded] = useState(false);
-  const [locale, setLocaleState] = useState<Locale | null>(null);
+  // Read once, in the first render: a first start then shows its first screen without a wait.
+  const [start] = useState(() => {
+    const stored = storedAtOnce();
+    return { stored, done: stored !== undefined && startupEndsAtOnce(stored) };
+  });
+  const [loaded, setLoaded] = useState(start.done);
+  const [locale, setLocaleState] = useState<Locale | null>(start.done ? start.stored![0] : null);
   const [session, setSession] = useState<Session | null>(null);
   const [securityNotice, setSecurityNotice] = useState(false);
   const [verifiedReturnVersion, setVerifiedReturnVersion] = useState(0);
   // The sequences read the locale as it is at each step, not as it was when they began.
-  const localeNow = useRef<Locale | null>(null);
+  const localeNow = useRef<Locale | null>(locale);
   const signingOut = useRef<Promise<void> | null>(null);
   // The Session on screen, as the sequences last set it (state lags a render behind).
   const sessionNow = useRef<Session | null>(null);
@@ -112,12 +129,18 @@ export function useSessionHost(): SessionState {
   useEffect(() => {
     const ticket = live.begin();
     alive.current = ticket;
-    runStartup(host)
+    if (start.done) {
+      dropPreloadedAnswers();
+      return;
+    }
+    runStartup(host, Date.now, start.stored)
       .catch(() => undefined)
       .finally(() => {
+        // What the page asked for ahead served this start (the revalidation and the home reads).
+        dropPreloadedAnswers();
         if (live.isLive(ticket)) setLoaded(true);
       });
-  }, [host, live]);
+  }, [host, live, start]);
 
   const raiseVerifiedReturnVersion = useCallback(
     () => setVerifiedReturnVersion((version) => version + 1),

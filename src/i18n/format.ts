@@ -1,4 +1,4 @@
-import type { TranslationKey } from './catalog/en';
+import type { TranslationKey } from './catalogue';
 import { regionDisplayName } from './regionNames';
 import type { Locale } from './translate';
 

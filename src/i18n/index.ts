@@ -1,13 +1,7 @@
-export {
-  isLocale,
-  languageNames,
-  locales,
-  paymentLocaleCoverage,
-  translate,
-  translationCatalog,
-  translationKeys,
-} from './translate';
-export type { Locale, TranslationKey } from './translate';
+export { isLocale, languageNames, locales, paymentLocaleCoverage } from './translate';
+export type { Locale, SignedOutKey } from './translate';
+export { translate, translationCatalog, translationKeys } from './catalogue';
+export type { TranslationKey } from './catalogue';
 export {
   assignedCountryName,
   beneficiaryFieldTranslation,

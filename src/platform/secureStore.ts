@@ -12,3 +12,8 @@ export function setItem(key: string, value: string): Promise<void> {
 export function deleteItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
+
+/** The Keystore is read only asynchronously: there is no answer at once. */
+export function getItemNow(_key: string): string | null | undefined {
+  return undefined;
+}

@@ -13,6 +13,11 @@ export async function getItem(key: string): Promise<string | null> {
   return storage().getItem(key);
 }
 
+/** localStorage answers at once, so the first render can use what is stored. */
+export function getItemNow(key: string): string | null | undefined {
+  return storage().getItem(key);
+}
+
 export async function setItem(key: string, value: string): Promise<void> {
   storage().setItem(key, value);
 }

@@ -5,7 +5,7 @@ import { getDeviceFacts, linkGoogleIdentity } from '../api/auth';
 import type { Session } from '../api/types';
 import type { SignedOutScreenProps } from '../navigation/routes';
 import { preloadSignedIn } from '../navigation/signedInLoader';
-import { translate, type Locale } from '../i18n';
+import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { common } from '../ui/common';

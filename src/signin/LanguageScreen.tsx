@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { languageNames, translate, type Locale } from '../i18n';
+import { languageNames, translate, type Locale } from '../i18n/translate';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { Button } from '../ui/Button';
 import { common } from '../ui/common';

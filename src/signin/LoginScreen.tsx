@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { getDeviceFacts, requestGoogleChallenge, requestLogin } from '../api/auth';
 import type { Session } from '../api/types';
 import type { SignedOutScreenProps } from '../navigation/routes';
-import { translate, type Locale } from '../i18n';
+import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { common } from '../ui/common';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { register } from '../api/auth';
 import type { SignedOutScreenProps } from '../navigation/routes';
-import { translate, type Locale } from '../i18n';
+import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { common } from '../ui/common';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SignedOutScreenProps } from '../navigation/routes';
-import { translate, type Locale } from '../i18n';
+import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { assignedCountryName, type Locale } from '../i18n';
+import { assignedCountryName } from '../i18n/format';
+import type { Locale } from '../i18n/translate';
 import { common } from '../ui/common';
 
 const logo = require('../../assets/corivanta-logo.png');

@@ -1,5 +1,5 @@
 /** Form rules of the sign-in screens: pure checks, no state. */
-import { assignedCountryName } from '../i18n';
+import { assignedCountryName } from '../i18n/format';
 
 import type { RegistrationForm } from '../api';
 

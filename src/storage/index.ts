@@ -2,7 +2,7 @@
  * The five texts the app keeps between runs. Store failures are not caught
  * here: the caller decides which ones it can live with.
  */
-import { deleteItem, getItem, setItem } from '../platform/secureStore';
+import { deleteItem, getItem, getItemNow, setItem } from '../platform/secureStore';
 import type { Locale } from '../i18n';
 import { randomUUID } from '../platform/uuid';
 
@@ -14,9 +14,41 @@ export const storageKeys = {
   logoutPending: 'corivanta.logout-pending',
 } as const;
 
-export async function loadLocale(): Promise<Locale | null> {
-  const value = await getItem(storageKeys.locale);
+function localeFrom(value: string | null): Locale | null {
   return value === 'en' || value === 'es' || value === 'ro' ? value : null;
+}
+
+export async function loadLocale(): Promise<Locale | null> {
+  return localeFrom(await getItem(storageKeys.locale));
+}
+
+/** The stored language at once where the store answers at once (the web), else undefined. */
+export function loadLocaleNow(): Locale | null | undefined {
+  const value = getItemNow(storageKeys.locale);
+  return value === undefined ? undefined : localeFrom(value);
+}
+
+/** What startup reads: the language, the stored Session (parsed) and the logout-pending flag. */
+export type StoredStart = [locale: Locale | null, session: unknown, logoutPending: boolean];
+
+/**
+ * The three startup values at once where the store answers at once, else undefined; also
+ * undefined for unparseable Session text, which the asynchronous read removes.
+ */
+export function loadStartNow(): StoredStart | undefined {
+  const locale = getItemNow(storageKeys.locale);
+  const session = getItemNow(storageKeys.session);
+  const pending = getItemNow(storageKeys.logoutPending);
+  if (locale === undefined || session === undefined || pending === undefined) return undefined;
+  let parsed: unknown = null;
+  if (session !== null && session !== '') {
+    try {
+      parsed = JSON.parse(session) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  return [localeFrom(locale), parsed, pending === 'pending'];
 }
 
 export function saveLocale(code: string): Promise<void> {

@@ -1,7 +1,7 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
 import { colors } from './colors';
+import { Icon } from './Icon';
 
 export type HeaderBackProps = {
   /** What the control is announced as, in the customer's language. */
@@ -23,7 +23,7 @@ export function HeaderBack({ label, onPress, tintColor = colors.ink }: HeaderBac
       hitSlop={12}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
-      <FontAwesome5 name="arrow-left" solid size={20} color={tintColor} aria-hidden />
+      <Icon name="arrow-left" size={20} color={tintColor} aria-hidden />
     </Pressable>
   );
 }

@@ -13,7 +13,9 @@
  * `fallback`'s, or the service's own message for a refusal when there is no fallback.
  */
 import { ApiError } from '../api/core';
-import { translate, type Locale, type TranslationKey } from '../i18n';
+// The signed-out screens use these too: texts come through translateAny, keys of either set.
+import type { TranslationKey } from '../i18n/catalogue';
+import { translateAny, type Locale } from '../i18n/translate';
 
 /** The row's text is the service's own message for the failure. */
 export const serviceMessage = Symbol('serviceMessage');
@@ -35,7 +37,10 @@ function matches(match: ErrorMatch, error: ApiError): boolean {
   return error.errorCode !== undefined && error.errorCode.startsWith(match.codePrefix);
 }
 
-/** The rows of a table by code and status: every code first, then every status. */
+/**
+ * The rows of a table by code and status: every code first, then every status. Own entries only,
+ * so a code such as "constructor" finds no object member.
+ */
 export function tableRows(table: ErrorTable): ErrorRows<TranslationKey> {
   const rows: ErrorRow<TranslationKey>[] = [];
   const byStatus: ErrorRow<TranslationKey>[] = [];
@@ -66,7 +71,7 @@ export function errorText(
   const rows = Array.isArray(table) ? (table as ErrorRows) : tableRows(table as ErrorTable);
   const text = errorRowText(error, rows);
   if (text === serviceMessage) return (error as ApiError).message;
-  if (text !== undefined) return translate(locale, text);
+  if (text !== undefined) return translateAny(locale, text);
   if (error instanceof ApiError && fallback === undefined) return error.message;
-  return translate(locale, fallback ?? 'genericError');
+  return translateAny(locale, fallback ?? 'genericError');
 }

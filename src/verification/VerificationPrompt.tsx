@@ -1,8 +1,8 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { translate, type Locale } from '../i18n';
 import { colors, common, LinkCard } from '../ui';
+import { Icon } from '../ui/Icon';
 
 export type VerificationPromptProps = {
   locale: Locale;
@@ -22,7 +22,7 @@ export function VerificationPrompt({ locale, onPress }: VerificationPromptProps)
         title={translate(locale, 'verifyIdentityCardTitle')}
         body={translate(locale, 'verifyIdentityBody')}
         action={action}
-        illustration={<FontAwesome5 name="user-shield" solid size={34} color={colors.teal} />}
+        illustration={<Icon name="user-shield" size={34} color={colors.teal} />}
         onPress={onPress}
       />
     </View>

@@ -10,9 +10,6 @@ import { AuthenticatedTabs, tabScreens, type TabScreenProps } from '../Authentic
 import { verifiedReturnAction } from '../identityReturn';
 import { fakeNavigate } from '../../../test/fakeNavigate';
 
-// The icon font loads asynchronously; its glyphs are not what these tests look at.
-jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
-
 const session = sampleSession('t');
 
 const en = (key: Parameters<typeof translate>[1]) => translate('en', key);

@@ -12,8 +12,6 @@ import { preloadSignedIn } from '../../navigation/signedInLoader';
 import { resetPhone, type FakePhone } from '../../../test/fakeGoogleCredential';
 import { failStore, memoryStore } from '../../../test/storeFaults';
 
-// The icon font loads asynchronously; its glyphs are not what these tests look at.
-jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
 jest.mock(
   '../../platform/nativeModules',
   () => jest.requireActual('../../../test/fakeGoogleCredential').nativeModulesMock,

@@ -25,6 +25,7 @@ jest.mock('../../platform/secureStore', () => ({
   },
   setItem: async (key: string, value: string) => void mockStore.set(key, value),
   deleteItem: async (key: string) => void mockStore.delete(key),
+  getItemNow: () => undefined,
 }));
 
 const mockForegroundListeners = new Set<() => void>();

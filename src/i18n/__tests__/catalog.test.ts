@@ -9,6 +9,8 @@ import {
   type TranslationKey,
 } from '..';
 import { en } from '../catalog/en';
+import { signedOutEn } from '../catalog/signedOut/en';
+import { signedOutCatalog, translateAny } from '../translate';
 
 const productNameKeys: TranslationKey[] = [
   'welcome',
@@ -130,8 +132,24 @@ describe('catalogue', () => {
     // @ts-expect-error a locale table missing keys
     const missing: Record<TranslationKey, string> = { welcome: 'x' };
     // @ts-expect-error a locale table with a key outside the set
-    const extra: Record<TranslationKey, string> = { ...en, notAKey: 'x' };
+    const extra: Record<TranslationKey, string> = { ...translationCatalog.en, notAKey: 'x' };
     expect([missing, extra]).toHaveLength(2);
+  });
+
+  test('splits into the signed-out texts of the first download and the rest, with no key in both', () => {
+    const early = Object.keys(signedOutEn);
+    const rest = Object.keys(en);
+    expect(early.filter((key) => rest.includes(key))).toEqual([]);
+    expect([...early, ...rest].sort()).toEqual([...translationKeys].sort());
+    for (const locale of locales) {
+      expect(Object.keys(signedOutCatalog[locale]).sort()).toEqual([...early].sort());
+    }
+  });
+
+  test('the kit reads either set, and refuses a key it does not hold', () => {
+    expect(translateAny('ro', 'genericError')).toBe(translate('ro', 'genericError'));
+    expect(translateAny('es', 'currentRates')).toBe(translate('es', 'currentRates'));
+    expect(() => translateAny('en', 'notAKey')).toThrow('notAKey');
   });
 
   test.each(locales)('every %s text is a non-empty single line in NFC', (locale) => {

@@ -1,35 +1,6 @@
 // The English catalogue defines the set of keys: every other locale must match it exactly.
 export const en = {
   // Language choice, welcome and sign-in
-  languageTitle: 'Choose your language',
-  languageBody: 'You can change this later in your profile.',
-  selected: 'Selected',
-  welcome: 'Welcome to Corivanta',
-  welcomeBody: 'Enjoy simple money transfers.',
-  logoutCleanupPending:
-    'Sign-out security cleanup is incomplete. Sign in normally to retry it; automatic account restoration remains disabled.',
-  signIn: 'Sign in',
-  signInWithGoogle: 'Sign in with Google',
-  createAccount: 'Create account',
-  email: 'Email',
-  firstName: 'First name',
-  lastName: 'Last name',
-  phone: 'Phone (international format)',
-  country: 'Country code',
-  registrationTitle: 'Create your account',
-  loginTitle: 'Sign in',
-  sendCode: 'Send code',
-  codeTitle: 'Enter verification code',
-  codeBody: 'Enter the 6-digit code from the configured email channel.',
-  verify: 'Verify and continue',
-  otp: 'One-time code',
-  sixDigits: 'Six digits',
-  invalidForm: 'Check the highlighted information.',
-  completeGoogleProfile: 'Complete your profile',
-  completeGoogleProfileBody: 'Add the required Corivanta account details to continue.',
-  linkGoogleAccount: 'Confirm account linking',
-  linkGoogleAccountBody:
-    'Enter the one-time code sent to your verified email before linking Google sign-in.',
   // Profile, devices and sessions
   homeTitle: 'Your Corivanta profile',
   profile: 'Profile',
@@ -37,7 +8,6 @@ export const en = {
   sessions: 'Sessions',
   language: 'Language',
   save: 'Save',
-  logout: 'Sign out',
   revoke: 'Revoke',
   current: 'Current',
   noItems: 'Nothing to show yet.',
@@ -46,17 +16,12 @@ export const en = {
   unknownDevice: 'Unknown device',
   unableLoad: 'Unable to load.',
   // Common actions and general messages
-  continue: 'Continue',
-  loading: 'Loading…',
   retry: 'Try again',
   refresh: 'Refresh',
   loadMore: 'Load more',
   close: 'Close',
-  cancel: 'Cancel',
-  back: 'Back',
   edit: 'Edit',
   archive: 'Archive',
-  genericError: 'Something went wrong. Please try again.',
   networkError: 'No connection. Check your network and try again.',
   conflictError: 'This information changed. Refresh before continuing.',
   sessionExpired: 'Your session expired. Sign in again.',
@@ -431,4 +396,5 @@ export const en = {
   trustxError: 'Verification could not be confirmed. Refresh the status or try again later.',
 } as const;
 
-export type TranslationKey = keyof typeof en;
+/** The texts that load with the signed-in screens; the signed-out ones are in signedOut/. */
+export type SignedInKey = keyof typeof en;

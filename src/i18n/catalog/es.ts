@@ -1,36 +1,7 @@
-import type { TranslationKey } from './en';
+import type { SignedInKey } from './en';
 
-export const es: Record<TranslationKey, string> = {
+export const es: Record<SignedInKey, string> = {
   // Language choice, welcome and sign-in
-  languageTitle: 'Elige tu idioma',
-  languageBody: 'Puedes cambiarlo más tarde en tu perfil.',
-  selected: 'Seleccionado',
-  welcome: 'Te damos la bienvenida a Corivanta',
-  welcomeBody: 'Disfruta de transferencias de dinero sencillas.',
-  logoutCleanupPending:
-    'La limpieza de seguridad del cierre de sesión no se ha completado. Inicia sesión de forma normal para reintentarla; la restauración automática de la cuenta sigue desactivada.',
-  signIn: 'Iniciar sesión',
-  signInWithGoogle: 'Iniciar sesión con Google',
-  createAccount: 'Crear cuenta',
-  email: 'Correo electrónico',
-  firstName: 'Nombre',
-  lastName: 'Apellidos',
-  phone: 'Teléfono (formato internacional)',
-  country: 'Código de país',
-  registrationTitle: 'Crea tu cuenta',
-  loginTitle: 'Iniciar sesión',
-  sendCode: 'Enviar código',
-  codeTitle: 'Introduce el código de verificación',
-  codeBody: 'Introduce el código de 6 dígitos del canal de correo configurado.',
-  verify: 'Verificar y continuar',
-  otp: 'Código de un solo uso',
-  sixDigits: 'Seis dígitos',
-  invalidForm: 'Revisa la información resaltada.',
-  completeGoogleProfile: 'Completa tu perfil',
-  completeGoogleProfileBody: 'Añade los datos obligatorios de tu cuenta Corivanta para continuar.',
-  linkGoogleAccount: 'Confirma la vinculación',
-  linkGoogleAccountBody:
-    'Introduce el código enviado a tu correo verificado antes de vincular el acceso con Google.',
   // Profile, devices and sessions
   homeTitle: 'Tu perfil de Corivanta',
   profile: 'Perfil',
@@ -38,7 +9,6 @@ export const es: Record<TranslationKey, string> = {
   sessions: 'Sesiones',
   language: 'Idioma',
   save: 'Guardar',
-  logout: 'Cerrar sesión',
   revoke: 'Revocar',
   current: 'Actual',
   noItems: 'Todavía no hay nada que mostrar.',
@@ -47,17 +17,12 @@ export const es: Record<TranslationKey, string> = {
   unknownDevice: 'Dispositivo desconocido',
   unableLoad: 'No se ha podido cargar.',
   // Common actions and general messages
-  continue: 'Continuar',
-  loading: 'Cargando…',
   retry: 'Reintentar',
   refresh: 'Actualizar',
   loadMore: 'Cargar más',
   close: 'Cerrar',
-  cancel: 'Cancelar',
-  back: 'Atrás',
   edit: 'Editar',
   archive: 'Archivar',
-  genericError: 'Se ha producido un error. Inténtalo de nuevo.',
   networkError: 'Sin conexión. Comprueba tu red e inténtalo de nuevo.',
   conflictError: 'Esta información ha cambiado. Actualiza antes de continuar.',
   sessionExpired: 'Tu sesión ha caducado. Vuelve a iniciar sesión.',

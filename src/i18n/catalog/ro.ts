@@ -1,36 +1,7 @@
-import type { TranslationKey } from './en';
+import type { SignedInKey } from './en';
 
-export const ro: Record<TranslationKey, string> = {
+export const ro: Record<SignedInKey, string> = {
   // Language choice, welcome and sign-in
-  languageTitle: 'Alege limba',
-  languageBody: 'O poți schimba mai târziu din profil.',
-  selected: 'Selectat',
-  welcome: 'Bun venit la Corivanta',
-  welcomeBody: 'Bucură-te de transferuri de bani simple.',
-  logoutCleanupPending:
-    'Curățarea de securitate de la deconectare nu s-a încheiat. Autentifică-te normal pentru a o relua; restaurarea automată a contului rămâne dezactivată.',
-  signIn: 'Autentificare',
-  signInWithGoogle: 'Autentificare cu Google',
-  createAccount: 'Creează cont',
-  email: 'Email',
-  firstName: 'Prenume',
-  lastName: 'Nume',
-  phone: 'Telefon (format internațional)',
-  country: 'Cod de țară',
-  registrationTitle: 'Creează-ți contul',
-  loginTitle: 'Autentificare',
-  sendCode: 'Trimite codul',
-  codeTitle: 'Introdu codul de verificare',
-  codeBody: 'Introdu codul de 6 cifre din canalul de email configurat.',
-  verify: 'Verifică și continuă',
-  otp: 'Cod de unică folosință',
-  sixDigits: 'Șase cifre',
-  invalidForm: 'Verifică informațiile evidențiate.',
-  completeGoogleProfile: 'Completează profilul',
-  completeGoogleProfileBody: 'Adaugă datele obligatorii ale contului Corivanta pentru a continua.',
-  linkGoogleAccount: 'Confirmă asocierea contului',
-  linkGoogleAccountBody:
-    'Introdu codul trimis la adresa de email verificată înainte de asocierea autentificării Google.',
   // Profile, devices and sessions
   homeTitle: 'Profilul tău Corivanta',
   profile: 'Profil',
@@ -38,7 +9,6 @@ export const ro: Record<TranslationKey, string> = {
   sessions: 'Sesiuni',
   language: 'Limbă',
   save: 'Salvează',
-  logout: 'Deconectare',
   revoke: 'Revocă',
   current: 'Curent',
   noItems: 'Nimic de afișat încă.',
@@ -47,17 +17,12 @@ export const ro: Record<TranslationKey, string> = {
   unknownDevice: 'Dispozitiv necunoscut',
   unableLoad: 'Nu s-a putut încărca.',
   // Common actions and general messages
-  continue: 'Continuă',
-  loading: 'Se încarcă…',
   retry: 'Încearcă din nou',
   refresh: 'Reîmprospătează',
   loadMore: 'Încarcă mai multe',
   close: 'Închide',
-  cancel: 'Anulează',
-  back: 'Înapoi',
   edit: 'Editează',
   archive: 'Arhivează',
-  genericError: 'A apărut o eroare. Încearcă din nou.',
   networkError: 'Nu există conexiune. Verifică rețeaua și încearcă din nou.',
   conflictError: 'Aceste informații s-au schimbat. Reîmprospătează înainte de a continua.',
   sessionExpired: 'Sesiunea a expirat. Autentifică-te din nou.',

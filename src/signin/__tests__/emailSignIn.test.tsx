@@ -12,8 +12,6 @@ import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../../test
 import { renderWithProviders } from '../../../test/render';
 import { OtpScreen } from '../OtpScreen';
 
-// The icon font loads asynchronously; its glyphs are not what these tests look at.
-jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
 jest.mock(
   '../../platform/nativeModules',
   () => jest.requireActual('../../../test/fakeGoogleCredential').nativeModulesMock,

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../../api/core';
+// The whole catalogue, as every signed-in screen that passes an error table imports it.
+import '../../i18n';
 import {
   debounce,
   ErrorLine,
@@ -198,6 +200,12 @@ describe('useAction', () => {
     ['a status in the table', new ApiError('Gone.', 404), 'Language'],
     ['a refusal outside the table', new ApiError('Service text.', 400), 'Service text.'],
     ['something else', new TypeError('boom'), 'Something went wrong. Please try again.'],
+    [
+      'a code named like an object member',
+      new ApiError('Odd.', 400, { errorCode: 'constructor' }),
+      'Odd.',
+    ],
+    ['a code "toString"', new ApiError('Odd.', 400, { errorCode: 'toString' }), 'Odd.'],
   ])('errorText for %s', (_case, error, text) => {
     expect(errorText('en', error, { stale: 'retry', 404: 'language' })).toBe(text);
   });

@@ -5,8 +5,6 @@ import { translate } from '../../i18n';
 import { VerificationPrompt } from '../VerificationPrompt';
 import { confirmIdentityVerification } from '../confirmIdentityVerification';
 
-jest.mock('@expo/vector-icons/FontAwesome5', () => 'FontAwesome5');
-
 afterEach(() => jest.restoreAllMocks());
 
 test('the prompt is one link named "Verify now" under its section heading', () => {
