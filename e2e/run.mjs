@@ -80,6 +80,7 @@ async function main() {
     await writeResults(notRun(installHint()));
     return 1;
   }
+  process.stdout.write(`Chromium: ${executablePath}\n`);
 
   const [service, checkout, identity, app] = await freePorts(4);
   const ports = { service, checkout, identity };

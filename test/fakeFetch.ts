@@ -241,6 +241,11 @@ export function installFakeFetch(routes: Record<string, FakeRoute>): FakeService
 export function installLoopbackFetch(): { restore(): void } {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const http = require('node:http') as typeof import('node:http');
+  // A connection of its own for every request. Node's shared agent keeps connections for exactly as
+  // long as the service does (5 s); a request sent on one just as the service closes it hangs up,
+  // which happens when a loaded machine runs the two timers late together. A phone's stack retries
+  // such a request; this stand-in would fail the screen instead.
+  const agent = new http.Agent({ keepAlive: false });
   const loopback = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     const signal = init?.signal;
@@ -252,6 +257,7 @@ export function installLoopbackFetch(): { restore(): void } {
       const outgoing = http.request(
         url,
         {
+          agent,
           method: init?.method ?? 'GET',
           // Node frames no body of a DELETE by itself, so the length is always stated.
           headers: {

@@ -157,7 +157,11 @@ describe('idempotency keys', () => {
       phase: 'after',
     });
     const slow = privacyRequest(dev, token, 'key-slow');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The second request goes once the first has done its work and waits to answer: a fixed pause
+    // says nothing of where the first one is on a busy machine.
+    while ((await privacyCount(dev, token)) === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     const concurrent = await privacyRequest(dev, token, 'key-slow');
     expect(concurrent.status).toBe(409);
     expect(concurrent.body.error_code).toBe('idempotency_in_progress');

@@ -36,6 +36,11 @@ async function listRecipients(dev: Dev, token: string): Promise<any[]> {
   return expectStatus(await dev.call('GET', '/api/v1/beneficiaries', { token }), 200).body.data;
 }
 
+async function transferCount(dev: Dev, token: string): Promise<number> {
+  return expectStatus(await dev.call('GET', '/api/v1/transfers?page=1', { token }), 200).body.data
+    .length;
+}
+
 describe('hostile input gets the documented refusal', () => {
   // Each row: what is sent and the status (and code) it must get. `signed` sends the demo token.
   const rows: [string, string, string, CallOptions & { signed?: boolean }, number, string?][] = [
@@ -362,26 +367,34 @@ describe('over loopback', () => {
     await dev.service.close();
   });
 
-  /** Sends a request and hangs up after `ms`, as the app's own time limit does. */
-  function hangUpAfter(ms: number, path: string, token: string, key: string, body: unknown) {
+  /**
+   * Sends a request and hangs up, as the app's own time limit does, once `done` shows the service did
+   * the work (its answer is then held back by a delay fault): a fixed time would not say whether the
+   * request had even arrived on a busy machine.
+   */
+  function hangUpWhen(
+    done: () => Promise<boolean>,
+    path: string,
+    token: string,
+    key: string,
+    body: unknown,
+  ) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const http = require('node:http') as typeof import('node:http');
-    return new Promise<void>((resolve) => {
-      const request = http.request(`${base}${path}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${token}`,
-          'idempotency-key': key,
-        },
-      });
-      request.on('error', () => resolve());
-      request.end(JSON.stringify(body));
-      setTimeout(() => {
-        request.destroy();
-        resolve();
-      }, ms);
+    const request = http.request(`${base}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${token}`,
+        'idempotency-key': key,
+      },
     });
+    request.on('error', () => undefined);
+    request.end(JSON.stringify(body));
+    return (async () => {
+      while (!(await done())) await settle(10);
+      request.destroy();
+    })();
   }
 
   function post(path: string, token: string, key: string, body: unknown) {
@@ -406,16 +419,18 @@ describe('over loopback', () => {
         method: 'POST',
         path: '/beneficiaries',
         action: 'delay',
-        delay_ms: 500,
+        delay_ms: 1000,
         phase: 'after',
       },
     });
     const key = randomUUID();
-    await hangUpAfter(150, '/api/v1/beneficiaries', token, key, recipient);
+    const added = async () => (await listRecipients(dev, token)).length === before + 1;
+    await hangUpWhen(added, '/api/v1/beneficiaries', token, key, recipient);
     const during = await post('/api/v1/beneficiaries', token, key, recipient);
     expect(during.status).toBe(409);
     expect(JSON.parse(during.text).error_code).toBe('idempotency_in_progress');
-    await settle(600);
+    // Longer than the held answer, whose timer started first and so runs first.
+    await settle(1100);
     const after = await post('/api/v1/beneficiaries', token, key, recipient);
     expect(after.status).toBe(201);
     expect(after.headers['idempotent-replayed']).toBe('true');
@@ -425,6 +440,7 @@ describe('over loopback', () => {
   test('a transfer whose caller hung up is replayed, not refused for its used quote', async () => {
     const { token } = await signIn(dev);
     const beneficiary = await firstBeneficiary(dev, token);
+    const before = await transferCount(dev, token);
     const quoted = await quote(dev, token, {
       country_code: 'PE',
       service_code: 'account_deposit',
@@ -435,7 +451,8 @@ describe('over loopback', () => {
     });
     const key = randomUUID();
     const body = { quote_id: quoted.id, beneficiary_id: beneficiary.id };
-    await hangUpAfter(100, '/api/v1/transfers', token, key, body);
+    const created = async () => (await transferCount(dev, token)) === before + 1;
+    await hangUpWhen(created, '/api/v1/transfers', token, key, body);
     await settle(500);
     const retry = await post('/api/v1/transfers', token, key, body);
     expect(retry.status).toBe(201);

@@ -431,6 +431,12 @@ describe('compliance submission', () => {
       { expires_at: '2026-05-04T09:00:00Z' },
     ],
     [
+      'an identity that expires this very moment',
+      'external_verification_required',
+      DEMO_EMAIL,
+      { expires_at: '2026-05-04T10:00:00.000Z' },
+    ],
+    [
       'a provider not yet qualified',
       'identity_provider_not_qualified',
       DEMO_EMAIL,

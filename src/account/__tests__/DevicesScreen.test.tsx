@@ -104,7 +104,7 @@ describe('DevicesScreen', () => {
     service.route('GET /devices', devices(thisPhone));
     await pressOnCard(1, 'Revoke');
 
-    await waitFor(() => expect(screen.queryByDisplayValue('Old tablet')).toBeNull());
+    await waitFor(() => expect(screen.queryByDisplayValue('Old tablet')).not.toBeOnTheScreen());
     expect(service.callsTo('DELETE /devices/:id')[0]?.params.id).toBe('dev/2');
     expect(service.callsTo('GET /devices')).toHaveLength(2);
     expect(onSignedOut).not.toHaveBeenCalled();
@@ -127,7 +127,7 @@ describe('DevicesScreen', () => {
 
       await waitFor(() => expect(onSignedOut.mock.calls.length > 0).toBe(signsOut));
       if (!signsOut)
-        await waitFor(() => expect(screen.queryByDisplayValue('Old tablet')).toBeNull());
+        await waitFor(() => expect(screen.queryByDisplayValue('Old tablet')).not.toBeOnTheScreen());
       expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
     },
   );

@@ -62,7 +62,7 @@ describe('SessionsScreen', () => {
     await screen.findByText('Unknown device');
     service.route('GET /sessions', sessions(current));
     await revoke(1);
-    await waitFor(() => expect(screen.queryByText('Unknown device')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Unknown device')).not.toBeOnTheScreen());
     expect(service.callsTo('DELETE /sessions/:id')[0]?.params.id).toBe('s-2');
     expect(onSignedOut).not.toHaveBeenCalled();
   });

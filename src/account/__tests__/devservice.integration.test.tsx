@@ -37,7 +37,7 @@ test('the home tab greets the demo customer and shows the featured rates as sent
   expect(screen.getByRole('button', { name: 'Start transfer' })).toBeTruthy();
   expect(await screen.findByRole('heading', { name: 'Current rates' })).toBeTruthy();
   expect(screen.getAllByText(/^\S+ [A-Z]{3} = \S+ [A-Z]{3}$/).length).toBeGreaterThan(0);
-  await waitFor(() => expect(screen.queryByLabelText('Loading…')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading…')).not.toBeOnTheScreen());
 });
 
 test("the service's referral links pass the link rule and are confirmed by their host", async () => {

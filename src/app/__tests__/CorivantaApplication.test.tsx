@@ -21,8 +21,9 @@ jest.mock(
   () => jest.requireActual('../../../test/fakeGoogleCredential').appInfoMock,
 );
 
-// The signed-in screens are evaluated once here, not inside the first test's wait for the tabs.
-beforeAll(() => preloadSignedIn());
+// The signed-in screens are evaluated once here, not inside the first test's wait for the tabs; on a
+// fresh checkout their compile alone takes seconds, so the load is bounded apart from the tests.
+beforeAll(() => preloadSignedIn(), 120_000);
 
 const cleanupNotice = translate('en', 'logoutCleanupPending');
 
@@ -66,22 +67,18 @@ function renderApp() {
   );
 }
 
-// The first signed-in screen loads its modules on first use, which under a loaded machine takes
-// longer than the default second of `findBy*`; the test's own timeout still bounds the wait.
-const SHOWN = { timeout: 15000 };
-
 type Shown = 'language' | 'welcome' | 'welcome with notice' | 'tabs';
 
 async function expectShown(shown: Shown, locale: Locale) {
   switch (shown) {
     case 'language':
-      await screen.findByText(translate('ro', 'languageTitle'), {}, SHOWN);
+      await screen.findByText(translate('ro', 'languageTitle'));
       return;
     case 'tabs':
-      await screen.findByRole('tab', { name: translate(locale, 'tabHome') }, SHOWN);
+      await screen.findByRole('tab', { name: translate(locale, 'tabHome') });
       return;
     default:
-      await screen.findByText(translate(locale, 'welcome'), {}, SHOWN);
+      await screen.findByText(translate(locale, 'welcome'));
       if (shown === 'welcome') expect(screen.queryByText(cleanupNotice)).toBeNull();
       else expect(screen.getByText(translate(locale, 'logoutCleanupPending'))).toBeTruthy();
   }
@@ -511,7 +508,7 @@ describe('unauthorized handler', () => {
     renderApp();
     await expectShown('tabs', 'en');
     fireEvent.press(screen.getByRole('tab', { name: 'Manage' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'My account' }, SHOWN));
+    fireEvent.press(await screen.findByRole('button', { name: 'My account' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
 
     await expectShown('welcome with notice', 'en');
@@ -582,7 +579,7 @@ describe('the signed-out stack', () => {
       await expectShown('welcome', locale);
       fireEvent.press(screen.getByRole('button', { name: button }));
 
-      const backControl = await screen.findByRole('button', { name: back }, SHOWN);
+      const backControl = await screen.findByRole('button', { name: back });
       expect(screen.queryByText(routeName)).toBeNull();
       expect(screen.queryByLabelText(/Go back|, back$/)).toBeNull();
       fireEvent.press(backControl);

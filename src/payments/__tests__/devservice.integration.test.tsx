@@ -65,16 +65,6 @@ function showPanel(
   );
 }
 
-/** Lets loopback answers land, in short turns, until the check holds (at most 3 s). */
-async function until(check: () => boolean) {
-  for (let turn = 0; turn < 300 && !check(); turn += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
-  expect(check()).toBe(true);
-}
-
 const pay = () =>
   fireEvent.press(screen.getByRole('button', { name: 'Continue to secure payment' }));
 
@@ -131,7 +121,7 @@ test.each<[string, number]>([
       'Cancellation requested. We are confirming that no money was collected. Do not pay again.',
     ),
   ).toBeTruthy();
-  await waitFor(() => expect(screen.queryByLabelText('Loading…')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading…')).not.toBeOnTheScreen());
   fireEvent.press(screen.getByRole('button', { name: 'Refresh payment status' }));
   expect(await screen.findByText('Payment was cancelled. No money was collected.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Continue to secure payment' })).toBeTruthy();
@@ -177,7 +167,7 @@ test('an attempt that stays open through every reading ends with the pending mes
       'Payment is still being confirmed. Do not pay again. You can refresh this status.',
     ),
   ).toBeTruthy();
-  await waitFor(() => expect(screen.queryByLabelText('Loading…')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Loading…')).not.toBeOnTheScreen());
   expect(waits).toEqual([1000, 2000, 3000, 5000, 5000, 5000, 5000]);
 });
 
@@ -217,7 +207,7 @@ test('a paid transfer is refunded in full through the recovery panel', async () 
   );
   expect(current.state).toBe('refund_requested');
   await waitFor(() =>
-    expect(screen.queryByRole('button', { name: 'Request full refund' })).toBeNull(),
+    expect(screen.queryByRole('button', { name: 'Request full refund' })).not.toBeOnTheScreen(),
   );
   loop.dev.ctx.clock.advance(20_000);
   fireEvent.press(screen.getByRole('button', { name: 'Refresh refund status' }));
@@ -231,6 +221,6 @@ test('saved cards are listed and removed', async () => {
   expect(await screen.findByText('Visa •••• 4242')).toBeTruthy();
   expect(screen.getByText('•••• 4444')).toBeTruthy();
   fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]!);
-  await until(() => screen.queryByText('Visa •••• 4242') === null);
+  await waitFor(() => expect(screen.queryByText('Visa •••• 4242')).not.toBeOnTheScreen());
   expect(screen.getByText('•••• 4444')).toBeTruthy();
 });

@@ -1,6 +1,7 @@
 /**
- * Renders while typing an amount: one React commit per keystroke, and the
- * sections that do not show the amount are not rendered again.
+ * Renders while typing an amount: one React commit per keystroke, counted with the
+ * keystroke's timers and promises run, and the sections that do not show the amount
+ * are not rendered again.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
@@ -52,6 +53,11 @@ test('typing in the amount field commits once per keystroke and leaves the other
   for (const text of keystrokes) {
     const at = commits;
     fireEvent.changeText(field(), text);
+    // A commit from a timer or promise the keystroke started counts too; 150 ms stays below the
+    // quote's debounce, so no quote is asked for while typing.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(150);
+    });
     perKeystroke.push(commits - at);
   }
   expect(perKeystroke).toEqual([1, 1, 1, 1]);

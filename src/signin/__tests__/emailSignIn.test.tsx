@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CorivantaApplication } from '../../app/CorivantaApplication';
+import { preloadSignedIn } from '../../app/signedInLoader';
 import type { Session } from '../../api';
 import { resetPhone } from '../../../test/fakeGoogleCredential';
 import { failStore, memoryStore } from '../../../test/storeFaults';
@@ -61,6 +62,10 @@ function heldRoute(answer: FakeAnswer) {
 }
 
 let alert: jest.SpyInstance;
+
+// The signed-in screens are compiled and evaluated once here, not inside the first wait for the tabs:
+// on a fresh checkout that compile alone takes seconds. It is bounded apart from the tests.
+beforeAll(() => preloadSignedIn(), 120_000);
 
 beforeEach(async () => {
   memoryStore.__reset();

@@ -172,7 +172,7 @@ describe.each(kindNames)('the %s list', (name) => {
   ])('%s', async (_case, first, empty, error) => {
     const { service } = setUp(kind, first);
     await waitFor(() => expect(service.calls).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByLabelText('Loading…')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading…')).not.toBeOnTheScreen());
     const emptyText = empty();
     const errorText = error();
     if (emptyText) expect(screen.getByText(emptyText)).toBeTruthy();

@@ -475,7 +475,7 @@ describe('automatic start', () => {
       'GET /verification': { body: { data: record({}, session('verified')) } },
     });
     show(record({}, session('active')), { autoStart: true });
-    await waitFor(() => expect(screen.queryByText('Loading…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Loading…')).not.toBeOnTheScreen());
     await act(async () => undefined);
     expect(
       service.calls

@@ -240,7 +240,7 @@ describe('status section', () => {
     expect(screen.getByText(pending)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Submit for verification' })).toBeNull();
     await save();
-    await waitFor(() => expect(screen.queryByText(pending)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(pending)).not.toBeOnTheScreen());
     expect(screen.getByRole('button', { name: 'Verify now' })).toBeTruthy();
   });
 });

@@ -78,6 +78,6 @@ test.each<[string | null, string, boolean]>([
       onVerified={onVerified}
     />,
   );
-  expect(await screen.findByText(text, {}, { timeout: 10000 })).toBeTruthy();
+  expect(await screen.findByText(text)).toBeTruthy();
   await waitFor(() => expect(onVerified).toHaveBeenCalledTimes(returns ? 1 : 0));
 });

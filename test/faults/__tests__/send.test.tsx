@@ -65,7 +65,7 @@ async function quoted() {
   fireEvent.press(await screen.findByRole('button', { name: 'Peru - Delivery method' }));
   fireEvent.press(await screen.findByRole('button', { name: 'Account deposit' }));
   fireEvent.changeText(screen.getByLabelText('Send amount (EUR)'), '120');
-  await screen.findByRole('heading', { name: 'Quote summary' }, { timeout: 3000 });
+  await screen.findByRole('heading', { name: 'Quote summary' });
   await settle();
 }
 

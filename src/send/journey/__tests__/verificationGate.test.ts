@@ -2,8 +2,10 @@ import { ApiError } from '../../../api';
 import { installFakeFetch } from '../../../../test/fakeFetch';
 import { transferVerificationGate } from '../verificationGate';
 
-const future = new Date(Date.now() + 365 * 24 * 3600 * 1000).toISOString();
-const past = new Date(Date.now() - 60 * 1000).toISOString();
+// The gate reads the clock once per answer; the table's dates are taken against this instant.
+const NOW = Date.now();
+const future = new Date(NOW + 365 * 24 * 3600 * 1000).toISOString();
+const past = new Date(NOW - 60 * 1000).toISOString();
 const refusal = (code: string, status = 403) =>
   new ApiError('Refused.', status, { errorCode: code });
 
@@ -40,9 +42,17 @@ describe('without reading the status', () => {
 });
 
 describe('reading the status', () => {
+  beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
+  afterEach(() => jest.restoreAllMocks());
+
   test.each<[string, unknown, string]>([
     ['verified, clear, valid', { data: status() }, 'payment_not_ready'],
     ['expired date', { data: status({ expires_at: past }) }, 'kyc_required'],
+    [
+      'a date that is this very moment',
+      { data: status({ expires_at: new Date(NOW).toISOString() }) },
+      'kyc_required',
+    ],
     ['expired status', { data: status({ verification_status: 'expired' }) }, 'kyc_required'],
     ['unreadable date', { data: status({ expires_at: 'soon' }) }, 'kyc_required'],
     [
