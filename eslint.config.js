@@ -10,7 +10,6 @@ const liveMessage =
   'Late answers are dropped by the kit (useLoad, useAction, usePagedList, useForm) or an effects hook.';
 // Screens that still keep their own liveness tickets, until they move onto the kit.
 const notYetOnTheKit = [
-  'src/app/ReleaseGate.tsx',
   'src/transfers/TransferDetailScreen.tsx',
   'src/transfers/TransferRecoveryPanel.tsx',
   'src/verification/VerificationProfileScreen.tsx',

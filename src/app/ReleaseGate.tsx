@@ -26,7 +26,7 @@ import { loadLocale, loadLocaleNow } from '../storage';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
-import { useLiveRequest } from '../ui/useLiveRequest';
+import { useEveryRun } from '../ui/useEveryRun';
 import {
   checkingLabel,
   logoLabel,
@@ -67,10 +67,10 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<GateState>(firstState);
   // Whether the first check was decided in the first render; then no timer asks again.
   const decidedAtOnce = useRef(state.kind !== 'checking');
-  const live = useLiveRequest();
+  // Overlapping checks all land (the last to end decides); only a gone gate drops them.
+  const checks = useEveryRun();
 
   const check = useCallback(async () => {
-    const ticket = live.begin();
     const { platform, buildCode } = nativeReleaseIdentity();
     if (buildCode === null) {
       setState(READY);
@@ -79,17 +79,16 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
     // A ready app stays on screen while it is checked again.
     setState((current) => (current.kind === 'ready' ? current : CHECKING));
 
-    let next: GateState;
-    try {
-      const locale = (await loadLocale()) ?? 'en';
-      const policy = await getMobileReleasePolicy(platform, buildCode, locale);
-      next = policy.update_required === true ? { kind: 'required', policy, locale } : READY;
-    } catch {
-      next = UNAVAILABLE;
-    }
-    // Overlapping checks all land (the last to end decides); only a gone gate drops them.
-    if (live.isLive(ticket)) setState(next);
-  }, [live]);
+    await checks.run(async (): Promise<GateState> => {
+      try {
+        const locale = (await loadLocale()) ?? 'en';
+        const policy = await getMobileReleasePolicy(platform, buildCode, locale);
+        return policy.update_required === true ? { kind: 'required', policy, locale } : READY;
+      } catch {
+        return UNAVAILABLE;
+      }
+    }, setState);
+  }, [checks]);
 
   useEffect(() => {
     // Every request that meets a 426 waits for a check of its own. Only the policy request
