@@ -17,6 +17,7 @@ import {
 import { releaseTexts, unavailableTexts } from '../lib/texts.mjs';
 import { backgroundAndReturn } from './releaseGate.mjs';
 import { openSendTab, preferLocale, serviceRead } from './send.mjs';
+import { accessToken, draftTransfer } from './tracking.mjs';
 
 // The screens each language journey must have photographed and audited, in the order visited.
 export const auditedScreens = [
@@ -29,7 +30,10 @@ export const auditedScreens = [
   'home',
   'rewards',
   'recipients',
+  'recipient-edit',
+  'recipient-remove-confirm',
   'recipient-country',
+  'recipient-no-delivery-method',
   'recipient-service',
   'recipient-form',
   'recipient-form-errors',
@@ -48,19 +52,27 @@ export const auditedScreens = [
   'contact',
   'account-deletion',
   'send-destination',
+  'send-no-delivery-method',
   'send-delivery-method',
   'send-quote',
   'send-promotion',
   'send-picker',
   'send-picker-form',
   'send-purpose',
+  'send-change-transfer',
   'send-purpose-options',
   'send-review',
   'send-payment',
   'checkout',
   'payment-declined',
   'receipt',
+  'receipt-copied',
   'transfer-detail-paid',
+  'transfer-detail-open',
+  'cancel-confirm',
+  'send-continued',
+  'send-again',
+  'transfer-cancelled',
   'verification-form',
   'home-verify-prompt',
   'identity-confirmation',
@@ -170,9 +182,32 @@ function auditJourney(locale) {
       shown(page.getByText(saved.current_version.display_name, { exact: true })),
     ).toBeVisible();
     await screen(t, 'recipients');
+    const name = saved.current_version.display_name;
+    const onCard = (key) =>
+      shown(page.getByRole('button', { name: exactly(`${say(t, key)}: ${name}`) }));
+    await onCard('editRecipient').click();
+    await expect(heading(t, 'editRecipient')).toBeVisible();
+    await expect(
+      shown(page.getByLabel(say(t, 'firstNameRecipient'), { exact: true })),
+    ).toBeVisible();
+    await screen(t, 'recipient-edit');
+    await press(t, 'back').click();
+    await onCard('removeRecipient').click();
+    const confirm = page.getByRole('alertdialog', { name: say(t, 'removeRecipientTitle') });
+    await expect(confirm).toBeVisible();
+    await screen(t, 'recipient-remove-confirm');
+    await confirm.getByRole('button', { name: exactly(say(t, 'keep')) }).click();
+    await expect(confirm).toHaveCount(0);
+
     await press(t, 'createRecipient').click();
     await expect(shown(page.getByText(say(t, 'chooseDestination'), { exact: true }))).toBeVisible();
     await screen(t, 'recipient-country');
+    await shown(page.getByRole('button', { name: exactly('Bolivia') })).click();
+    await expect(shown(page.getByText(say(t, 'noDeliveryMethod'), { exact: true }))).toBeVisible();
+    await screen(t, 'recipient-no-delivery-method');
+    await press(t, 'back').click();
+    await press(t, 'createRecipient').click();
+    await expect(shown(page.getByText(say(t, 'chooseDestination'), { exact: true }))).toBeVisible();
     // Peru has more than one payout service: the editor asks which one first.
     await shown(page.getByRole('button', { name: exactly('Peru') })).click();
     await expect(press(t, 'accountDeposit')).toBeVisible();
@@ -251,6 +286,9 @@ function auditJourney(locale) {
     await openSendTab(t, locale);
     await expect(shown(page.getByText(say(t, 'chooseDestination'), { exact: true }))).toBeVisible();
     await screen(t, 'send-destination');
+    await page.getByRole('button', { name: 'Bolivia', exact: true }).click();
+    await expect(shown(page.getByText(say(t, 'noDeliveryMethod'), { exact: true }))).toBeVisible();
+    await screen(t, 'send-no-delivery-method');
     await page.getByRole('button', { name: `Peru - ${say(t, 'deliveryMethod')}` }).click();
     await expect(press(t, 'accountDeposit')).toBeVisible();
     await screen(t, 'send-delivery-method');
@@ -286,6 +324,12 @@ function auditJourney(locale) {
     await expect(page.getByText(`${say(t, 'recipient')}: Rosa Quispe`)).toBeVisible();
 
     await press(t, 'continue').click();
+    await expect(heading(t, 'transferPurpose')).toBeVisible();
+    // "Change transfer" goes back to the choices for the same transfer; Back returns to it.
+    await press(t, 'changeTransfer').click();
+    await expect(heading(t, 'quoteSummary')).toBeVisible();
+    await screen(t, 'send-change-transfer');
+    await press(t, 'back').click();
     await expect(heading(t, 'transferPurpose')).toBeVisible();
     const data = await serviceRead(t, '/transfer-reference-data');
     const free = (list) => list.find((option) => option.requires_detail !== true).label;
@@ -335,6 +379,11 @@ function auditJourney(locale) {
     await expect(heading(t, 'paymentSuccessfulTitle')).toBeVisible();
     await expect(page.getByLabel(`${say(t, 'receiptYouSent')}: 80.00 EUR`)).toBeVisible();
     await screen(t, 'receipt');
+    // No Web Share API in this browser: the receipt is copied.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await press(t, 'shareReceipt').click();
+    await expect(shown(page.getByText(say(t, 'receiptCopied'), { exact: true }))).toBeVisible();
+    await screen(t, 'receipt-copied');
 
     // The receipt leads to the history, where the paid transfer opens with its payout.
     const [paid] = await serviceRead(t, '/transfers');
@@ -354,6 +403,69 @@ function auditJourney(locale) {
       shown(page.getByText(`${say(t, 'referenceLabel')}: ${paid.reference}`, { exact: true })),
     ).toBeVisible();
     await screen(t, 'transfer-detail-paid');
+    await back(t);
+    await back(t);
+    await press(t, 'done').click();
+    await expect(shown(page.getByText(say(t, 'chooseDestination'), { exact: true }))).toBeVisible();
+  }
+
+  /** A transfer's detail opened from the history, by its reference. */
+  async function openDetailOf(t, reference) {
+    const { page } = t;
+    await openTab(t, 'tabManage');
+    await press(t, 'transactionHistory').click();
+    await expect(heading(t, 'historyTitle')).toBeVisible();
+    const details = exactly(say(t, 'transferDetails'));
+    await shown(
+      page
+        .locator('div')
+        .filter({ has: page.getByText(reference, { exact: true }) })
+        .filter({ has: page.getByRole('button', { name: details }) })
+        .last()
+        .getByRole('button', { name: details }),
+    ).click();
+    await expect(
+      shown(page.getByText(`${say(t, 'referenceLabel')}: ${reference}`, { exact: true })),
+    ).toBeVisible();
+  }
+
+  // Coming back to a transfer waiting for payment: carried on, sent again, cancelled with care.
+  async function comeBack(t) {
+    const { page } = t;
+    const waiting = await draftTransfer(t, await accessToken(page));
+    await t.service.control.post(`transfers/${encodeURIComponent(waiting.id)}/state`, {
+      state: 'payment_pending',
+    });
+    await openDetailOf(t, waiting.reference);
+    await expect(press(t, 'continueTransfer')).toBeVisible();
+    await expect(press(t, 'sendAgain')).toBeVisible();
+    await screen(t, 'transfer-detail-open');
+    await press(t, 'cancelTransfer').click();
+    const confirm = page.getByRole('alertdialog', { name: say(t, 'cancelTransferTitle') });
+    await expect(confirm).toBeVisible();
+    await screen(t, 'cancel-confirm');
+    await confirm.getByRole('button', { name: exactly(say(t, 'keepTransfer')) }).click();
+    await expect(confirm).toHaveCount(0);
+
+    await press(t, 'continueTransfer').click();
+    await expect(press(t, 'continueToSecurePayment')).toBeVisible();
+    await screen(t, 'send-continued');
+
+    await openDetailOf(t, waiting.reference);
+    await press(t, 'sendAgain').click();
+    await expect(heading(t, 'quoteSummary')).toBeVisible();
+    await screen(t, 'send-again');
+
+    await openDetailOf(t, waiting.reference);
+    await press(t, 'cancelTransfer').click();
+    await page
+      .getByRole('alertdialog', { name: say(t, 'cancelTransferTitle') })
+      .getByRole('button', { name: exactly(say(t, 'cancelTransfer')) })
+      .click();
+    await expect(
+      shown(page.getByText(say(t, 'transferCancelledNothingCharged'), { exact: true })),
+    ).toBeVisible();
+    await screen(t, 'transfer-cancelled');
     await back(t);
     await back(t);
   }
@@ -415,6 +527,7 @@ function auditJourney(locale) {
       await manageScreens(t);
       await accountArea(t);
       await moneyPath(t);
+      await comeBack(t);
       await identity(t);
       const seen = t
         .screensSeen()

@@ -15,8 +15,9 @@ import { firstStart, languageJourney, registration } from './signedOut.mjs';
 import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
 import { auditEnglish, auditRomanian, auditSpanish } from './audit.mjs';
-import { addRecipientSpanish } from './recipients.mjs';
-import { sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
+import { addRecipientSpanish, manageRecipients } from './recipients.mjs';
+import { changeTransfer, continueTransfer, sendAgain } from './comeBack.mjs';
+import { amountsSpanish, sendJourneyEn, sendJourneyRo, sendVerifyNow } from './send.mjs';
 import {
   verificationCooldown,
   verificationFromHome,
@@ -31,6 +32,7 @@ import {
 import {
   closeCheckoutThenPaySpanish,
   payDeclinedThenRetry,
+  receiptShareAndDone,
   savedCards,
   slowCheckoutStart,
 } from './payments.mjs';
@@ -51,9 +53,11 @@ export const journeys = [
   languageJourney('ro'),
   npmStart,
   addRecipientSpanish,
+  manageRecipients,
   sendJourneyEn,
   sendJourneyRo,
   sendVerifyNow,
+  amountsSpanish,
   verificationFromHome,
   verificationRejected,
   verificationCooldown,
@@ -61,9 +65,13 @@ export const journeys = [
   followFromHomeAndHistory,
   activityOpensUnseenUpdate,
   cancelFromDetail,
+  sendAgain,
+  continueTransfer,
+  changeTransfer,
   failedHomeLoad,
   spanishSignedOutHeaders,
   payDeclinedThenRetry,
+  receiptShareAndDone,
   closeCheckoutThenPaySpanish,
   savedCards,
   slowCheckoutStart,

@@ -21,7 +21,7 @@ function text(t, locale, key) {
 }
 
 // From the Send tab to the payment panel of a new transfer that may be paid.
-async function toPaymentPanel(t, locale, lastName) {
+export async function toPaymentPanel(t, locale, lastName) {
   await signInAs(t, locale, demo);
   await openSendTab(t, locale);
   await chooseAndQuote(t, locale, '100', '100.00');
@@ -50,7 +50,7 @@ async function toPaymentPanel(t, locale, lastName) {
 }
 
 // Presses "Continue to secure payment" and acts in the checkout popup it opens.
-async function inCheckout(t, locale, act) {
+export async function inCheckout(t, locale, act) {
   const opened = t.page.waitForEvent('popup');
   await button(t, locale, 'continueToSecurePayment').click();
   const popup = await opened;
@@ -62,9 +62,9 @@ async function inCheckout(t, locale, act) {
   check(popup.isClosed(), 'the checkout popup is still open');
 }
 
-const pay = (popup) => pressInPopup(popup, popup.getByRole('button', { name: /^Pay / }));
+export const pay = (popup) => pressInPopup(popup, popup.getByRole('button', { name: /^Pay / }));
 
-async function expectPaid(t, locale) {
+export async function expectPaid(t, locale) {
   await expect(
     t.page.getByRole('heading', { name: t.translate(locale, 'paymentSuccessfulTitle') }),
   ).toBeVisible();
@@ -123,7 +123,14 @@ export const payDeclinedThenRetry = {
     await t.service.control.post('clock', { advance_ms: 120000 });
     await button(t, locale, 'refreshPayoutStatus').click();
     await expect(text(t, locale, 'payoutCompleted')).toBeVisible();
-    await expect(page.getByText(/^\d+\.\d{2} PEN$/)).toBeVisible();
+    // The payout card's own amount (the receipt above shows what the recipient gets too).
+    await expect(
+      page
+        .locator('div')
+        .filter({ has: page.getByRole('heading', { name: translate(locale, 'payoutTitle') }) })
+        .last()
+        .getByText(/^\d+\.\d{2} PEN$/),
+    ).toBeVisible();
     await t.screen('payout-completed');
 
     await backgroundAndReturn(page);
@@ -238,5 +245,73 @@ export const slowCheckoutStart = {
     const attempts = await latestAttempts(t);
     check(attempts.join() === 'succeeded', `the service holds the attempts ${attempts.join()}`);
     await t.screen('paid-after-slow-start');
+  },
+};
+
+/** Each line of the receipt, as "label" and "value" shown side by side. */
+async function expectReceiptLines(t, transfer) {
+  const { page, translate } = t;
+  const revision = transfer.current_revision;
+  const seen = (text) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  for (const [key, value] of [
+    ['referenceLabel', transfer.reference],
+    ['recipientGets', `${revision.destination_amount} ${revision.destination_currency}`],
+    ['fee', `${revision.final_fee} ${revision.send_currency}`],
+    ['total', `${revision.total_charge} ${revision.send_currency}`],
+  ]) {
+    await expect(seen(translate('en', key))).toBeVisible();
+    await expect(seen(value)).toBeVisible();
+  }
+  await expect(seen(translate('en', 'receiptDate'))).toBeVisible();
+}
+
+export const receiptShareAndDone = {
+  name: 'payments: the receipt after paying and on the detail, shared as a copy on the web, then Done',
+  timeoutMs: 150000,
+  async run(t) {
+    const locale = 'en';
+    await toPaymentPanel(t, locale, 'Mamani');
+    const { page, translate } = t;
+    // This browser has no Web Share API: the receipt goes to the clipboard.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await inCheckout(t, locale, pay);
+    await expectPaid(t, locale);
+    const [paid] = await serviceRead(t, '/transfers');
+    await expectReceiptLines(t, paid);
+    await button(t, locale, 'shareReceipt').click();
+    await expect(text(t, locale, 'receiptCopied')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    check(
+      copied.includes(`${translate(locale, 'referenceLabel')}: ${paid.reference}`) &&
+        copied.includes(`${translate(locale, 'total')}: ${paid.current_revision.total_charge} EUR`),
+      `the copied receipt reads ${JSON.stringify(copied)}`,
+    );
+    await t.screen('receipt-copied');
+
+    // "Done": a fresh journey.
+    await button(t, locale, 'done').click();
+    await expect(
+      page.getByRole('heading', { name: translate(locale, 'chooseDestination') }),
+    ).toBeVisible();
+    await expect(text(t, locale, 'paymentSuccessfulTitle')).toHaveCount(0);
+
+    // The paid transfer's detail shows the same receipt.
+    await page.getByRole('tab', { name: translate(locale, 'tabManage') }).click();
+    await button(t, locale, 'transactionHistory').click();
+    const details = exactly(translate(locale, 'transferDetails'));
+    await page
+      .locator('div')
+      .filter({ has: page.getByText(paid.reference, { exact: true }) })
+      .filter({ has: page.getByRole('button', { name: details }) })
+      .last()
+      .getByRole('button', { name: details })
+      .click();
+    await expect(
+      page
+        .getByRole('button', { name: exactly(translate(locale, 'shareReceipt')) })
+        .filter({ visible: true }),
+    ).toHaveCount(1);
+    await expectReceiptLines(t, paid);
+    await t.screen('detail-receipt');
   },
 };

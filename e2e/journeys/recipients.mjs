@@ -1,4 +1,4 @@
-import { expect } from '../lib/expect.mjs';
+import { check, expect } from '../lib/expect.mjs';
 import {
   chooseLanguage,
   confirmLanguage,
@@ -7,7 +7,9 @@ import {
   expectWelcome,
   openApp,
   register,
+  signInDemo,
 } from '../lib/app.mjs';
+import { button, chooseAndQuote, openSendTab, serviceRead } from './send.mjs';
 import { person } from './signedOut.mjs';
 
 function tab(page, label) {
@@ -66,11 +68,69 @@ export const addRecipientSpanish = {
     await expect(page.getByRole('heading', { name: say('recipientsTitle') })).toBeVisible();
     await expect(page.getByText('Lucía Ajú', { exact: true })).toBeVisible();
     await expect(page.getByText('01234567890123456780', { exact: true })).toBeVisible();
-    await expect(
-      page.getByText(`${say('bank')}: BANCO SINTETICO`, { exact: true }),
-    ).toBeVisible();
+    await expect(page.getByText(`${say('bank')}: BANCO SINTETICO`, { exact: true })).toBeVisible();
     await expect(page.getByText(say('accountDeposit'), { exact: true })).toBeVisible();
     await expect(page.getByText(say('recipientsEmpty'), { exact: true })).toHaveCount(0);
     await t.screen('recipient-listed');
+  },
+};
+
+// The demo customer changes one saved recipient and removes another from the Recipients tab,
+// then meets a destination without delivery methods and leaves the journey's picker by "Back".
+export const manageRecipients = {
+  name: 'recipients: edit and remove a saved recipient, a destination without delivery methods, picker Back',
+  timeoutMs: 120000,
+  async run(t) {
+    await signInDemo(t);
+    const { page } = t;
+    const say = (key) => t.translate('en', key);
+    const named = (key, name) =>
+      page.getByRole('button', { name: exactly(`${say(key)}: ${name}`) });
+
+    await tab(page, say('tabRecipients')).click();
+    await expect(page.getByText('María Quispe', { exact: true })).toBeVisible();
+    await named('editRecipient', 'María Quispe').click();
+    await expect(page.getByRole('heading', { name: say('editRecipient') })).toBeVisible();
+    const first = page.getByLabel(say('firstNameRecipient'), { exact: true });
+    await expect(first).toBeVisible();
+    check((await first.inputValue()) === 'María', `the form shows ${await first.inputValue()}`);
+    await first.fill('Mariela');
+    await t.screen('recipient-edit');
+    await page.getByRole('button', { name: exactly(say('updateRecipient')) }).click();
+    await expect(page.getByText('Mariela Quispe', { exact: true })).toBeVisible();
+    await expect(page.getByText('María Quispe', { exact: true })).toHaveCount(0);
+
+    await named('removeRecipient', 'Jorge Huamán').click();
+    const confirm = page.getByRole('alertdialog', { name: say('removeRecipientTitle') });
+    await expect(confirm).toBeVisible();
+    await t.screen('recipient-remove-confirm');
+    await confirm.getByRole('button', { name: exactly(say('keep')) }).click();
+    await expect(page.getByText('Jorge Huamán', { exact: true })).toBeVisible();
+    await named('removeRecipient', 'Jorge Huamán').click();
+    await page
+      .getByRole('alertdialog', { name: say('removeRecipientTitle') })
+      .getByRole('button', { name: exactly(say('remove')) })
+      .click();
+    await expect(page.getByText('Jorge Huamán', { exact: true })).toHaveCount(0);
+    const left = await serviceRead(t, '/beneficiaries');
+    check(
+      left.length === 1 && left[0].current_version.display_name === 'Mariela Quispe',
+      `the service holds ${JSON.stringify(left.map((r) => r.current_version.display_name))}`,
+    );
+
+    await openSendTab(t, 'en');
+    await page.getByRole('button', { name: exactly('Bolivia') }).click();
+    await expect(page.getByText(say('noDeliveryMethod'), { exact: true })).toBeVisible();
+    await t.screen('no-delivery-method');
+    await chooseAndQuote(t, 'en', '40', '40.00');
+    await button(t, 'en', 'addRecipients').click();
+    // The Recipients tab stays mounted under the Send tab; only the picker is seen.
+    await expect(
+      page.getByText('Mariela Quispe', { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
+    await t.screen('picker');
+    await button(t, 'en', 'back').click();
+    await expect(page.getByRole('heading', { name: say('quoteSummary') })).toBeVisible();
+    await expect(button(t, 'en', 'addRecipients')).toBeVisible();
   },
 };

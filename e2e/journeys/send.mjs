@@ -227,3 +227,34 @@ export const sendVerifyNow = {
     await t.screen('verify-now');
   },
 };
+
+// A Spanish customer sees the service's limits under the amount and writes a decimal comma.
+export const amountsSpanish = {
+  name: 'send journey: the amount limits line and a decimal comma (es)',
+  timeoutMs: 120000,
+  async run(t) {
+    const locale = 'es';
+    await signInAs(t, locale, demo);
+    const { page, translate } = t;
+    await openSendTab(t, locale);
+    await page
+      .getByRole('button', { name: `Peru - ${translate(locale, 'deliveryMethod')}` })
+      .click();
+    await button(t, locale, 'accountDeposit').click();
+    const services = await serviceRead(t, '/destinations/PE/services');
+    const deposit = services.find((entry) => entry.service_code === 'account_deposit');
+    const limits = translate(locale, 'amountLimits')
+      .replace('{minimum}', deposit.minimum_send)
+      .replace('{maximum}', `${deposit.maximum_send} ${deposit.send_currency}`);
+    await expect(page.getByText(limits, { exact: true })).toBeVisible();
+    const amount = page.getByLabel(`${translate(locale, 'amount')} (EUR)`, { exact: true });
+    await amount.fill('120,50');
+    await expect(page.getByText(/^120\.50 EUR → /)).toBeVisible();
+    await amount.blur();
+    check(
+      (await amount.inputValue()) === '120.50',
+      `the amount shows ${await amount.inputValue()}`,
+    );
+    await t.screen('amount-decimal-comma-es');
+  },
+};

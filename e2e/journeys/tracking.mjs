@@ -5,14 +5,14 @@ import { randomUUID } from 'node:crypto';
 import { check, expect } from '../lib/expect.mjs';
 import { exactly, signInDemo, storedItem } from '../lib/app.mjs';
 
-async function accessToken(page) {
+export async function accessToken(page) {
   const raw = await storedItem(page, 'corivanta.session');
   check(raw !== null, 'no Session is stored after signing in');
   return JSON.parse(raw).accessToken;
 }
 
 /** A request to the service as the signed-in customer, outside the app. */
-async function api(t, token, method, path, { body, key } = {}) {
+export async function api(t, token, method, path, { body, key } = {}) {
   const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (key) headers['idempotency-key'] = key;
@@ -27,7 +27,7 @@ async function api(t, token, method, path, { body, key } = {}) {
 }
 
 /** A new draft transfer to the demo customer's first deposit recipient, as the send journey makes one. */
-async function draftTransfer(t, token) {
+export async function draftTransfer(t, token) {
   const recipients = (await api(t, token, 'GET', '/beneficiaries')).data;
   const recipient = recipients.find((r) => r.current_version.service_code === 'account_deposit');
   check(recipient, 'the demo customer has no deposit recipient');
@@ -45,7 +45,7 @@ async function draftTransfer(t, token) {
 const statusKey = (state) =>
   `status${state.replace(/(^|_)([a-z])/g, (_m, _s, letter) => letter.toUpperCase())}`;
 
-function tab(page, label) {
+export function tab(page, label) {
   return page
     .getByRole('tab', { name: label })
     .or(page.getByRole('button', { name: exactly(label) }))
@@ -62,7 +62,7 @@ async function goBack(page) {
 }
 
 // Screens under the top one stay in the page, hidden; a person sees only the top one.
-const shown = (locator) => locator.filter({ visible: true }).first();
+export const shown = (locator) => locator.filter({ visible: true }).first();
 
 /** The detail screen of a transfer, checked against what the service holds for it. */
 async function expectDetail(t, token, transfer, screenName) {
@@ -178,7 +178,7 @@ export const activityOpensUnseenUpdate = {
 };
 
 export const cancelFromDetail = {
-  name: 'tracking: a cancellation from the detail screen, the panels following the reloaded transfer',
+  name: 'tracking: a cancellation from the detail screen asked first, said after, the panels following the reloaded transfer',
   timeoutMs: 90000,
   async run(t) {
     await signInDemo(t);
@@ -218,6 +218,24 @@ export const cancelFromDetail = {
     await t.screen('detail-payment-pending');
 
     await cancel.click();
+    const confirm = page.getByRole('alertdialog', {
+      name: translate('en', 'cancelTransferTitle'),
+    });
+    await expect(confirm).toBeVisible();
+    await t.screen('cancel-confirm');
+    // "Keep transfer" dismisses and sends nothing.
+    await confirm.getByRole('button', { name: exactly(translate('en', 'keepTransfer')) }).click();
+    await expect(confirm).toHaveCount(0);
+    const kept = (await api(t, token, 'GET', `/transfers/${created.id}`)).data;
+    check(kept.state === 'payment_pending', `kept, the service holds ${kept.state}`);
+    await cancel.click();
+    await page
+      .getByRole('alertdialog', { name: translate('en', 'cancelTransferTitle') })
+      .getByRole('button', { name: exactly(translate('en', 'cancelTransfer')) })
+      .click();
+    await expect(
+      shown(page.getByText(translate('en', 'transferCancelledNothingCharged'), { exact: true })),
+    ).toBeVisible();
     // The detail reads the transfer again; the badge, the history and both panels follow it.
     await expect(
       shown(page.getByText(translate('en', 'statusCancelled'), { exact: true })),
@@ -227,5 +245,9 @@ export const cancelFromDetail = {
     await expectDetail(t, token, reloaded, 'detail-cancelled');
     await expect(pay).toBeHidden();
     await expect(cancel).toBeHidden();
+    // No payment card for a cancelled transfer.
+    await expect(
+      page.getByText(translate('en', 'hostedCardOnly'), { exact: true }).filter({ visible: true }),
+    ).toHaveCount(0);
   },
 };

@@ -5,7 +5,13 @@
  * everything from one place.
  */
 import { serviceBaseUrl } from '../config/settings';
-import { peekPreloadedAnswer, takePreloadedAnswer } from '../platform/preloadedAnswer';
+import {
+  hasPreloadedAnswer,
+  keepPreloadedAnswer,
+  peekPreloadedAnswer,
+  preloadRound,
+  takePreloadedAnswer,
+} from '../platform/preloadedAnswer';
 import { isObject, readEnvelope, type Decoder, type Envelope } from './envelope';
 import { ApiError, invalidResponse, networkError, refusedPath } from './errors';
 import {
@@ -95,7 +101,7 @@ function mergeHeaders(...sources: Record<string, string>[]): Record<string, stri
 
 type Answer = { status: number; bodyText: string | null };
 
-/** What the page asked for ahead, under the same time limit; null: it failed, ask the service. */
+/** What was asked for ahead, under the same time limit; null: it failed, ask the service. */
 async function preloaded(early: Promise<Answer>): Promise<Answer | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
@@ -104,7 +110,7 @@ async function preloaded(early: Promise<Answer>): Promise<Answer | null> {
   try {
     return await Promise.race([early, late]);
   } catch (error) {
-    // The page's own request failed to arrive: this one asks again.
+    // The early request failed to arrive: this one asks again.
     if (error instanceof Error && !(error instanceof ApiError)) return null;
     throw error;
   } finally {
@@ -113,12 +119,16 @@ async function preloaded(early: Promise<Answer>): Promise<Answer | null> {
 }
 
 async function exchange(url: string, init: RequestInit, token: string | null): Promise<Answer> {
-  // Only a read the page asked for waits on it; every other request goes out at once.
+  // Only a read asked for ahead waits on that answer; every other request goes out at once.
   const early = init.method === 'GET' ? takePreloadedAnswer(url, token) : null;
   if (early) {
     const answer = await preloaded(early);
     if (answer) return answer;
   }
+  return ask(url, init);
+}
+
+async function ask(url: string, init: RequestInit): Promise<Answer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeLimitMs);
   try {
@@ -142,20 +152,41 @@ async function exchange(url: string, init: RequestInit, token: string | null): P
   }
 }
 
-async function send(
-  path: string,
-  options: RequestOptions,
-  token: string | undefined,
-): Promise<{ status: number; envelope: Envelope }> {
+function requestInit(options: RequestOptions, token: string | undefined): RequestInit {
   const headers = mergeHeaders(
     { Accept: 'application/json', 'Content-Type': 'application/json' },
     nativeReleaseHeaders(),
     token ? { Authorization: `Bearer ${token}` } : {},
     options.headers ?? {},
   );
-  if (path.includes(refusedSegment)) throw refusedPath();
   const init: RequestInit = { method: options.method ?? 'GET', headers };
   if (options.body !== undefined) init.body = options.body;
+  return init;
+}
+
+/**
+ * Asks for a read now, as the app's own request of it would, for that request to use later: the
+ * answer is kept as it came (status and body) and meets the usual rules, handlers included, only
+ * when the app makes the request. `round` is the start it belongs to (see preloadedAnswer). A
+ * read that gets no answer leaves that request to ask itself.
+ */
+export function askAhead(path: string, token: string, round: number): void {
+  if (path.includes(refusedSegment)) return;
+  const url = serviceBaseUrl + path;
+  if (round !== preloadRound() || hasPreloadedAnswer(url, token)) return;
+  const answer = ask(url, requestInit({}, token)).catch(() => {
+    throw new Error('The early read got no answer.');
+  });
+  keepPreloadedAnswer(url, token, answer, round);
+}
+
+async function send(
+  path: string,
+  options: RequestOptions,
+  token: string | undefined,
+): Promise<{ status: number; envelope: Envelope }> {
+  if (path.includes(refusedSegment)) throw refusedPath();
+  const init = requestInit(options, token);
 
   const { status, bodyText } = await exchange(serviceBaseUrl + path, init, token || null);
   if (status === 204) return { status, envelope: {} };

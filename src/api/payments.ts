@@ -48,6 +48,13 @@ export const transferReceiptSchema = z.looseObject({
   transfer_id: idSchema,
   sent_amount: decimal,
   sent_currency: z.string(),
+  /** Read leniently: where one is missing the receipt takes it from the transfer. */
+  reference: z.optional(z.unknown()),
+  fee: z.optional(z.unknown()),
+  total_charged: z.optional(z.unknown()),
+  destination_amount: z.optional(z.unknown()),
+  destination_currency: z.optional(z.unknown()),
+  paid_at: z.optional(z.unknown()),
   recipient: z.looseObject({
     display_name: optionalText,
     service_code: optionalText,

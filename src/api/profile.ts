@@ -65,8 +65,11 @@ const homeSummarySchema = z.looseObject({
 });
 export type HomeSummary = z.infer<typeof homeSummarySchema>;
 
+/** What `getProfile` reads, for asking it ahead. */
+export const profilePath = '/profile';
+
 export function getProfile(token: string): Promise<Customer> {
-  return requestDecoded('/profile', decodeCustomer, {}, token);
+  return requestDecoded(profilePath, decodeCustomer, {}, token);
 }
 
 export function updateProfileLocale(token: string, language: string): Promise<Customer> {

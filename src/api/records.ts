@@ -19,6 +19,7 @@ export const transferRevisionSchema = z.looseObject({
         id: z.optional(idSchema),
         display_name: z.optional(z.string()),
         country_code: z.optional(z.string()),
+        service_code: z.optional(z.string()),
       }),
     ),
   ),

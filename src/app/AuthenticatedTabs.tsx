@@ -4,7 +4,7 @@
  * fresh journey, and routes both ways into identity verification.
  */
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { colors, common } from '../ui';
 import { Icon } from '../ui/Icon';
 import type { IconName } from '../ui/iconGlyphs';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
-import type { Navigate, TabParamList, TabRouteName } from '../navigation/routes';
+import type { JourneyStart, Navigate, TabParamList, TabRouteName } from '../navigation/routes';
 import { tabScreens } from './tabScreens';
 
 export type AuthenticatedTabsProps = {
@@ -65,6 +65,27 @@ function TabIcon({ name, focused, color }: { name: IconName; focused: boolean; c
   );
 }
 
+/**
+ * Hands a journey start that arrived with the Send tab's parameters to the tabs once per press
+ * (its nonce), so the tabs open a fresh journey on it.
+ */
+function StartListener({
+  start,
+  onStart,
+  children,
+}: {
+  start: JourneyStart | undefined;
+  onStart: (start: JourneyStart) => void;
+  children: ReactNode;
+}) {
+  const nonce = start?.nonce;
+  useEffect(() => {
+    if (start) onStart(start);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one start per nonce
+  }, [nonce, onStart]);
+  return children;
+}
+
 export function AuthenticatedTabs({
   session,
   locale,
@@ -72,9 +93,20 @@ export function AuthenticatedTabs({
   openTransfer,
   verifiedReturnVersion = 0,
 }: AuthenticatedTabsProps) {
-  // Raised by every entry into the Send tab: the journey behind it starts afresh.
-  const [generation, setGeneration] = useState(0);
-  const restartJourney = useCallback(() => setGeneration((value) => value + 1), []);
+  // Raised by every entry into the Send tab: the journey behind it starts afresh, on the
+  // transfer it was opened for when there is one.
+  const [journey, setJourney] = useState<{ generation: number; start?: JourneyStart }>({
+    generation: 0,
+  });
+  const generation = journey.generation;
+  const restartJourney = useCallback(
+    () => setJourney((now) => ({ generation: now.generation + 1 })),
+    [],
+  );
+  const startJourney = useCallback(
+    (start: JourneyStart) => setJourney((now) => ({ generation: now.generation + 1, start })),
+    [],
+  );
 
   const openVerification = useCallback(
     () =>
@@ -96,7 +128,12 @@ export function AuthenticatedTabs({
     [openTransfer],
   );
 
-  const renderTab = (name: TabRouteName, title: string, switchTo: (tab: TabRouteName) => void) => {
+  const renderTab = (
+    name: TabRouteName,
+    title: string,
+    switchTo: (tab: TabRouteName) => void,
+    start: JourneyStart | undefined,
+  ) => {
     const signed = { locale, session };
     switch (name) {
       case 'HomeTab': {
@@ -118,13 +155,16 @@ export function AuthenticatedTabs({
         const Screen = tabScreens.Send;
         if (!Screen) return <TitleOnly key={generation} title={title} />;
         return (
-          <Screen
-            key={generation}
-            {...signed}
-            verifiedReturnVersion={verifiedReturnVersion}
-            openHistory={openHistory}
-            openVerification={openVerificationWithReturn}
-          />
+          <StartListener start={start} onStart={startJourney}>
+            <Screen
+              key={generation}
+              {...signed}
+              verifiedReturnVersion={verifiedReturnVersion}
+              openHistory={openHistory}
+              openVerification={openVerificationWithReturn}
+              start={journey.start}
+            />
+          </StartListener>
         );
       }
       case 'Manage': {
@@ -165,8 +205,13 @@ export function AuthenticatedTabs({
             }}
             listeners={tab.name === 'Send' ? { tabPress: restartJourney } : undefined}
           >
-            {({ navigation }) =>
-              renderTab(tab.name, title, (target) => navigation.navigate(target))
+            {({ navigation, route }) =>
+              renderTab(
+                tab.name,
+                title,
+                (target) => navigation.navigate(target),
+                tab.name === 'Send' ? (route.params as TabParamList['Send'])?.start : undefined,
+              )
             }
           </Tab.Screen>
         );

@@ -3,7 +3,8 @@
  * A check runs right after the gate appears, on every return to the foreground, on every
  * HTTP 426 and on retry. Checks may overlap; the last one to end decides what is shown.
  * On the web the page asks for the policy before the app runs; when that answer is in by the
- * gate's first render, it is the first check's answer and the gate starts decided.
+ * gate's first render, it is the first check's answer and the gate starts decided. On a phone a
+ * check that may let the app through asks for its first reads too (the page does that on the web).
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
@@ -27,6 +28,7 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
 import { useEveryRun } from '../ui/useEveryRun';
+import { askStartReadsAhead } from './sessionLifecycle';
 import {
   checkingLabel,
   logoLabel,
@@ -67,6 +69,10 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<GateState>(firstState);
   // Whether the first check was decided in the first render; then no timer asks again.
   const decidedAtOnce = useRef(state.kind !== 'checking');
+  const appShown = useRef(state.kind === 'ready');
+  useEffect(() => {
+    appShown.current = state.kind === 'ready';
+  }, [state.kind]);
   // Overlapping checks all land (the last to end decides); only a gone gate drops them.
   const checks = useEveryRun();
 
@@ -78,10 +84,13 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
     }
     // A ready app stays on screen while it is checked again.
     setState((current) => (current.kind === 'ready' ? current : CHECKING));
+    const storedLocale = loadLocale();
+    // The app starts when this check lets it through: its first reads go out beside the policy's.
+    if (!appShown.current) void askStartReadsAhead();
 
     await checks.run(async (): Promise<GateState> => {
       try {
-        const locale = (await loadLocale()) ?? 'en';
+        const locale = (await storedLocale) ?? 'en';
         const policy = await getMobileReleasePolicy(platform, buildCode, locale);
         return policy.update_required === true ? { kind: 'required', policy, locale } : READY;
       } catch {
@@ -115,7 +124,7 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
     if (gateLanguage !== null) setDocumentLanguage(gateLanguage);
   }, [gateLanguage]);
 
-  // The page's early reads are for the app it let through at once; a later one reads afresh.
+  // The early reads are for the app this check lets through; one started later reads afresh.
   const blocked = state.kind === 'required' || state.kind === 'unavailable';
   useEffect(() => {
     if (blocked) dropPreloadedAnswers();

@@ -3,6 +3,7 @@
  * ending one. They talk to the screen only through `SessionHost`, so the
  * order of store, service and phone steps can be followed without React.
  */
+import { askAhead } from '../api/core';
 import { ApiError } from '../api/errors';
 import {
   authenticateRestoreCredential,
@@ -10,10 +11,12 @@ import {
   getDeviceFacts,
   revokeRestoreCredentials,
 } from '../api/auth';
-import { getProfile } from '../api/profile';
+import { getProfile, profilePath } from '../api/profile';
 import type { Customer, Session } from '../api/types';
 import { isLocale, translate, type Locale } from '../i18n/translate';
 import { showAlert } from '../platform/alerts';
+import { appAsksAhead, preloadRound } from '../platform/preloadedAnswer';
+import { homeReadPaths } from '../home/homeReads';
 import {
   clearRestoreCredential,
   consumeRestoreFinishedSignal,
@@ -30,6 +33,7 @@ import {
   loadSession,
   markLogoutPending,
   markRestoreCredentialRegistered,
+  peekSession,
   saveLocale,
   saveSession,
   type StoredStart,
@@ -146,6 +150,28 @@ export async function runStartup(
  */
 export function startupEndsAtOnce([, storedSession, logoutPending]: StoredStart): boolean {
   return !logoutPending && storedSession == null && !supportsRestoreCredentials();
+}
+
+/**
+ * Where the app asks ahead itself (a phone), the release gate's check calls this as it begins:
+ * with a stored Session that startup will revalidate, the revalidation and the home tab's first
+ * reads are asked now, beside the policy request, with its token. Reads only; each answer waits
+ * for startup's own request of it (made only once the gate lets the app through), and what is
+ * left when the gate blocks or startup ends is dropped with the rest of that start.
+ */
+export async function askStartReadsAhead(now: () => number = Date.now): Promise<void> {
+  if (!appAsksAhead) return;
+  const round = preloadRound();
+  let stored: [unknown, boolean];
+  try {
+    stored = await Promise.all([peekSession(), hasLogoutPending()]);
+  } catch {
+    return;
+  }
+  const [storedSession, logoutPending] = stored;
+  const session = logoutPending ? null : usableStoredSession(storedSession, now());
+  if (!session) return;
+  for (const path of [profilePath, ...homeReadPaths]) askAhead(path, session.accessToken, round);
 }
 
 async function revalidate(host: SessionHost, session: Session): Promise<void> {

@@ -29,7 +29,9 @@ import { TransferDetailScreen } from '../transfers/TransferDetailScreen';
 import { AuthenticatedTabs } from './AuthenticatedTabs';
 import { verifiedReturnAction } from './identityReturn';
 import { makeNavigate } from '../navigation/navigate';
+import { freshKey } from '../ui';
 import type {
+  JourneyStart,
   Navigate,
   RootStackParamList,
   SignedInParamList,
@@ -108,6 +110,12 @@ export const signedInRoutes: readonly SignedInRoute[] = [
     ...signed(context),
     transferId: args.params.transferId,
     openHistory: () => args.navigate('History'),
+    // Back to the tabs, on the Send tab with a fresh journey for this transfer.
+    openJourney: (kind: JourneyStart['kind'], transferId: string) =>
+      args.navigation.navigate('Main', {
+        screen: 'Send',
+        params: { start: { kind, transferId, nonce: freshKey() } },
+      }),
   })),
   signedInRoute('Account', 'accountTitle', AccountScreen, (context, { navigate }) => ({
     ...signed(context),

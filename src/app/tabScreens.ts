@@ -9,7 +9,12 @@ import { HomeTabScreen } from '../home/HomeTabScreen';
 import { ManageScreen } from '../home/ManageScreen';
 import { RecipientsScreen } from '../recipients/RecipientsScreen';
 import { SendJourney } from '../send/SendJourney';
-import type { Navigate, SignedInScreenProps, TabRouteName } from '../navigation/routes';
+import type {
+  JourneyStart,
+  Navigate,
+  SignedInScreenProps,
+  TabRouteName,
+} from '../navigation/routes';
 
 /** What each tab's screen is given. */
 export type TabScreenProps = {
@@ -23,6 +28,7 @@ export type TabScreenProps = {
     verifiedReturnVersion: number;
     openHistory: () => void;
     openVerification: () => void;
+    start?: JourneyStart;
   };
   Rewards: SignedInScreenProps;
   Manage: SignedInScreenProps & { navigate: Navigate };

@@ -136,7 +136,7 @@ export function useSessionHost(): SessionState {
     runStartup(host, Date.now, start.stored)
       .catch(() => undefined)
       .finally(() => {
-        // What the page asked for ahead served this start (the revalidation and the home reads).
+        // What was asked for ahead served this start (the revalidation and the home reads).
         dropPreloadedAnswers();
         if (live.isLive(ticket)) setLoaded(true);
       });

@@ -8,10 +8,13 @@
  */
 import { getHomeSummary, type HomeSummary } from '../api/profile';
 import { getTransferPage } from '../api/transfers';
-import type { Page } from '../api/paging';
+import { pagePath, type Page } from '../api/paging';
 import type { TransferCardItem } from '../transfers/TransferCard';
 
 export type HomeReads = [Page<TransferCardItem>, HomeSummary];
+
+/** The paths `readHome` reads, for asking them ahead of it. */
+export const homeReadPaths = [pagePath('/transfers', 1), '/home-summary'] as const;
 
 export function readHome(token: string, ahead = false): Promise<HomeReads> {
   const options = { ahead };

@@ -15,8 +15,20 @@ export type SignedInScreenProps = { locale: Locale; session: Session };
 
 export type { SignInPurpose as OtpPurpose } from '../api';
 
+/**
+ * A send journey opened from elsewhere: "continue" carries a transfer on from the step it has
+ * reached; "again" starts a new one with its choices; "fresh" is a new journey ("Done" under a
+ * receipt). `nonce` tells two presses apart.
+ */
+export type JourneyStart = {
+  kind: 'continue' | 'again' | 'fresh';
+  transferId: string;
+  nonce: string;
+};
+
 export type SignedInParamList = {
-  Main: undefined;
+  /** The tabs; a journey start opens the Send tab on it. */
+  Main: { screen: 'Send'; params: { start: JourneyStart } } | undefined;
   History: undefined;
   Activity: undefined;
   TransferDetail: { transferId: string };
@@ -101,7 +113,7 @@ export type AppNavigate = Navigate;
 export type TabParamList = {
   HomeTab: undefined;
   Recipients: undefined;
-  Send: undefined;
+  Send: { start?: JourneyStart } | undefined;
   Rewards: undefined;
   Manage: undefined;
 };

@@ -22,6 +22,8 @@ export type PaymentPanelProps = {
   /** The transfer to pay, as the host screen holds it. */
   transfer: Transfer;
   openHistory?: () => void;
+  /** "Done" under the receipt: a fresh journey. */
+  onDone?: () => void;
   /** The waits of the confirmation poll; real timers unless a test gives fake ones. */
   timers?: Timers;
   operations?: PaymentOperations;
@@ -39,6 +41,7 @@ function PanelOfTransfer({
   locale,
   transfer,
   openHistory = noop,
+  onDone,
   timers,
   operations,
 }: PaymentPanelProps) {
@@ -71,6 +74,8 @@ function PanelOfTransfer({
             {...receiptView(state)}
             onRetry={actions.retryReceipt}
             openHistory={openHistory}
+            transfer={transfer}
+            onDone={onDone}
           />
         </>
       ) : (

@@ -1,17 +1,24 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { TransferReceipt } from '../api';
+import type { Transfer, TransferReceipt } from '../api';
 import { displayMoney, translate, type Locale } from '../i18n';
+import { shareText } from '../platform/share';
 import { Button, colors, common, Spinner } from '../ui';
+import { receiptLines, receiptText } from './receiptFacts';
 
 export type PaymentSuccessReceiptProps = {
   locale: Locale;
   /** Only a receipt of the panel's own transfer. */
   receipt: TransferReceipt | null;
+  /** The panel's transfer: what the receipt does not carry is taken from it. */
+  transfer?: Transfer | null;
   loading: boolean;
   error: boolean;
   onRetry: () => void;
   openHistory: () => void;
+  /** "Done": a fresh journey. Absent: no such button. */
+  onDone?: () => void;
 };
 
 function Row({ label, value, selectable }: { label: string; value: string; selectable?: boolean }) {
@@ -25,11 +32,26 @@ function Row({ label, value, selectable }: { label: string; value: string; selec
   );
 }
 
-/** What was paid and to whom, after a confirmed payment. */
+/** What was paid and to whom, after a confirmed payment, with a way to share it. */
 export function PaymentSuccessReceipt(props: PaymentSuccessReceiptProps) {
-  const { locale, receipt, loading, error, onRetry, openHistory } = props;
+  const { locale, receipt, transfer = null, loading, error, onRetry, openHistory, onDone } = props;
+  // The receipt that was copied: a notice about one receipt is not shown for another.
+  const [copiedFor, setCopiedFor] = useState<unknown>(undefined);
+  const [sharing, setSharing] = useState(false);
+  const receiptId = receipt?.transfer_id;
+  const copied = receiptId !== undefined && copiedFor === receiptId;
+
   const sent = receipt ? displayMoney(String(receipt.sent_amount), receipt.sent_currency) : '';
-  const account = receipt?.recipient.account_number;
+  const lines = receipt ? receiptLines(locale, receipt, transfer) : [];
+  const share = async () => {
+    if (sharing) return;
+    setSharing(true);
+    setCopiedFor(undefined);
+    const outcome = await shareText(translate(locale, 'receiptTitle'), receiptText(locale, lines));
+    setSharing(false);
+    setCopiedFor(outcome === 'copied' ? receiptId : undefined);
+  };
+
   return (
     <View style={styles.receipt}>
       {loading ? <Spinner label={translate(locale, 'receiptLoading')} /> : null}
@@ -39,20 +61,28 @@ export function PaymentSuccessReceipt(props: PaymentSuccessReceiptProps) {
           aria-label={`${translate(locale, 'receiptYouSent')}: ${sent}`}
           style={styles.card}
         >
-          <Row label={translate(locale, 'receiptYouSent')} value={sent} />
-          <Row
-            label={translate(locale, 'receiptTo')}
-            value={receipt.recipient.display_name ?? ''}
-          />
-          {receipt.recipient.service_code === 'account_deposit' && account ? (
+          {lines.map((line) => (
             <Row
-              label={translate(locale, 'receiptBeneficiaryAccount')}
-              value={account}
-              selectable
+              key={line.label}
+              label={translate(locale, line.label)}
+              value={line.value}
+              selectable={line.selectable}
             />
-          ) : null}
+          ))}
         </View>
       ) : null}
+      {receipt ? (
+        <Button
+          variant="secondary"
+          label={translate(locale, 'shareReceipt')}
+          disabled={sharing}
+          onPress={() => void share()}
+        />
+      ) : null}
+      {/* Mounted throughout, so that the copy is announced when it happens. */}
+      <View aria-live="polite">
+        {copied ? <Text style={common.body}>{translate(locale, 'receiptCopied')}</Text> : null}
+      </View>
       {error ? (
         <View style={styles.card}>
           <Text role="alert" style={common.body}>
@@ -66,6 +96,7 @@ export function PaymentSuccessReceipt(props: PaymentSuccessReceiptProps) {
         label={translate(locale, 'transactionHistory')}
         onPress={openHistory}
       />
+      {onDone ? <Button label={translate(locale, 'done')} onPress={onDone} /> : null}
     </View>
   );
 }

@@ -12,6 +12,11 @@ type Entry = { url?: unknown; token?: unknown; answer?: unknown; done?: unknown 
 
 const slot = '__corivantaPreload';
 
+/** The page asked at navigation start; the app asks nothing ahead itself. */
+export const appAsksAhead = false;
+
+let drops = 0;
+
 function page(): Record<string, unknown> | null {
   return typeof window === 'undefined' ? null : (window as unknown as Record<string, unknown>);
 }
@@ -33,6 +38,32 @@ function isAnswer(value: unknown): value is PreloadedAnswer {
   if (typeof value !== 'object' || value === null) return false;
   const { status, bodyText } = value as Partial<PreloadedAnswer>;
   return typeof status === 'number' && (bodyText === null || typeof bodyText === 'string');
+}
+
+export function preloadRound(): number {
+  return drops;
+}
+
+export function hasPreloadedAnswer(url: string, token: string | null): boolean {
+  return find(url, token) !== undefined;
+}
+
+/** Kept beside the page's own answers, in the same form. */
+export function keepPreloadedAnswer(
+  url: string,
+  token: string | null,
+  answer: Promise<PreloadedAnswer>,
+  round: number,
+): void {
+  const holder = page();
+  if (!holder || round !== drops || find(url, token)) return;
+  const entry: Entry = { url, token, answer };
+  answer.then(
+    (done) => void (entry.done = done),
+    () => undefined,
+  );
+  if (!Array.isArray(holder[slot])) holder[slot] = [];
+  (holder[slot] as unknown[]).push(entry);
 }
 
 export function peekPreloadedAnswer(url: string, token: string | null): PreloadedAnswer | null {
@@ -57,6 +88,7 @@ export function takePreloadedAnswer(
 }
 
 export function dropPreloadedAnswers(): void {
+  drops += 1;
   const holder = page();
   if (holder) delete holder[slot];
 }

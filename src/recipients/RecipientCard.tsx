@@ -11,6 +11,10 @@ export type RecipientCardProps = {
   locale: Locale;
   /** Picker mode: the card ends with the choose button. */
   onChoose?: (recipient: Beneficiary) => void;
+  /** The Recipients tab: the card offers changing and removing it. */
+  onEdit?: (recipient: Beneficiary) => void;
+  onRemove?: (recipient: Beneficiary) => void;
+  busy?: boolean;
 };
 
 /** One saved recipient. Values are shown as plain, selectable text, never interpreted. */
@@ -18,6 +22,9 @@ export const RecipientCard = memo(function RecipientCard({
   recipient,
   locale,
   onChoose,
+  onEdit,
+  onRemove,
+  busy = false,
 }: RecipientCardProps) {
   const version = recipient.current_version;
   const name = version?.display_name ?? '';
@@ -47,9 +54,32 @@ export const RecipientCard = memo(function RecipientCard({
           onPress={() => onChoose(recipient)}
         />
       ) : null}
+      {onEdit ? (
+        <Button
+          variant="secondary"
+          label={translate(locale, 'editRecipient')}
+          accessibilityLabel={named(translate(locale, 'editRecipient'), name)}
+          disabled={busy}
+          onPress={() => onEdit(recipient)}
+        />
+      ) : null}
+      {onRemove ? (
+        <Button
+          variant="danger"
+          label={translate(locale, 'removeRecipient')}
+          accessibilityLabel={named(translate(locale, 'removeRecipient'), name)}
+          disabled={busy}
+          onPress={() => onRemove(recipient)}
+        />
+      ) : null}
     </View>
   );
 });
+
+/** Buttons of one card are told apart from the others' by the recipient's name. */
+function named(action: string, name: string): string {
+  return name === '' ? action : `${action}: ${name}`;
+}
 
 const styles = StyleSheet.create({
   name: { color: colors.ink, fontSize: 18, fontWeight: '700' },

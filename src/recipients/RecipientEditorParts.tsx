@@ -62,6 +62,9 @@ export const ServiceChoice = memo(function ServiceChoice({
   return (
     <View style={common.card}>
       <Text style={common.label}>{translate(locale, 'deliveryMethod')}</Text>
+      {services.length === 0 ? (
+        <Text style={common.body}>{translate(locale, 'noDeliveryMethod')}</Text>
+      ) : null}
       {services.map((service, index) => (
         <Button
           key={`${service.service_code}-${index}`}

@@ -8,22 +8,27 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
+  archiveBeneficiary,
   createBeneficiary,
+  getBeneficiary,
   getBeneficiarySchema,
   getDestinations,
   getDestinationServices,
   getPrivateBeneficiaryPage,
+  updateBeneficiary,
   type Beneficiary,
   type BeneficiarySchema,
   type PayoutService,
 } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
+import { showAlert } from '../platform/alerts';
 import {
   Button,
   ErrorLine,
   Spinner,
   common,
+  freshKey,
   pages,
   useAction,
   useForm,
@@ -43,10 +48,20 @@ export type RecipientsScreenProps = SignedInScreenProps & {
   creationService?: PayoutService;
   /** With a creation service: open its creation form at once. */
   startWithEditor?: boolean;
+  /** Picker mode: leaves the picker without a choice. */
+  onBack?: () => void;
 };
 
+/** A saved recipient being changed: its id and the version the form was filled from. */
+type Editing = { id: string | number; lockVersion: number };
+
 /** The open editor: what has been chosen so far. Typed values live in the form. */
-type Editor = { countryCode?: string; service?: PayoutService; schema?: BeneficiarySchema };
+type Editor = {
+  countryCode?: string;
+  service?: PayoutService;
+  schema?: BeneficiarySchema;
+  editing?: Editing;
+};
 
 type Created = { recipient: Beneficiary } | { refused: Record<string, string> };
 
@@ -56,6 +71,7 @@ export function RecipientsScreen({
   onSelect,
   creationService,
   startWithEditor = true,
+  onBack,
 }: RecipientsScreenProps) {
   const token = session.accessToken;
   // A caller's new object for the same service must not reload the schema and drop typed values.
@@ -79,6 +95,8 @@ export function RecipientsScreen({
   // No deps: a step still lands after a language change (its text is made in the new language).
   const step = useAction((failure) => friendlyError(locale, failure));
   const pending = usePendingKey();
+  // Changes have their own key: a retried change must not replay a creation, nor the reverse.
+  const changeKey = usePendingKey();
 
   const { reset: resetForm } = form;
   /** A choice made for an editor that was closed meanwhile ("Back") is dropped. */
@@ -138,7 +156,7 @@ export function RecipientsScreen({
     refreshDestinations();
   }, [refreshDestinations, refreshList]);
 
-  const { values, setErrors } = form;
+  const { values, setErrors, setValues } = form;
   const { setMessage } = step;
   const saveRecipient = useCallback(() => {
     const schema = editor?.schema;
@@ -156,9 +174,18 @@ export function RecipientsScreen({
       service_code: service.service_code,
       fields: checked.values,
     };
+    const editing = editor?.editing;
     void run(
       async (): Promise<Created> => {
         try {
+          if (editing) {
+            const change = { ...body, lock_version: editing.lockVersion };
+            return {
+              recipient: await changeKey.send((key) =>
+                updateBeneficiary(token, editing.id, change, key),
+              ),
+            };
+          }
           // The key stays for the next save until one succeeds, whatever the customer does between.
           return { recipient: await pending.send((key) => createBeneficiary(token, body, key)) };
         } catch (failure) {
@@ -171,7 +198,7 @@ export function RecipientsScreen({
         if ('refused' in outcome) {
           setErrors(outcome.refused);
           setMessage(fieldSummary(locale, schema, outcome.refused));
-        } else if (onSelect) {
+        } else if (onSelect && !editing) {
           onSelect(outcome.recipient);
         } else {
           setEditor(null);
@@ -181,6 +208,7 @@ export function RecipientsScreen({
       },
     );
   }, [
+    changeKey,
     editor,
     locale,
     onSelect,
@@ -204,6 +232,71 @@ export function RecipientsScreen({
         resetForm();
       });
   }, [creationService, readSchema, resetForm, setMessage]);
+
+  /** Opens the service's form filled from the recipient as the service holds it now. */
+  const editRecipient = useCallback(
+    (recipient: Beneficiary) => {
+      setMessage('');
+      void run(
+        async () => {
+          const current = await getBeneficiary(token, recipient.id);
+          const version = current.current_version;
+          const countryCode = version?.country_code ?? '';
+          const serviceCode = version?.service_code ?? '';
+          const [services, schema] = await Promise.all([
+            getDestinationServices(countryCode),
+            getBeneficiarySchema(countryCode, serviceCode),
+          ]);
+          return { current, services, schema, serviceCode };
+        },
+        ({ current, services, schema, serviceCode }) => {
+          const service = services.find((entry) => entry.service_code === serviceCode);
+          if (!service) {
+            setMessage(translate(locale, 'sendAgainServiceGone'));
+            return;
+          }
+          changeKey.reset();
+          setErrors({});
+          setValues(textFields(current.current_version?.full_fields));
+          setEditor({
+            countryCode: service.country_code,
+            service,
+            schema,
+            editing: {
+              id: current.id,
+              lockVersion: typeof current.lock_version === 'number' ? current.lock_version : 1,
+            },
+          });
+        },
+      );
+    },
+    [changeKey, locale, run, setErrors, setMessage, setValues, token],
+  );
+
+  const removeRecipient = useCallback(
+    (recipient: Beneficiary) => {
+      const lockVersion = typeof recipient.lock_version === 'number' ? recipient.lock_version : 1;
+      showAlert(
+        translate(locale, 'removeRecipientTitle'),
+        recipient.current_version?.display_name,
+        [
+          { text: translate(locale, 'keep'), style: 'cancel' },
+          {
+            text: translate(locale, 'remove'),
+            style: 'destructive',
+            onPress: () => {
+              setMessage('');
+              void run(
+                () => archiveBeneficiary(token, recipient.id, lockVersion, freshKey()),
+                refreshAll,
+              );
+            },
+          },
+        ],
+      );
+    },
+    [locale, refreshAll, run, setMessage, token],
+  );
 
   const back = useCallback(() => {
     setEditor(null);
@@ -236,7 +329,7 @@ export function RecipientsScreen({
         keyboardShouldPersistTaps="handled"
       >
         <Text role="heading" style={common.title}>
-          {translate(locale, 'createRecipient')}
+          {translate(locale, editor.editing ? 'editRecipient' : 'createRecipient')}
         </Text>
         {editor.countryCode === undefined ? (
           <CountryChoice
@@ -284,6 +377,9 @@ export function RecipientsScreen({
         {translate(locale, 'recipientsTitle')}
       </Text>
       <Button label={translate(locale, 'createRecipient')} disabled={busy} onPress={addRecipient} />
+      {onBack ? (
+        <Button variant="secondary" label={translate(locale, 'back')} onPress={onBack} />
+      ) : null}
       {list.status === 'loading' || busy ? <Spinner label={loading} /> : null}
       <ErrorLine message={errorLine} />
       {errorLine ? (
@@ -307,7 +403,15 @@ export function RecipientsScreen({
       data={shown}
       keyExtractor={list.keyOf}
       renderItem={({ item }) => (
-        <RecipientCard recipient={item} locale={locale} onChoose={onSelect} />
+        <RecipientCard
+          recipient={item}
+          locale={locale}
+          onChoose={onSelect}
+          busy={busy}
+          // Changing and removing belong to the Recipients tab, not to the journey's picker.
+          onEdit={onSelect ? undefined : editRecipient}
+          onRemove={onSelect ? undefined : removeRecipient}
+        />
       )}
       ListHeaderComponent={header}
       ListFooterComponent={
@@ -326,6 +430,16 @@ export function RecipientsScreen({
       windowSize={7}
     />
   );
+}
+
+/** A recipient's stored values as the form's texts; anything that is not text is left out. */
+function textFields(fields: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof fields !== 'object' || fields === null) return out;
+  for (const [key, value] of Object.entries(fields)) {
+    if (typeof value === 'string') out[key] = value;
+  }
+  return out;
 }
 
 function Separator() {

@@ -159,3 +159,17 @@ export function validateOtherDetail(text: unknown): string | undefined {
   const valid = value.length >= 3 && value.length <= 120 && !controlCharacter.test(value);
   return valid ? undefined : otherDetailMessage;
 }
+
+/** Languages whose customers write a decimal comma: 120,50 is 120.50. */
+const commaLocales: readonly string[] = ['es', 'ro'];
+
+/**
+ * The amount as the customer typed it, with a single comma read as the decimal point in a
+ * language that writes one. Anything else (two commas, a comma and a point) stays as typed, so
+ * the amount rules refuse it as before.
+ */
+export function withDecimalPoint(text: string, locale: string): string {
+  if (!commaLocales.includes(locale)) return text;
+  if (text.includes('.') || text.indexOf(',') !== text.lastIndexOf(',')) return text;
+  return text.replace(',', '.');
+}

@@ -8,7 +8,7 @@
 import { useCallback, useRef } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import type { SignedInScreenProps } from '../navigation/routes';
+import type { JourneyStart, SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
 import { Button, common, ErrorLine, Spinner } from '../ui';
 import { PaymentPanelSlot } from './journey/PaymentPanelSlot';
@@ -28,6 +28,8 @@ export type SendJourneyProps = SignedInScreenProps & {
   openVerification?: () => void;
   openHistory?: () => void;
   verifiedReturnVersion?: number;
+  /** Opens the journey on an existing transfer ("Continue transfer", "Send again"). */
+  start?: JourneyStart;
 };
 
 const nothing = () => undefined;
@@ -38,6 +40,7 @@ export function SendJourney({
   openVerification = nothing,
   openHistory = nothing,
   verifiedReturnVersion = 0,
+  start,
 }: SendJourneyProps) {
   const scroll = useRef<ScrollView>(null);
   const scrollToTop = useCallback(() => scroll.current?.scrollTo({ y: 0, animated: true }), []);
@@ -47,6 +50,7 @@ export function SendJourney({
     verifiedReturnVersion,
     openVerification,
     scrollToTop,
+    start,
   });
 
   const service = state.chosenService;
@@ -57,12 +61,15 @@ export function SendJourney({
         locale={locale}
         creationService={service}
         onSelect={actions.selectRecipient}
+        onBack={actions.closePicker}
       />
     );
   }
 
   const transfer = state.transfer;
-  const step = journeyStep(transfer);
+  // While the held transfer is changed, the choosing cards stand in for its step.
+  const step = state.changing ? 'choosing' : journeyStep(transfer);
+  const choosing = transfer === null || state.changing;
   const recipient = selectedRecipient(state);
   const amountTyped = state.amount.trim() !== '';
 
@@ -84,7 +91,8 @@ export function SendJourney({
         quoteLoading={state.quoteLoading}
         actions={actions}
       />
-      {transfer === null ? (
+      <ErrorLine message={state.startNotices.map((key) => translate(locale, key)).join(' ')} />
+      {choosing ? (
         <>
           <DestinationCard
             locale={locale}
@@ -93,10 +101,17 @@ export function SendJourney({
             loading={state.optionsLoading}
             error={state.optionsError}
             chosen={state.chosenDestination}
-            narrowed={state.chosenDestination !== null && amountTyped}
+            // Changing a transfer lists every destination: "Change destination" would drop it.
+            narrowed={state.chosenDestination !== null && amountTyped && !state.changing}
             busy={state.busy}
             actions={actions}
           />
+          {state.chosenDestination !== null &&
+          state.destinationServices.length === 0 &&
+          !state.busy &&
+          state.error === '' ? (
+            <Text style={common.body}>{translate(locale, 'noDeliveryMethod')}</Text>
+          ) : null}
           {state.chosenDestination !== null && state.destinationServices.length > 1 ? (
             <DeliveryMethodCard
               locale={locale}
@@ -128,6 +143,14 @@ export function SendJourney({
               canContinue={state.referenceData !== null}
               busy={state.busy}
               actions={actions}
+            />
+          ) : null}
+          {state.changing ? (
+            <Button
+              variant="secondary"
+              label={translate(locale, 'back')}
+              disabled={state.busy}
+              onPress={actions.cancelChange}
             />
           ) : null}
         </>

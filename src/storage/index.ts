@@ -70,6 +70,17 @@ export async function loadSession(): Promise<unknown> {
   }
 }
 
+/** The stored Session as `loadSession` reads it, removing nothing: for a read ahead of startup. */
+export async function peekSession(): Promise<unknown> {
+  const text = await getItem(storageKeys.session);
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
 export function saveSession(session: unknown): Promise<void> {
   return setItem(storageKeys.session, JSON.stringify(session));
 }

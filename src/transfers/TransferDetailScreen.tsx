@@ -11,6 +11,7 @@ import { mobileTransferStatus } from './mobileTransferStatus';
 import { TransferRecoveryPanel } from './TransferRecoveryPanel';
 import { TransferStatusBadge } from './TransferStatusBadge';
 import {
+  canContinueTransfer,
   loadTransferDetail,
   shownText,
   trackingErrorText,
@@ -20,6 +21,8 @@ import {
 export type TransferDetailScreenProps = SignedInScreenProps & {
   transferId: string;
   openHistory?: () => void;
+  /** Opens the send journey on this transfer: carried on, or a new one with its choices. */
+  openJourney?: (kind: 'continue' | 'again' | 'fresh', transferId: string) => void;
 };
 
 function TransferSummary({ transfer, locale }: { transfer: Transfer; locale: Locale }) {
@@ -88,6 +91,7 @@ export function TransferDetailScreen({
   locale,
   transferId,
   openHistory = noop,
+  openJourney,
 }: TransferDetailScreenProps) {
   const token = session.accessToken;
   const reads = useLiveRequest([token, locale, transferId]);
@@ -156,12 +160,31 @@ export function TransferDetailScreen({
       {detail ? (
         <>
           <TransferSummary transfer={detail.transfer} locale={locale} />
-          <PaymentPanel
-            session={session}
-            locale={locale}
-            transfer={detail.transfer}
-            openHistory={openHistory}
-          />
+          {openJourney && canContinueTransfer(detail.transfer.state) ? (
+            <Button
+              label={translate(locale, 'continueTransfer')}
+              onPress={() => openJourney('continue', String(detail.transfer.id))}
+            />
+          ) : null}
+          {openJourney ? (
+            <Button
+              variant="secondary"
+              label={translate(locale, 'sendAgain')}
+              onPress={() => openJourney('again', String(detail.transfer.id))}
+            />
+          ) : null}
+          {detail.transfer.state !== 'cancelled' ? (
+            // A cancelled transfer has nothing left to pay or to show about paying.
+            <PaymentPanel
+              session={session}
+              locale={locale}
+              transfer={detail.transfer}
+              openHistory={openHistory}
+              onDone={
+                openJourney ? () => openJourney('fresh', String(detail.transfer.id)) : undefined
+              }
+            />
+          ) : null}
           <TransferRecoveryPanel
             session={session}
             locale={locale}

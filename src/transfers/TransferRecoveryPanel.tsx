@@ -9,6 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import {
   ApiError,
   cancelTransfer,
+  getPaymentStatus,
   getRefund,
   requestRefund,
   type Refund,
@@ -16,9 +17,11 @@ import {
   type Transfer,
 } from '../api';
 import { translate, type Locale } from '../i18n';
+import { showAlert } from '../platform/alerts';
 import { Button, colors, common, freshKey, Spinner, useAction, useLiveRequest } from '../ui';
 import {
   canCancelTransfer,
+  cancelledMessageKey,
   canRequestRefund,
   isInRefund,
   refundStatusMessageKey,
@@ -51,6 +54,9 @@ export function TransferRecoveryPanel({
   const refundable = canRequestRefund(transfer.refund_available, state);
 
   const [refund, setRefund] = useState<Refund | null>(null);
+  // A confirmed cancellation keeps the panel, and so its announced line, on screen after the
+  // reloaded transfer offers nothing more.
+  const [cancelled, setCancelled] = useState(false);
   // The action the service last refused as conflicting with the transfer it holds.
   const [refused, setRefused] = useState<{ id: unknown; action: RecoveryAction } | null>(null);
   const action = useAction(() => translate(locale, 'refundRequestError'), [token, id]);
@@ -78,7 +84,7 @@ export function TransferRecoveryPanel({
     refused.id === id &&
     !(refused.action === 'cancel' ? cancellable : refundable);
 
-  if (!inRefund && !cancellable && !refundable && !gone) return null;
+  if (!inRefund && !cancellable && !refundable && !gone && !cancelled) return null;
 
   const sentLock = typeof lockVersion === 'number' ? lockVersion : 0;
 
@@ -99,7 +105,13 @@ export function TransferRecoveryPanel({
     action.run(() =>
       readAgainOnFailure('cancel', async () => {
         await cancelTransfer(token, id, sentLock, freshKey());
-        setMessage(translate(locale, 'cancelSuccess'));
+        // Whether money was taken is the service's to say; a failed read claims nothing.
+        const attempts = await getPaymentStatus(token, id).then(
+          (status) => status.attempts,
+          () => null,
+        );
+        setCancelled(true);
+        setMessage(translate(locale, cancelledMessageKey(attempts)));
         await onChanged();
       }),
     );
@@ -137,7 +149,16 @@ export function TransferRecoveryPanel({
           variant="danger"
           label={translate(locale, 'cancelTransfer')}
           disabled={action.busy}
-          onPress={() => void cancel()}
+          onPress={() =>
+            showAlert(translate(locale, 'cancelTransferTitle'), undefined, [
+              { text: translate(locale, 'keepTransfer'), style: 'cancel' },
+              {
+                text: translate(locale, 'cancelTransfer'),
+                style: 'destructive',
+                onPress: () => void cancel(),
+              },
+            ])
+          }
         />
       ) : null}
       {refundable ? (

@@ -30,6 +30,19 @@ export function canRequestRefund(refundAvailable: unknown, state: unknown): bool
   return refundAvailable === true && !isInRefund(state);
 }
 
+/**
+ * What a confirmed cancellation says. "Nothing was charged" only when the service's payment
+ * record shows no succeeded attempt; without that record (its read failed) the plain text.
+ */
+export function cancelledMessageKey(
+  attempts: readonly { status?: unknown }[] | null,
+): TranslationKey {
+  if (attempts === null || attempts.some((attempt) => attempt.status === 'succeeded')) {
+    return 'cancelSuccess';
+  }
+  return 'transferCancelledNothingCharged';
+}
+
 const refundMessageKeys: Readonly<Record<string, TranslationKey>> = {
   requested: 'refundRequestedMessage',
   prepared: 'refundRequestedMessage',

@@ -51,3 +51,15 @@ export function transferCardItem(transfer: Transfer): TransferCardItem {
       : null,
   };
 }
+
+/** The states from which the send journey carries a transfer on: purpose, review, compliance, payment. */
+const continuableStates: readonly string[] = [
+  'draft',
+  'review_ready',
+  'compliance_pending',
+  'payment_pending',
+];
+
+export function canContinueTransfer(state: unknown): boolean {
+  return typeof state === 'string' && continuableStates.includes(state);
+}

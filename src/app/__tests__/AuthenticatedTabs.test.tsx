@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Alert, Text } from 'react-native';
 
@@ -15,11 +16,12 @@ const session = sampleSession('t');
 const en = (key: Parameters<typeof translate>[1]) => translate('en', key);
 
 /** A send journey with one piece of state to lose: the step it has reached. */
-function FakeSend({ verifiedReturnVersion, openVerification }: TabScreenProps['Send']) {
+function FakeSend({ verifiedReturnVersion, openVerification, start }: TabScreenProps['Send']) {
   const [step, setStep] = useState(1);
   return (
     <>
       <Text>{`Journey step ${step}, verified ${verifiedReturnVersion}`}</Text>
+      <Text>{start ? `Opened on ${start.kind} ${start.transferId}` : 'Opened fresh'}</Text>
       <Button label="Next step" onPress={() => setStep(step + 1)} />
       <Button label="Verify from journey" onPress={openVerification} />
     </>
@@ -27,9 +29,21 @@ function FakeSend({ verifiedReturnVersion, openVerification }: TabScreenProps['S
 }
 
 function FakeHome({ onStart, openVerification }: TabScreenProps['HomeTab']) {
+  // What the transfer detail does through the stack: the Send tab with a start in its parameters.
+  const navigation = useNavigation<{ navigate: (tab: 'Send', params: object) => void }>();
+  const [presses, setPresses] = useState(0);
   return (
     <>
       <Button label="Start transfer" onPress={onStart} />
+      <Button
+        label="Send trf_9 again"
+        onPress={() => {
+          setPresses(presses + 1);
+          navigation.navigate('Send', {
+            start: { kind: 'again', transferId: 'trf_9', nonce: `n${presses}` },
+          });
+        }}
+      />
       <Button label="Verify from home" onPress={openVerification} />
     </>
   );
@@ -113,6 +127,27 @@ describe('send-journey generation', () => {
     pressTab('tabManage');
     pressTab('tabSend');
     expect(screen.getByText('Journey step 1, verified 0')).toBeTruthy();
+  });
+
+  test('a start in the Send tab parameters opens a fresh journey on it, once per press', () => {
+    renderTabs();
+    pressTab('tabSend');
+    advanceJourney(2);
+    pressTab('tabHome');
+    fireEvent.press(screen.getByRole('button', { name: 'Send trf_9 again' }));
+    expect(screen.getByRole('tab', { name: 'Send' })).toBeSelected();
+    expect(screen.getByText('Journey step 1, verified 0')).toBeTruthy();
+    expect(screen.getByText('Opened on again trf_9')).toBeTruthy();
+    advanceJourney(1);
+    // A second press of the same button is a new start.
+    pressTab('tabHome');
+    fireEvent.press(screen.getByRole('button', { name: 'Send trf_9 again' }));
+    expect(screen.getByText('Journey step 1, verified 0')).toBeTruthy();
+    // The Send tab itself starts a journey of its own, without the transfer.
+    advanceJourney(1);
+    pressTab('tabSend');
+    expect(screen.getByText('Journey step 1, verified 0')).toBeTruthy();
+    expect(screen.getByText('Opened fresh')).toBeTruthy();
   });
 
   test("the home tab's start button starts a fresh journey on the Send tab", () => {

@@ -121,9 +121,9 @@ describe('translate', () => {
 });
 
 describe('catalogue', () => {
-  test('holds exactly 369 distinct keys, the same set in every locale', () => {
-    expect(translationKeys).toHaveLength(369);
-    expect(new Set(translationKeys).size).toBe(369);
+  test('holds exactly 387 distinct keys, the same set in every locale', () => {
+    expect(translationKeys).toHaveLength(387);
+    expect(new Set(translationKeys).size).toBe(387);
     for (const locale of locales) {
       expect(Object.keys(translationCatalog[locale]).sort()).toEqual([...translationKeys].sort());
     }
@@ -160,13 +160,20 @@ describe('catalogue', () => {
     }
   });
 
-  test.each(locales)('in %s only trustxCooldown holds a brace, as one {minutes}', (locale) => {
-    const withBraces = translationKeys.filter((key) => /[{}]/.test(translate(locale, key)));
-    expect(withBraces).toEqual(['trustxCooldown']);
-    const cooldown = translate(locale, 'trustxCooldown');
-    expect(cooldown.split('{minutes}')).toHaveLength(2);
-    expect(cooldown.replace('{minutes}', '15')).not.toMatch(/[{}]/);
-  });
+  test.each(locales)(
+    'in %s only trustxCooldown and amountLimits hold braces, each placeholder once',
+    (locale) => {
+      const withBraces = translationKeys.filter((key) => /[{}]/.test(translate(locale, key)));
+      expect(withBraces.sort()).toEqual(['amountLimits', 'trustxCooldown']);
+      const limits = translate(locale, 'amountLimits');
+      expect(limits.split('{minimum}')).toHaveLength(2);
+      expect(limits.split('{maximum}')).toHaveLength(2);
+      expect(limits.replace('{minimum}', '1').replace('{maximum}', '2')).not.toMatch(/[{}]/);
+      const cooldown = translate(locale, 'trustxCooldown');
+      expect(cooldown.split('{minutes}')).toHaveLength(2);
+      expect(cooldown.replace('{minutes}', '15')).not.toMatch(/[{}]/);
+    },
+  );
 
   test.each(locales)('in %s the product name stands in its five texts and no other', (locale) => {
     const named = translationKeys.filter((key) => translate(locale, key).includes('Corivanta'));

@@ -184,7 +184,8 @@ test('a paid transfer shows its payout, completed on the service clock', async (
   loop.dev.ctx.clock.advance(60_000);
   fireEvent.press(screen.getByRole('button', { name: 'Refresh payout status' }));
   expect(await screen.findByText('Synthetic delivery was confirmed.')).toBeTruthy();
-  expect(screen.getByText('401.25 PEN')).toBeTruthy();
+  // The payout's amount, and the receipt's "Recipient gets" above it.
+  expect(screen.getAllByText('401.25 PEN')).toHaveLength(2);
 });
 
 test('a paid transfer is refunded in full through the recovery panel', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { renderFocusable } from '../../../test/focusable';
 import { sampleSession } from '../../../test/fixtures';
@@ -180,6 +181,9 @@ describe('RecipientsScreen as the Recipients tab', () => {
     press('Add recipient');
     fireEvent.press(await screen.findByRole('button', { name: 'Bolivia' }));
     expect(await screen.findByText('Delivery method')).toBeTruthy();
+    expect(
+      screen.getByText('No delivery method is available for this destination yet.'),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Cash pickup|Account deposit/ })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Save recipient' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
@@ -350,6 +354,121 @@ describe('RecipientsScreen as the Recipients tab', () => {
         'Los siguientes campos son obligatorios: Número de cuenta, Nombre del destinatario.',
       ),
     ).toBeTruthy();
+  });
+});
+
+/** The full record `getBeneficiary` answers with, at a given lock version. */
+const held = (lockVersion: number, firstName = 'María') => ({
+  id: 'b1',
+  status: 'active',
+  lock_version: lockVersion,
+  current_version: {
+    id: `v${lockVersion}`,
+    display_name: `${firstName} Quispe`,
+    country_code: 'PE',
+    service_code: 'account_deposit',
+    full_fields: { first_name: firstName, account_number: '00219300123456789012', note: 7 },
+  },
+});
+
+/** Presses the button of the last alert whose text is `text`. */
+function answerAlert(alert: jest.SpyInstance, text: string) {
+  const buttons = (alert.mock.calls.at(-1) as [string, string, AlertButton[]])[2];
+  act(() => buttons.find((button) => button.text === text)?.onPress?.());
+}
+
+describe('RecipientsScreen: changing and removing a saved recipient', () => {
+  test('Edit fills the form from the service, saves with its lock version and lists the change', async () => {
+    const fake = service({
+      'GET /beneficiaries/:id': { body: { data: held(3) } },
+      'PATCH /beneficiaries/:id': { body: { data: held(4, 'Mara') } },
+    });
+    renderScreen();
+    await screen.findByText('María Quispe');
+    press('Edit recipient: María Quispe');
+    expect(await screen.findByRole('heading', { name: 'Edit recipient' })).toBeTruthy();
+    expect(screen.getByLabelText('Recipient first name').props.value).toBe('María');
+    expect(screen.getByLabelText('Account number').props.value).toBe('00219300123456789012');
+
+    fake.route(
+      'GET /beneficiaries/private-display',
+      page([{ ...entry('b1', 'Mara Quispe'), lock_version: 4 }]),
+    );
+    fill('Recipient first name', 'Mara');
+    press('Save recipient');
+    expect(await screen.findByText('Mara Quispe')).toBeTruthy();
+    const [change] = fake.callsTo('PATCH /beneficiaries/:id');
+    expect(change?.path).toBe('/beneficiaries/b1');
+    expect(change?.body).toEqual({
+      country_code: 'PE',
+      service_code: 'account_deposit',
+      fields: { first_name: 'Mara', account_number: '00219300123456789012' },
+      lock_version: 3,
+    });
+    expect(change?.header('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
+    expect(fake.callsTo('POST /beneficiaries')).toHaveLength(0);
+  });
+
+  test('a change refused as stale keeps the form and its values, with the conflict line', async () => {
+    service({
+      'GET /beneficiaries/:id': { body: { data: held(3) } },
+      'PATCH /beneficiaries/:id': {
+        status: 409,
+        body: { message: 'Stale.', error_code: 'stale_beneficiary' },
+      },
+    });
+    renderScreen();
+    await screen.findByText('María Quispe');
+    press('Edit recipient: María Quispe');
+    await screen.findByRole('heading', { name: 'Edit recipient' });
+    fill('Recipient first name', 'Mara');
+    press('Save recipient');
+    expect(
+      await screen.findByText('This information changed. Refresh before continuing.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Recipient first name').props.value).toBe('Mara');
+  });
+
+  test('Remove asks first; Keep sends nothing, Remove archives with the lock version and reloads', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const fake = service({
+      'GET /beneficiaries/private-display': page([
+        { ...entry('b1', 'María Quispe'), lock_version: 2 },
+      ]),
+      'DELETE /beneficiaries/:id': { body: { data: held(3) } },
+    });
+    renderScreen();
+    await screen.findByText('María Quispe');
+    press('Remove recipient: María Quispe');
+    expect(alert).toHaveBeenLastCalledWith('Remove this recipient?', 'María Quispe', [
+      expect.objectContaining({ text: 'Keep', style: 'cancel' }),
+      expect.objectContaining({ text: 'Remove', style: 'destructive' }),
+    ]);
+    answerAlert(alert, 'Keep');
+    expect(fake.callsTo('DELETE /beneficiaries/:id')).toHaveLength(0);
+
+    press('Remove recipient: María Quispe');
+    fake.route('GET /beneficiaries/private-display', page([]));
+    answerAlert(alert, 'Remove');
+    expect(await screen.findByText('No saved recipients yet.')).toBeTruthy();
+    const [archive] = fake.callsTo('DELETE /beneficiaries/:id');
+    expect(archive?.path).toBe('/beneficiaries/b1');
+    expect(archive?.body).toEqual({ lock_version: 2 });
+  });
+
+  test('the picker offers neither change nor removal, and Back leaves it', async () => {
+    service();
+    const onBack = jest.fn();
+    renderScreen({
+      onSelect: jest.fn(),
+      onBack,
+      creationService: peruDeposit,
+      startWithEditor: false,
+    });
+    await screen.findByText('María Quispe');
+    expect(screen.queryByRole('button', { name: /Edit recipient|Remove recipient/ })).toBeNull();
+    press('Back');
+    expect(onBack).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,6 +2,7 @@ import type { BeneficiaryFieldDefinition, BeneficiarySchema } from '../../api';
 import {
   isAmountWithinServiceLimits,
   isExactEurAmount,
+  withDecimalPoint,
   normalizeBeneficiaryValue,
   normalizeOtherDetail,
   patternValueCap,
@@ -232,4 +233,16 @@ test.each<[unknown, boolean]>([
   expect(validateOtherDetail(text)).toBe(
     valid ? undefined : 'Details must contain 3 to 120 valid characters.',
   );
+});
+
+test.each<[string, string, string]>([
+  ['120,50', 'es', '120.50'],
+  ['120,5', 'ro', '120.5'],
+  [',5', 'es', '.5'],
+  ['120,50', 'en', '120,50'],
+  ['1,200,50', 'es', '1,200,50'],
+  ['1.200,50', 'ro', '1.200,50'],
+  ['120.50', 'es', '120.50'],
+])('withDecimalPoint(%p) in %s is %p', (typed, locale, expected) => {
+  expect(withDecimalPoint(typed, locale)).toBe(expected);
 });

@@ -24,10 +24,17 @@ jest.mock('../journey/RecipientPickerSlot', () => {
     current_version: { ...maria.current_version, id: 'ver_2', display_name: 'Jorge Ramos' },
   };
   return {
-    RecipientPickerSlot: ({ onSelect }: { onSelect: (r: unknown) => void }) => (
+    RecipientPickerSlot: ({
+      onSelect,
+      onBack,
+    }: {
+      onSelect: (r: unknown) => void;
+      onBack: () => void;
+    }) => (
       <>
         <Button label="Pick María" onPress={() => onSelect(maria)} />
         <Button label="Pick Jorge" onPress={() => onSelect(jorge)} />
+        <Button label="Leave picker" onPress={onBack} />
       </>
     ),
   };
@@ -169,6 +176,30 @@ describe('the amount and its automatic quote', () => {
     },
   );
 
+  test.each<[string, 'en' | 'es' | 'ro', string, string, string | null]>([
+    ['Spanish', 'es', 'Entre 10.00 y 1000.00 EUR', '120,50', '120.50'],
+    ['Romanian', 'ro', 'Între 10.00 și 1000.00 EUR', '120,5', '120.5'],
+    ['English', 'en', 'Between 10.00 and 1000.00 EUR', '120,50', null],
+  ])(
+    '%s: the limits under the amount, and a decimal comma',
+    async (_name, locale, limits, typed, sent) => {
+      const service = installSendService();
+      render(journey({ locale }));
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: /^Mexico/ }));
+      expect(screen.getByText(limits)).toBeTruthy();
+      const field = screen.getByLabelText(`${translate(locale, 'amount')} (EUR)`);
+      fireEvent.changeText(field, typed);
+      await settle(500);
+      const quotes = service.callsTo('POST /quotes');
+      if (sent === null) expect(quotes).toHaveLength(0);
+      else
+        expect(quotes.map((call) => (call.body as { send_amount: string }).send_amount)).toEqual([
+          sent,
+        ]);
+    },
+  );
+
   test('a destination with one service opens the amount at once', async () => {
     installSendService();
     render(journey());
@@ -176,6 +207,27 @@ describe('the amount and its automatic quote', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mexico - Account deposit' }));
     expect(screen.getByLabelText(amountLabel)).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Delivery method' })).toBeNull();
+  });
+
+  test('a destination without delivery methods says so; the picker goes back with the quote kept', async () => {
+    installSendService({ 'GET /destinations/MX/services': { body: { data: [] } } });
+    render(journey());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Mexico' }));
+    expect(
+      screen.getByText('No delivery method is available for this destination yet.'),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText(amountLabel)).toBeNull();
+
+    await quoted();
+    expect(
+      screen.queryByText('No delivery method is available for this destination yet.'),
+    ).toBeNull();
+    press('Add recipients');
+    press('Leave picker');
+    expect(screen.getByText('1.00 EUR = 4.0125 PEN')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add recipients' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
   });
 
   test('a failing services read leaves no destination listed and offers a retry', async () => {
@@ -415,6 +467,46 @@ describe('journey steps', () => {
     const [refused, repeated] = service.callsTo('POST /transfers');
     expect(repeated!.header('Idempotency-Key')).toBe(refused!.header('Idempotency-Key'));
     expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
+  });
+
+  test('Change transfer on the purpose card applies a new quote to the same transfer', async () => {
+    let reading: object = transferIn('draft', 1);
+    const service = installSendService({
+      'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
+      'GET /transfers/:id': () => ({ body: { data: reading } }),
+      'PATCH /transfers/:id': (call) => {
+        const body = call.body as { quote_id: string };
+        reading = {
+          ...transferIn('draft', 2),
+          current_revision: { ...transferIn('draft', 1).current_revision, quote_id: body.quote_id },
+        };
+        return { body: { data: reading } };
+      },
+    });
+    render(journey());
+    await toDraft(service);
+    press('Change transfer');
+    await settle(500);
+    expect(screen.getByLabelText(amountLabel).props.value).toBe('100.00');
+    fireEvent.changeText(screen.getByLabelText(amountLabel), '150');
+    await settle(500);
+    press('Continue');
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
+    const [change] = service.callsTo('PATCH /transfers/:id');
+    const lastQuote = service.callsTo('POST /quotes').at(-1);
+    expect(lastQuote?.body).toMatchObject({ send_amount: '150' });
+    expect(change?.body).toEqual({
+      lock_version: 1,
+      quote_id: expect.any(String),
+      beneficiary_id: 'ben_1',
+    });
+    expect(service.callsTo('POST /transfers')).toHaveLength(1);
+    // Back from the choices changes nothing.
+    press('Change transfer');
+    press('Back');
+    expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
+    expect(service.callsTo('PATCH /transfers/:id')).toHaveLength(1);
   });
 
   test('after a failed create, another recipient sends a new key', async () => {

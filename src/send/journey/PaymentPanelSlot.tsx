@@ -31,6 +31,7 @@ export function PaymentPanelSlot({
         locale={locale}
         transfer={transfer}
         openHistory={openHistory}
+        onDone={startAnotherTransfer}
       />
       {transfer.state === 'completed' ? (
         <Button

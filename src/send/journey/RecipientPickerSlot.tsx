@@ -7,17 +7,19 @@ export type RecipientPickerSlotProps = {
   locale: Locale;
   creationService: PayoutService;
   onSelect: (recipient: Beneficiary) => void;
+  onBack: () => void;
 };
 
 /**
  * The recipients screen as the journey's picker: only the chosen service's
- * recipients, creation for that service, and no way back but a choice.
+ * recipients, creation for that service, and "Back" to the journey unchanged.
  */
 export function RecipientPickerSlot({
   session,
   locale,
   creationService,
   onSelect,
+  onBack,
 }: RecipientPickerSlotProps) {
   return (
     <RecipientsScreen
@@ -26,6 +28,7 @@ export function RecipientPickerSlot({
       creationService={creationService}
       startWithEditor={false}
       onSelect={onSelect}
+      onBack={onBack}
     />
   );
 }

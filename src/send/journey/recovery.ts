@@ -11,7 +11,9 @@ import {
   hasOwn,
   isObject,
   prepareTransferReview,
+  reopenTransfer,
   submitTransferCompliance,
+  updateTransfer,
   type Transfer,
   isTransferState,
   type TransferState,
@@ -194,4 +196,77 @@ export async function submitComplianceWithRecovery(
   // Accepted but not moved on: what was submitted is not what the service now holds.
   if (!isPostReviewState(after.state)) throw new ReviewTargetChangedError();
   return after;
+}
+
+/** The quote and recipient a change applies to a draft. */
+export type TransferChange = { quote_id: string | number; beneficiary_id: string | number };
+
+function carries(reading: Transfer, change: TransferChange): boolean {
+  const id = beneficiaryId(reading);
+  const quote = revisionMember(reading, 'quote_id');
+  return (
+    quote.present &&
+    String(quote.value) === String(change.quote_id) &&
+    id.present &&
+    String(id.value) === String(change.beneficiary_id)
+  );
+}
+
+/** Takes a transfer in review back to a draft, so that its quote or recipient can change. */
+export async function reopenWithRecovery(
+  token: string,
+  held: Transfer,
+  idempotencyKey: string,
+  { newKey = randomUUID }: RecoveryOptions = {},
+): Promise<Transfer> {
+  const admit = (reading: Transfer): 'done' | 'reopen' => {
+    // A reopen whose answer was lost left the same transfer as a draft.
+    if (reading.state === 'draft' && hasSameReviewTarget(held, reading)) return 'done';
+    if (reading.state === 'review_ready' && hasSameReviewTarget(held, reading)) return 'reopen';
+    throw new ReviewTargetChangedError();
+  };
+  const reading = await getTransfer(token, held.id);
+  if (admit(reading) === 'done') return reading;
+  try {
+    return await reopenTransfer(token, reading.id, reading.lock_version as number, idempotencyKey);
+  } catch (failure) {
+    if (!isStale(failure, 'stale_transfer')) throw failure;
+  }
+  const again = await getTransfer(token, held.id);
+  if (admit(again) === 'done') return again;
+  return reopenTransfer(token, again.id, again.lock_version as number, newKey());
+}
+
+/** Applies a new quote and recipient to the held draft; never makes a second transfer. */
+export async function changeTransferWithRecovery(
+  token: string,
+  held: Transfer,
+  change: TransferChange,
+  idempotencyKey: string,
+  { newKey = randomUUID }: RecoveryOptions = {},
+): Promise<Transfer> {
+  const admit = (reading: Transfer): 'done' | 'change' => {
+    if (reading.state === 'draft' && reading.id === held.id && carries(reading, change)) {
+      return 'done';
+    }
+    if (reading.state === 'draft' && hasSameReviewTarget(held, reading)) return 'change';
+    throw new ReviewTargetChangedError();
+  };
+  const send = (reading: Transfer, key: string) =>
+    updateTransfer(
+      token,
+      reading.id,
+      { lock_version: reading.lock_version as number, ...change },
+      key,
+    );
+  const reading = await getTransfer(token, held.id);
+  if (admit(reading) === 'done') return reading;
+  try {
+    return await send(reading, idempotencyKey);
+  } catch (failure) {
+    if (!isStale(failure, 'stale_transfer')) throw failure;
+  }
+  const again = await getTransfer(token, held.id);
+  if (admit(again) === 'done') return again;
+  return send(again, newKey());
 }

@@ -14,7 +14,7 @@ import {
   type TransferReferenceData,
   type TransferState,
 } from '../../api';
-import { normalizeMoneyInput } from '../../i18n';
+import { normalizeMoneyInput, type TranslationKey } from '../../i18n';
 import { isAmountWithinServiceLimits, isExactEurAmount } from '../../recipients/beneficiaryRules';
 import { keyForRequest, type RequestKey } from '../../ui/usePendingKey';
 
@@ -30,6 +30,13 @@ export type ScheduledQuote = {
 
 /** The key of the journey step that has not yet succeeded, with the request it was made for. */
 export type { RequestKey };
+
+/** A transfer the journey was opened on, read from the service, waiting for the loads. */
+export type StartReading = {
+  kind: 'continue' | 'again';
+  transfer: Transfer;
+  startedAtSerial: number;
+};
 
 export type JourneyState = {
   destinations: Destination[];
@@ -72,6 +79,12 @@ export type JourneyState = {
    * so a foreground reading that started before it can be recognised as older.
    */
   transferSerial: number;
+  /** Applied once the options and the recipients are loaded. */
+  startReading: StartReading | null;
+  /** Why a choice of the transfer sent again was left empty. */
+  startNotices: TranslationKey[];
+  /** The held transfer is being changed: the choosing cards are shown for it. */
+  changing: boolean;
 };
 
 export function initialJourneyState(verifiedReturnVersion: number): JourneyState {
@@ -109,6 +122,9 @@ export function initialJourneyState(verifiedReturnVersion: number): JourneyState
     scheduledQuote: null,
     lastVerifiedReturn: verifiedReturnVersion,
     transferSerial: 0,
+    startReading: null,
+    startNotices: [],
+    changing: false,
   };
 }
 
@@ -148,6 +164,8 @@ export type JourneyEvent =
   | { type: 'promotionRemoved'; generation: number; quote: Quote }
   | { type: 'promotionRemovalFailed'; generation: number; error: string }
   | { type: 'pickerOpened' }
+  /** "Back" in the picker: the journey as it was, no recipient chosen by it. */
+  | { type: 'pickerClosed' }
   | { type: 'recipientSelected'; recipient: Beneficiary }
   | { type: 'reasonChosen'; code: string }
   | { type: 'relationshipChosen'; code: string }
@@ -159,7 +177,20 @@ export type JourneyEvent =
   /** A status read after an identity refusal found the customer verified. */
   | { type: 'identityStatusVerified' }
   | { type: 'identityBannerClosed' }
-  | { type: 'reset' };
+  | { type: 'reset' }
+  /** The transfer the journey was opened on ("Continue transfer", "Send again"). */
+  | {
+      type: 'startReadingArrived';
+      kind: 'continue' | 'again';
+      transfer: Transfer;
+      startedAtSerial: number;
+    }
+  | { type: 'startReadingFailed'; error: string; startedAtSerial: number }
+  /** "Change transfer" on a draft: the choosing cards, filled from the held transfer. */
+  | { type: 'changeStarted' }
+  | { type: 'changeCancelled' }
+  /** The held transfer now carries the new quote and recipient. */
+  | { type: 'changeApplied' };
 
 // ----- derived values -----
 
@@ -233,7 +264,8 @@ function chooseService(state: JourneyState, service: PayoutService): JourneyStat
     chosenService: service,
     amount: '',
     quote: null,
-    transfer: null,
+    // A transfer being changed stays: the new choices are applied to it.
+    transfer: state.changing ? state.transfer : null,
     selectedRecipientId: null,
     promotionInput: '',
     appliedPromotionCode: '',
@@ -260,23 +292,23 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
     case 'optionsLoadStarted':
       return { ...state, optionsLoading: true, optionsError: '' };
     case 'optionsLoaded':
-      return {
+      return applyStart({
         ...state,
         destinations: event.destinations,
         servicesByCountry: event.servicesByCountry,
         optionsLoading: false,
-      };
+      });
     case 'optionsLoadFailed':
       return { ...state, optionsError: event.error, optionsLoading: false };
     case 'accountDataLoadStarted':
       return { ...state, accountError: '' };
     case 'accountDataLoaded':
-      return {
+      return applyStart({
         ...state,
         recipients: event.recipients,
         referenceData: event.referenceData,
         accountError: '',
-      };
+      });
     case 'accountDataFailed':
       return { ...state, accountError: event.error };
     case 'destinationChosen': {
@@ -285,7 +317,7 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
         chosenDestination: event.destination,
         chosenService: null,
         quote: null,
-        transfer: null,
+        transfer: state.changing ? state.transfer : null,
         busy: true,
         error: '',
       };
@@ -301,7 +333,7 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
       if (state.chosenDestination?.country_code !== event.countryCode) return state;
       return { ...state, destinationServices: [], error: event.error, busy: false };
     case 'serviceChosen':
-      return chooseService(state, event.service);
+      return chooseService(withoutNotice(state, 'sendAgainServiceGone'), event.service);
     case 'amountChanged':
       return { ...state, amount: event.text, quote: null };
     case 'amountBlurred': {
@@ -363,6 +395,8 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
       return { ...state, promotionError: event.error, quoteLoading: false };
     case 'pickerOpened':
       return { ...state, pickerOpen: true };
+    case 'pickerClosed':
+      return { ...state, pickerOpen: false };
     case 'recipientSelected': {
       const { recipient } = event;
       const at = state.recipients.findIndex((entry) => entry.id === recipient.id);
@@ -370,7 +404,12 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
         at === -1
           ? [recipient, ...state.recipients]
           : state.recipients.map((entry, index) => (index === at ? recipient : entry));
-      return { ...state, recipients, selectedRecipientId: recipient.id, pickerOpen: false };
+      return {
+        ...withoutNotice(state, 'sendAgainRecipientGone'),
+        recipients,
+        selectedRecipientId: recipient.id,
+        pickerOpen: false,
+      };
     }
     case 'reasonChosen':
       return { ...state, reason: event.code };
@@ -425,6 +464,28 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
       return { ...state, error: '', verificationNeeded: false };
     case 'identityBannerClosed':
       return { ...state, identityBanner: false };
+    case 'startReadingArrived':
+      // A reset since the read began made this a journey of its own.
+      if (event.startedAtSerial !== state.transferSerial) return state;
+      return applyStart({
+        ...state,
+        startReading: {
+          kind: event.kind,
+          transfer: event.transfer,
+          startedAtSerial: event.startedAtSerial,
+        },
+      });
+    case 'startReadingFailed':
+      if (event.startedAtSerial !== state.transferSerial) return state;
+      return { ...state, error: event.error };
+    case 'changeStarted':
+      return state.transfer === null || state.transfer.state !== 'draft' || state.busy
+        ? state
+        : startChange(state, state.transfer);
+    case 'changeCancelled':
+      return { ...state, changing: false, quote: null, error: '', startNotices: [] };
+    case 'changeApplied':
+      return { ...state, changing: false, quote: null, startNotices: [] };
     case 'reset':
       // A new journey that keeps what was loaded for any journey, and the ordering counters.
       // A skip left by the old journey's promotion is not this journey's: it starts with none.
@@ -442,6 +503,114 @@ function step(state: JourneyState, event: JourneyEvent): JourneyState {
         transferSerial: state.transferSerial + 1,
       };
   }
+}
+
+/** The held transfer's destination, delivery method, amount and recipient as the service holds them. */
+export type TransferChoices = {
+  countryCode: string;
+  serviceCode: string;
+  amount: string;
+  recipientId: Id | null;
+};
+
+export function transferChoices(
+  transfer: Transfer,
+  recipients: readonly Beneficiary[],
+): TransferChoices {
+  const revision = transfer.current_revision;
+  const beneficiary = revision?.beneficiary;
+  const recipientId = beneficiary?.id ?? null;
+  const listed = recipients.find((entry) => entry.id === recipientId);
+  const serviceCode =
+    (typeof beneficiary?.service_code === 'string' ? beneficiary.service_code : undefined) ??
+    listed?.current_version?.service_code ??
+    '';
+  const amount = revision?.send_amount;
+  return {
+    countryCode: beneficiary?.country_code ?? listed?.current_version?.country_code ?? '',
+    serviceCode,
+    amount: typeof amount === 'string' || typeof amount === 'number' ? String(amount) : '',
+    recipientId,
+  };
+}
+
+/** A notice is said until the customer makes the choice it was about. */
+function withoutNotice(state: JourneyState, key: TranslationKey): JourneyState {
+  return state.startNotices.includes(key)
+    ? { ...state, startNotices: state.startNotices.filter((entry) => entry !== key) }
+    : state;
+}
+
+/** The options and recipients a start needs are in. */
+function startCanApply(state: JourneyState): boolean {
+  return !state.optionsLoading && state.optionsError === '' && state.referenceData !== null;
+}
+
+/** A purpose code the customer could choose here, else none. */
+function choosable(
+  options: readonly { code: string; requires_detail?: unknown }[],
+  code: unknown,
+): string | null {
+  const found = options.find((option) => option.code === code);
+  return found && found.requires_detail !== true ? found.code : null;
+}
+
+function applyStart(state: JourneyState): JourneyState {
+  const start = state.startReading;
+  if (start === null || !startCanApply(state)) return state;
+  const cleared = { ...state, startReading: null };
+  if (start.kind === 'continue') {
+    const revision = start.transfer.current_revision;
+    const reference = state.referenceData!;
+    return {
+      ...cleared,
+      transfer: start.transfer,
+      transferSerial: state.transferSerial + 1,
+      // The purpose the service holds, where it can still be chosen.
+      reason: choosable(reference.reasons, revision?.reason_code),
+      relationship: choosable(reference.relationships, revision?.relationship_code),
+    };
+  }
+  return { ...withChoices(cleared, transferChoices(start.transfer, state.recipients)) };
+}
+
+/**
+ * The journey's choices set to those of a transfer: what no longer exists is left empty and
+ * said so, what the service still offers is chosen.
+ */
+function withChoices(state: JourneyState, choices: TransferChoices): JourneyState {
+  const destination = state.destinations.find(
+    (entry) => entry.country_code === choices.countryCode,
+  );
+  if (!destination) return { ...state, startNotices: ['sendAgainServiceGone'] };
+  const services = state.servicesByCountry.get(destination.country_code) ?? [];
+  const service = services.find((entry) => entry.service_code === choices.serviceCode);
+  const placed: JourneyState = { ...state, chosenDestination: destination, error: '' };
+  if (!service) {
+    return {
+      ...withDestinationServices({ ...placed, destinationServices: services }, services),
+      startNotices: ['sendAgainServiceGone'],
+    };
+  }
+  const chosen = chooseService({ ...placed, destinationServices: services }, service);
+  const amount = normalizeMoneyInput(choices.amount) ?? choices.amount;
+  const listed = state.recipients.some((entry) => entry.id === choices.recipientId);
+  return {
+    ...chosen,
+    amount,
+    selectedRecipientId: listed ? choices.recipientId : null,
+    startNotices: listed ? [] : ['sendAgainRecipientGone'],
+  };
+}
+
+/** Change mode on the held draft: its choices in the cards and a fresh quote for them. */
+function startChange(state: JourneyState, held: Transfer): JourneyState {
+  const changing = withChoices(
+    { ...state, changing: true, quote: null, error: '' },
+    transferChoices(held, state.recipients),
+  );
+  // The same inputs as before still need a quote of their own.
+  return restartAutomaticQuote({ ...changing, skipNextQuote: false });
 }
 
 /**

@@ -35,13 +35,20 @@ import {
   type Session,
   type Transfer,
 } from '../../api';
+import type { JourneyStart } from '../../navigation/routes';
 import { translate, type Locale } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { onForeground } from '../../platform/foreground';
 import { randomUUID } from '../../platform/uuid';
 import { errorText, useLiveRequest } from '../../ui';
+import { withDecimalPoint } from '../../recipients/beneficiaryRules';
 import { sendJourneyErrorMessage } from './errors';
-import { prepareReviewWithRecovery, submitComplianceWithRecovery } from './recovery';
+import {
+  changeTransferWithRecovery,
+  prepareReviewWithRecovery,
+  reopenWithRecovery,
+  submitComplianceWithRecovery,
+} from './recovery';
 import {
   canApplyPromotion,
   initialJourneyState,
@@ -49,6 +56,7 @@ import {
   journeyReducer,
   keyForRequest,
   normalizedPromotion,
+  type JourneyEvent,
   type JourneyState,
 } from './state';
 import { isVerifiedForPayment, transferVerificationGate } from './verificationGate';
@@ -63,6 +71,8 @@ export type SendJourneyInputs = {
   openVerification: () => void;
   /** Brings the top of the journey into view (after a return from identity verification). */
   scrollToTop: () => void;
+  /** The transfer this journey was opened on, if any; read once when it starts. */
+  start?: JourneyStart;
 };
 
 /** Stable for the life of the journey, so memoised sections do not re-render on every change. */
@@ -80,6 +90,7 @@ export type JourneyActions = {
   applyPromotion(): void;
   removePromotion(): void;
   openPicker(): void;
+  closePicker(): void;
   selectRecipient(recipient: Beneficiary): void;
   createTransfer(): void;
   chooseReason(code: string): void;
@@ -89,6 +100,10 @@ export type JourneyActions = {
   closeIdentityBanner(): void;
   changeDestination(): void;
   resetJourney(): void;
+  /** "Change transfer": back to the choices, keeping the transfer (reopened when in review). */
+  changeTransfer(): void;
+  /** Leaves the choices for the held transfer's own step, changing nothing. */
+  cancelChange(): void;
 };
 
 function quoteRequest(service: PayoutService, amount: string, promotionCode: string): QuoteRequest {
@@ -284,6 +299,37 @@ export function useSendJourney(inputs: SendJourneyInputs): {
     };
   }, [navigation, foreground, identity]);
 
+  // ----- the transfer the journey was opened on, read once -----
+  const startId = inputs.start?.transferId;
+  const startKind = inputs.start?.kind;
+  useEffect(() => {
+    if (startId === undefined || (startKind !== 'continue' && startKind !== 'again')) return;
+    const ticket = screen.begin();
+    const { session: given } = latest.current.inputs;
+    const startedAtSerial = latest.current.state.transferSerial;
+    (async () => {
+      try {
+        const reading = await getTransfer(given.accessToken, startId);
+        // The review card shows the summary the service gives with a transfer in review.
+        const transfer =
+          startKind === 'continue' && reading.state === 'review_ready'
+            ? await getTransferReviewSummary(given.accessToken, startId)
+            : reading;
+        if (screen.isLive(ticket)) {
+          dispatch({ type: 'startReadingArrived', kind: startKind, transfer, startedAtSerial });
+        }
+      } catch (failure) {
+        if (screen.isLive(ticket)) {
+          dispatch({
+            type: 'startReadingFailed',
+            error: sendJourneyErrorMessage(latest.current.inputs.locale, failure),
+            startedAtSerial,
+          });
+        }
+      }
+    })();
+  }, [screen, startId, startKind]);
+
   // ----- return from identity verification -----
   useEffect(() => {
     if (verifiedReturnVersion <= latest.current.state.lastVerifiedReturn) return;
@@ -298,7 +344,11 @@ export function useSendJourney(inputs: SendJourneyInputs): {
     const now = () => latest.current;
 
     /** Runs one step that changes the transfer, under the pending key of its request. */
-    const runStep = (request: string, step: (token: string, key: string) => Promise<Transfer>) => {
+    const runStep = (
+      request: string,
+      step: (token: string, key: string) => Promise<Transfer>,
+      after?: JourneyEvent,
+    ) => {
       if (running.current) return;
       running.current = true;
       const ticket = screen.begin();
@@ -311,7 +361,10 @@ export function useSendJourney(inputs: SendJourneyInputs): {
       (async () => {
         try {
           const transfer = await step(stepToken, pendingKey.key);
-          if (screen.isLive(ticket)) dispatch({ type: 'actionSucceeded', transfer });
+          if (screen.isLive(ticket)) {
+            dispatch({ type: 'actionSucceeded', transfer });
+            if (after) dispatch(after);
+          }
         } catch (failure) {
           const outcome = await transferVerificationGate(stepToken, failure);
           if (!screen.isLive(ticket)) return;
@@ -377,7 +430,8 @@ export function useSendJourney(inputs: SendJourneyInputs): {
         );
       },
       chooseService: (service) => dispatch({ type: 'serviceChosen', service }),
-      changeAmount: (text) => dispatch({ type: 'amountChanged', text }),
+      changeAmount: (text) =>
+        dispatch({ type: 'amountChanged', text: withDecimalPoint(text, now().inputs.locale) }),
       blurAmount: () => dispatch({ type: 'amountBlurred' }),
       openPromotionSheet: () => dispatch({ type: 'promotionSheetOpened' }),
       closePromotionSheet: () => dispatch({ type: 'promotionSheetClosed' }),
@@ -418,6 +472,7 @@ export function useSendJourney(inputs: SendJourneyInputs): {
         );
       },
       openPicker: () => dispatch({ type: 'pickerOpened' }),
+      closePicker: () => dispatch({ type: 'pickerClosed' }),
       selectRecipient: (recipient) => dispatch({ type: 'recipientSelected', recipient }),
       createTransfer() {
         const at = now().state;
@@ -425,6 +480,16 @@ export function useSendJourney(inputs: SendJourneyInputs): {
         // Without the purpose lists the draft could not go on.
         if (at.quote === null || recipientId === null || at.referenceData === null) return;
         const quoteId = at.quote.id;
+        const held = at.transfer;
+        if (at.changing && held !== null) {
+          const change = { quote_id: quoteId, beneficiary_id: recipientId };
+          runStep(
+            requestOf('change', held.id, held.lock_version, quoteId, recipientId),
+            (stepToken, key) => changeTransferWithRecovery(stepToken, held, change, key),
+            { type: 'changeApplied' },
+          );
+          return;
+        }
         runStep(requestOf('create', quoteId, recipientId), (stepToken, key) =>
           createTransfer(stepToken, { quote_id: quoteId, beneficiary_id: recipientId }, key),
         );
@@ -455,6 +520,20 @@ export function useSendJourney(inputs: SendJourneyInputs): {
         ]);
       },
       resetJourney,
+      changeTransfer() {
+        const held = now().state.transfer;
+        if (held === null) return;
+        if (held.state !== 'review_ready') {
+          dispatch({ type: 'changeStarted' });
+          return;
+        }
+        runStep(
+          requestOf('reopen', held.id, held.lock_version),
+          (stepToken, key) => reopenWithRecovery(stepToken, held, key),
+          { type: 'changeStarted' },
+        );
+      },
+      cancelChange: () => dispatch({ type: 'changeCancelled' }),
     };
   }, [destinationRead, identity, loadAccount, loadOptions, screen]);
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { renderFocusable } from '../../../test/focusable';
 import { sampleSession } from '../../../test/fixtures';
@@ -168,7 +169,13 @@ describe('TransferDetailScreen', () => {
     expect(screen.queryByLabelText('Loading…')).toBeNull();
   });
 
-  test('a cancellation in the recovery panel reloads the detail, and the panels follow it', async () => {
+  test('a confirmed cancellation reloads the detail: the panels follow it and the payment card goes', async () => {
+    // The confirmation is answered "Cancel transfer" at once.
+    jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_title, _message, buttons?: AlertButton[]) =>
+        buttons?.find((button) => button.style === 'destructive')?.onPress?.(),
+      );
     const service = setUp({
       transfer: { body: transfer('payment_pending', { cancellation_available: true }) },
       history: loaded.history,
@@ -186,9 +193,13 @@ describe('TransferDetailScreen', () => {
       });
       return { body: { data: { id: 'tr-1', state: 'cancelled' } } };
     });
+    const paymentCard = { name: 'Total: 102.99 EUR' };
+    expect(await screen.findByRole('heading', paymentCard)).toBeTruthy();
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel transfer' }));
 
     await waitFor(() => expect(screen.getAllByText('Cancelled')).toHaveLength(2));
+    expect(screen.getByText('Transfer cancelled. Nothing was charged.')).toBeTruthy();
+    expect(screen.queryByRole('heading', paymentCard)).toBeNull();
     expect(service.callsTo('POST /transfers/:id/cancel')[0]?.body).toMatchObject({
       lock_version: 3,
     });
@@ -234,6 +245,12 @@ describe('TransferDetailScreen', () => {
         transfer('paid_on_hold', { lock_version: 5, cancellation_available: false }),
       ],
     ])('%s: the refusal says why the action is gone', async (_case, flags, route, name, now) => {
+      // A cancellation is confirmed as the customer would.
+      jest
+        .spyOn(Alert, 'alert')
+        .mockImplementation((_title, _message, buttons?: AlertButton[]) =>
+          buttons?.find((button) => button.style === 'destructive')?.onPress?.(),
+        );
       const service = setUp({
         transfer: { body: transfer('payment_pending', flags) },
         history: loaded.history,
@@ -286,7 +303,7 @@ describe('TransferDetailScreen', () => {
     expect(screen.getByText('Reference: CRV-1001')).toBeTruthy();
   });
 
-  test("a paid transfer's receipt offers the transaction history the screen was given", async () => {
+  test("a paid transfer's receipt: the transfer's figures, the history and Done for a fresh journey", async () => {
     const service = installFakeFetch({
       'GET /transfers/:id': loaded.transfer,
       'GET /transfers/:id/history': loaded.history,
@@ -319,17 +336,24 @@ describe('TransferDetailScreen', () => {
       },
     });
     const openHistory = jest.fn();
+    const openJourney = jest.fn();
     renderWithProviders(
       <TransferDetailScreen
         session={sampleSession()}
         locale="en"
         transferId="tr-1"
         openHistory={openHistory}
+        openJourney={openJourney}
       />,
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Transaction history' }));
     expect(openHistory).toHaveBeenCalledTimes(1);
     expect(service.callsTo('GET /transfers/:id/receipt')).toHaveLength(1);
+    // What the receipt does not carry comes from the transfer the detail shows.
+    expect(screen.getByText('401.25 PEN')).toBeTruthy();
+    expect(screen.getByText('102.99 EUR')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(openJourney).toHaveBeenCalledWith('fresh', 'tr-1');
   });
 
   test('the first load shows no indicator', async () => {
@@ -339,5 +363,42 @@ describe('TransferDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
     slow.resolve(loaded.history);
     expect(await screen.findByText('Reference: CRV-1001')).toBeTruthy();
+  });
+});
+
+describe('TransferDetailScreen: back to the send journey', () => {
+  test.each<[string, boolean]>([
+    ['draft', true],
+    ['review_ready', true],
+    ['compliance_pending', true],
+    ['payment_pending', true],
+    ['payment_confirmation_pending', false],
+    ['completed', false],
+    ['cancelled', false],
+  ])('a transfer in %s: Continue transfer shown %s, Send again always', async (state, shown) => {
+    installFakeFetch({
+      'GET /transfers/:id': { body: transfer(state) },
+      'GET /transfers/:id/history': loaded.history,
+      'GET /transfers/:id/payments': {
+        body: { data: { transfer_lock_version: 3, attempts: [] } },
+      },
+    });
+    const openJourney = jest.fn();
+    renderWithProviders(
+      <TransferDetailScreen
+        session={sampleSession()}
+        locale="en"
+        transferId="tr-1"
+        openJourney={openJourney}
+      />,
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'Send again' }));
+    expect(openJourney).toHaveBeenLastCalledWith('again', 'tr-1');
+    const carryOn = screen.queryByRole('button', { name: 'Continue transfer' });
+    expect(carryOn !== null).toBe(shown);
+    if (carryOn) {
+      fireEvent.press(carryOn);
+      expect(openJourney).toHaveBeenLastCalledWith('continue', 'tr-1');
+    }
   });
 });

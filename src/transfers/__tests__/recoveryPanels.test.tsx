@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import { installFakeFetch, type FakeAnswer } from '../../../test/fakeFetch';
 import { sampleSession } from '../../../test/fixtures';
@@ -104,12 +105,32 @@ describe('TransferRecoveryPanel', () => {
     expect(screen.getByText('Unable to submit this request.')).toBeTruthy();
   });
 
-  test('cancelling sends the last loaded lock version with a new key each press, then reloads', async () => {
-    const service = installFakeFetch({ 'POST /transfers/:id/cancel': failure(409) });
+  /** Presses "Cancel transfer", then the given button of the confirmation it asks. */
+  function pressCancel(alert: jest.SpyInstance, answer: 'Keep transfer' | 'Cancel transfer') {
+    fireEvent.press(screen.getByRole('button', { name: CANCEL }));
+    const [title, message, buttons] = alert.mock.calls.at(-1) as [string, unknown, AlertButton[]];
+    expect([title, message]).toEqual(['Cancel this transfer?', undefined]);
+    expect(buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Keep transfer', 'cancel'],
+      ['Cancel transfer', 'destructive'],
+    ]);
+    act(() => buttons.find((button) => button.text === answer)?.onPress?.());
+  }
+
+  test('cancelling asks first, sends the last loaded lock version with a new key each press, then reloads', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const service = installFakeFetch({
+      'POST /transfers/:id/cancel': failure(409),
+      'GET /transfers/:id/payments': data({ transfer_lock_version: 7, attempts: [] }),
+    });
     let reloaded: () => void = () => undefined;
     const onChanged = jest.fn(() => new Promise<void>((resolve) => (reloaded = resolve)));
     const view = await show(transfer({ cancellation_available: true }), onChanged);
-    fireEvent.press(screen.getByRole('button', { name: CANCEL }));
+    pressCancel(alert, 'Keep transfer');
+    await settle();
+    expect(service.callsTo('POST /transfers/:id/cancel')).toHaveLength(0);
+
+    pressCancel(alert, 'Cancel transfer');
     await settle();
     // A failure may hide a cancellation the service made: the transfer is read again, then it says so.
     expect(onChanged).toHaveBeenCalledTimes(1);
@@ -118,10 +139,10 @@ describe('TransferRecoveryPanel', () => {
     expect(screen.getByText('Unable to submit this request.')).toBeTruthy();
 
     service.route('POST /transfers/:id/cancel', data({ id: 'trf_1', state: 'cancelled' }));
-    fireEvent.press(screen.getByRole('button', { name: CANCEL }));
+    pressCancel(alert, 'Cancel transfer');
     await settle();
     // Shown while the detail screen reloads; the buttons wait for it.
-    expect(screen.getByText('Transfer cancelled.')).toBeTruthy();
+    expect(screen.getByText('Transfer cancelled. Nothing was charged.')).toBeTruthy();
     expect(screen.getByRole('button', { name: CANCEL })).toBeDisabled();
     expect(onChanged).toHaveBeenCalledTimes(2);
     const calls = service.callsTo('POST /transfers/:id/cancel');
@@ -133,7 +154,7 @@ describe('TransferRecoveryPanel', () => {
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(second).not.toBe(first);
 
-    // The reloaded transfer offers nothing more: the panel, message and all, is gone.
+    // The reloaded transfer offers nothing more: the buttons go, the confirmation stays said.
     view.rerender(
       <TransferRecoveryPanel
         session={sampleSession()}
@@ -143,7 +164,41 @@ describe('TransferRecoveryPanel', () => {
       />,
     );
     await act(async () => reloaded());
-    expect(view.toJSON()).toBeNull();
+    expect(screen.getByText('Transfer cancelled. Nothing was charged.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: CANCEL })).toBeNull();
+  });
+
+  test.each<[string, FakeAnswer, string]>([
+    [
+      'an attempt that succeeded',
+      data({
+        transfer_lock_version: 7,
+        attempts: [
+          { id: 'pay_1', status: 'failed', lock_version: 1, allowed_actions: [] },
+          { id: 'pay_2', status: 'succeeded', lock_version: 1, allowed_actions: [] },
+        ],
+      }),
+      'Transfer cancelled.',
+    ],
+    ['a payment record that cannot be read', failure(503), 'Transfer cancelled.'],
+    [
+      'only failed attempts',
+      data({
+        transfer_lock_version: 7,
+        attempts: [{ id: 'pay_1', status: 'failed', lock_version: 1, allowed_actions: [] }],
+      }),
+      'Transfer cancelled. Nothing was charged.',
+    ],
+  ])('a cancellation after %s', async (_case, payments, said) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    installFakeFetch({
+      'POST /transfers/:id/cancel': data({ id: 'trf_1', state: 'cancelled' }),
+      'GET /transfers/:id/payments': payments,
+    });
+    await show(transfer({ cancellation_available: true }));
+    pressCancel(alert, 'Cancel transfer');
+    await settle();
+    expect(screen.getByText(said)).toBeTruthy();
   });
 
   test('a full refund shows its status at once and reloads the transfer', async () => {

@@ -137,7 +137,13 @@ const cancelTransfer = defineStep<Held>({
   path: ({ id }) => `/transfers/${id}/cancel`,
   staleCode: 'stale_transfer',
   adds: { cancellations: 1 },
-  prepare: (env) => heldIn(env, 'payment_pending'),
+  prepare: (env) => {
+    // The confirmation is answered as the customer would: cancel the transfer.
+    jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons?: AlertButton[]) => {
+      buttons?.find((button) => button.style === 'destructive')?.onPress?.();
+    });
+    return heldIn(env, 'payment_pending');
+  },
   render: detail,
   ready: async () => {
     await screen.findByRole('button', { name: 'Cancel transfer' });

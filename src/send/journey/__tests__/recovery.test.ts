@@ -2,8 +2,10 @@ import type { Transfer } from '../../../api';
 import { installFakeFetch, type FakeAnswer } from '../../../../test/fakeFetch';
 import { ReviewTargetChangedError } from '../errors';
 import {
+  changeTransferWithRecovery,
   hasSameReviewTarget,
   prepareReviewWithRecovery,
+  reopenWithRecovery,
   submitComplianceWithRecovery,
 } from '../recovery';
 
@@ -317,5 +319,116 @@ describe('submitComplianceWithRecovery', () => {
     const fake = service({ readings: [ok(held), ok(held)], step });
     await expect(submit()).rejects.toMatchObject(failure);
     expect(fake.callsTo('POST /transfers/:id/submit-compliance')).toHaveLength(calls);
+  });
+});
+
+describe('changing a created transfer', () => {
+  /** The readings and the answers of the one operation, in order. */
+  function changeService(path: string, readings: FakeAnswer[], steps: FakeAnswer[]) {
+    const queue = { readings: [...readings], steps: [...steps] };
+    const next = (list: FakeAnswer[]) => list.shift() ?? refusal(599, 'unexpected_call');
+    return installFakeFetch({
+      'GET /transfers/:id': () => next(queue.readings),
+      [path]: () => next(queue.steps),
+    });
+  }
+  const keys = () => {
+    let n = 0;
+    return { newKey: () => `key-${++n}` };
+  };
+  const change = { quote_id: 'quo_2', beneficiary_id: 'ben_2' };
+  const changed = transfer('draft', 4, { quote_id: 'quo_2', beneficiary: { id: 'ben_2' } });
+
+  test.each<[string, FakeAnswer[], FakeAnswer[], object[], string[]]>([
+    [
+      'applies the quote and recipient with the lock version read',
+      [ok(transfer('draft', 3))],
+      [ok(changed)],
+      [{ lock_version: 3, ...change }],
+      ['first'],
+    ],
+    [
+      'a stale lock version: one fresh reading and one more try under a new key',
+      [ok(transfer('draft', 3)), ok(transfer('draft', 5))],
+      [refusal(409, 'stale_transfer'), ok(changed)],
+      [
+        { lock_version: 3, ...change },
+        { lock_version: 5, ...change },
+      ],
+      ['first', 'key-1'],
+    ],
+    [
+      'a lost answer: the reading already carries the change, nothing is sent',
+      [ok(changed)],
+      [],
+      [],
+      [],
+    ],
+  ])('%s', async (_name, readings, steps, bodies, sentKeys) => {
+    const fake = changeService('PATCH /transfers/:id', readings, steps);
+    const result = await changeTransferWithRecovery(
+      't',
+      transfer('draft', 3),
+      change,
+      'first',
+      keys(),
+    );
+    expect(result).toMatchObject({ state: 'draft', current_revision: { quote_id: 'quo_2' } });
+    const calls = fake.callsTo('PATCH /transfers/:id');
+    expect(calls.map((call) => call.body)).toEqual(bodies);
+    expect(calls.map((call) => call.header('Idempotency-Key'))).toEqual(sentKeys);
+    expect(fake.callsTo('POST /transfers')).toHaveLength(0);
+  });
+
+  test.each<[string, FakeAnswer[], FakeAnswer[]]>([
+    ['moved on elsewhere', [ok(transfer('compliance_pending', 4))], []],
+    ['changed elsewhere', [ok(transfer('draft', 4, { quote_id: 'quo_9' }))], []],
+    [
+      'stale twice',
+      [ok(transfer('draft', 3)), ok(transfer('draft', 5))],
+      [refusal(409, 'stale_transfer'), refusal(409, 'stale_transfer')],
+    ],
+  ])('%s: the change is refused, not forced', async (name, readings, steps) => {
+    changeService('PATCH /transfers/:id', readings, steps);
+    const attempt = changeTransferWithRecovery('t', transfer('draft', 3), change, 'k', keys());
+    if (name === 'stale twice') await expect(attempt).rejects.toMatchObject({ status: 409 });
+    else await expect(attempt).rejects.toBeInstanceOf(ReviewTargetChangedError);
+  });
+
+  test.each<[string, FakeAnswer[], FakeAnswer[], number[]]>([
+    [
+      'reopens the transfer in review',
+      [ok(transfer('review_ready', 6))],
+      [ok(transfer('draft', 7))],
+      [6],
+    ],
+    [
+      'a stale lock version is read again and reopened once more',
+      [ok(transfer('review_ready', 6)), ok(transfer('review_ready', 8))],
+      [refusal(409, 'stale_transfer'), ok(transfer('draft', 9))],
+      [6, 8],
+    ],
+    ['a lost answer: already a draft, nothing is sent', [ok(transfer('draft', 7))], [], []],
+  ])('%s', async (_name, readings, steps, locks) => {
+    const fake = changeService('POST /transfers/:id/reopen', readings, steps);
+    const result = await reopenWithRecovery('t', transfer('review_ready', 6), 'k', keys());
+    expect(result.state).toBe('draft');
+    expect(
+      fake
+        .callsTo('POST /transfers/:id/reopen')
+        .map((call) => (call.body as { lock_version: number }).lock_version),
+    ).toEqual(locks);
+  });
+
+  test('a transfer in review whose target changed elsewhere is not reopened', async () => {
+    const fake = changeService(
+      'POST /transfers/:id/reopen',
+      [ok(transfer('review_ready', 7, { beneficiary: { id: 'ben_9' } }))],
+      [],
+    );
+    await expect(
+      reopenWithRecovery('t', transfer('review_ready', 6), 'k', keys()),
+    ).rejects.toBeInstanceOf(ReviewTargetChangedError);
+    expect(fake.callsTo('POST /transfers/:id/reopen')).toHaveLength(0);
   });
 });

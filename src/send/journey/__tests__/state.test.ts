@@ -511,3 +511,171 @@ describe('the pending key belongs to one request', () => {
     else expect(result.key).toBe(expected);
   });
 });
+
+describe('a journey opened on an existing transfer', () => {
+  const referenceData = {
+    reasons: [
+      { code: 'family_support', label: 'Family support', requires_detail: false },
+      { code: 'business', label: 'Business', requires_detail: true },
+    ],
+    relationships: [{ code: 'sibling', label: 'Sibling', requires_detail: false }],
+  };
+  const maria = { ...recipient('ben_1', 'María'), current_version: { display_name: 'María' } };
+  const old = (extra: object = {}, beneficiary: object = {}): Transfer => ({
+    ...transfer('completed', 9, 'trf_old'),
+    current_revision: {
+      quote_id: 'quo_old',
+      send_amount: '55.5',
+      reason_code: 'business',
+      relationship_code: 'sibling',
+      beneficiary: {
+        id: 'ben_1',
+        display_name: 'María',
+        country_code: 'PE',
+        service_code: 'account_deposit',
+        ...beneficiary,
+      },
+      ...extra,
+    },
+  });
+  const ready: JourneyState = { ...loaded, recipients: [maria], referenceData };
+  const arrive = (
+    state: JourneyState,
+    kind: 'continue' | 'again',
+    reading: Transfer,
+    startedAtSerial = state.transferSerial,
+  ) =>
+    journeyReducer(state, {
+      type: 'startReadingArrived',
+      kind,
+      transfer: reading,
+      startedAtSerial,
+    });
+
+  test.each<[string, Transfer, Partial<JourneyState>]>([
+    [
+      'sent again: the same destination, service, amount and recipient, no old quote',
+      old(),
+      {
+        chosenDestination: peru,
+        chosenService: deposit,
+        amount: '55.50',
+        selectedRecipientId: 'ben_1',
+        quote: null,
+        transfer: null,
+        startNotices: [],
+      },
+    ],
+    [
+      'a recipient that is gone is said so and left empty',
+      old({}, { id: 'ben_gone' }),
+      {
+        chosenService: deposit,
+        selectedRecipientId: null,
+        startNotices: ['sendAgainRecipientGone'],
+      },
+    ],
+    [
+      'a service no longer offered is said so and left empty',
+      old({}, { service_code: 'home_delivery' }),
+      {
+        chosenDestination: peru,
+        chosenService: null,
+        amount: '',
+        startNotices: ['sendAgainServiceGone'],
+      },
+    ],
+    [
+      'a destination no longer offered is said so and nothing is chosen',
+      old({}, { country_code: 'XX' }),
+      { chosenDestination: null, chosenService: null, startNotices: ['sendAgainServiceGone'] },
+    ],
+  ])('%s', (_name, reading, expected) => {
+    const next = arrive(ready, 'again', reading);
+    expect(next).toMatchObject({ ...expected, startReading: null });
+    // The new quote is asked for by the journey itself.
+    expect(next.scheduledQuote !== null).toBe(expected.chosenService !== null);
+  });
+
+  test('a notice goes once the customer makes the choice it was about', () => {
+    const gone = arrive(ready, 'again', old({}, { id: 'ben_gone', service_code: 'home_delivery' }));
+    expect(gone.startNotices).toEqual(['sendAgainServiceGone']);
+    const chosen = journeyReducer(gone, { type: 'serviceChosen', service: deposit });
+    expect(chosen.startNotices).toEqual([]);
+    const noRecipient = arrive(ready, 'again', old({}, { id: 'ben_gone' }));
+    expect(
+      journeyReducer(noRecipient, { type: 'recipientSelected', recipient: maria }).startNotices,
+    ).toEqual([]);
+  });
+
+  test('a reading that comes before the loads waits for them, then applies once', () => {
+    const early = arrive({ ...initialJourneyState(0) }, 'again', old());
+    expect(early.chosenDestination).toBeNull();
+    const withOptions = journeyReducer(early, {
+      type: 'optionsLoaded',
+      destinations: loaded.destinations,
+      servicesByCountry: loaded.servicesByCountry,
+    });
+    expect(withOptions.chosenDestination).toBeNull();
+    const both = journeyReducer(withOptions, {
+      type: 'accountDataLoaded',
+      recipients: [maria],
+      referenceData,
+    });
+    expect(both).toMatchObject({ chosenService: deposit, selectedRecipientId: 'ben_1' });
+    expect(both.startReading).toBeNull();
+  });
+
+  test('a reading that arrives after a reset (Start another transfer) is dropped', () => {
+    const after = journeyReducer(ready, { type: 'reset' });
+    expect(arrive(after, 'again', old(), ready.transferSerial)).toBe(after);
+  });
+
+  test('continued: the transfer is held at its step, with the purpose it carries where choosable', () => {
+    const draft = { ...old(), state: 'draft' } as Transfer;
+    const next = arrive(ready, 'continue', draft);
+    expect(next).toMatchObject({ transfer: draft, reason: null, relationship: 'sibling' });
+    expect(journeyStep(next.transfer)).toBe('draft');
+    expect(next.transferSerial).toBe(ready.transferSerial + 1);
+  });
+
+  describe('changing the held draft', () => {
+    const draft = { ...old(), state: 'draft', lock_version: 3 } as Transfer;
+    const held = arrive(ready, 'continue', draft);
+
+    test('fills the choices from the transfer, keeps it, and quotes them afresh', () => {
+      const changing = journeyReducer(held, { type: 'changeStarted' });
+      expect(changing).toMatchObject({
+        changing: true,
+        transfer: draft,
+        chosenService: deposit,
+        amount: '55.50',
+        selectedRecipientId: 'ben_1',
+      });
+      expect(changing.scheduledQuote).toMatchObject({ amount: '55.50', service: deposit });
+      // New choices are made for the same transfer, never a fresh one.
+      const otherService = journeyReducer(changing, { type: 'serviceChosen', service: pickup });
+      expect(otherService.transfer).toBe(draft);
+      const otherCountry = journeyReducer(changing, {
+        type: 'destinationChosen',
+        destination: mexico,
+      });
+      expect(otherCountry.transfer).toBe(draft);
+      expect(journeyReducer(changing, { type: 'changeCancelled' })).toMatchObject({
+        changing: false,
+        transfer: draft,
+      });
+    });
+
+    test.each<[string, JourneyState]>([
+      [
+        'a transfer in review (it is reopened first)',
+        { ...held, transfer: { ...draft, state: 'review_ready' } },
+      ],
+      ['while a step runs', { ...held, busy: true }],
+      ['without a transfer', { ...ready }],
+    ])('does not start for %s', (_name, state) => {
+      expect(journeyReducer(state, { type: 'changeStarted' })).toBe(state);
+    });
+  });
+});

@@ -2,7 +2,13 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Destination, PayoutService, Quote } from '../../../api';
-import { countryFlag, translate, type Locale, type TranslationKey } from '../../../i18n';
+import {
+  countryFlag,
+  displayMoney,
+  translate,
+  type Locale,
+  type TranslationKey,
+} from '../../../i18n';
 import { Button, colors, common, ErrorLine, Field, Spinner } from '../../../ui';
 import type { JourneyActions } from '../useSendJourney';
 import { money } from './money';
@@ -124,6 +130,13 @@ export const DeliveryMethodCard = memo(function DeliveryMethodCard({
   );
 });
 
+/** "Between 10.00 and 3000.00 EUR": the service's limits, the currency once, after the maximum. */
+export function amountLimitsText(locale: Locale, service: PayoutService): string {
+  return translate(locale, 'amountLimits')
+    .replace('{minimum}', String(service.minimum_send))
+    .replace('{maximum}', displayMoney(String(service.maximum_send), service.send_currency ?? ''));
+}
+
 export type AmountCardProps = {
   locale: Locale;
   service: PayoutService;
@@ -159,6 +172,7 @@ export const AmountCard = memo(function AmountCard(props: AmountCardProps) {
         </View>
         <Text style={styles.badge}>{`${countryFlag('EU')} ${currency}`}</Text>
       </View>
+      <Text style={common.body}>{amountLimitsText(locale, service)}</Text>
       {quote ? (
         <>
           <Text style={styles.rate}>

@@ -60,6 +60,12 @@ export const PurposeCard = memo(function PurposeCard(props: PurposeCardProps) {
         disabled={busy || reason === null || relationship === null}
         onPress={actions.prepareReview}
       />
+      <Button
+        variant="secondary"
+        label={translate(locale, 'changeTransfer')}
+        disabled={busy}
+        onPress={actions.changeTransfer}
+      />
     </View>
   );
 });
@@ -163,6 +169,12 @@ export const ReviewCard = memo(function ReviewCard(props: ReviewCardProps) {
         label={translate(locale, 'continueToPayments')}
         disabled={busy}
         onPress={actions.submitCompliance}
+      />
+      <Button
+        variant="secondary"
+        label={translate(locale, 'changeTransfer')}
+        disabled={busy}
+        onPress={actions.changeTransfer}
       />
     </View>
   );
