@@ -7,6 +7,15 @@ const rawControls = {
   message: 'Use the controls of src/ui (Field, Button, Toggle, Dialog, RadioGroup, LinkCard).',
 };
 const liveMessage =
+  'Announce through the kit: Announcement or ErrorLine of src/ui keep their live region mounted.';
+const liveSettings = [
+  'JSXAttribute[name.name=/^(aria-live|accessibilityLiveRegion)$/]',
+  "JSXAttribute[name.name=/^(role|accessibilityRole)$/] Literal[value='alert']",
+  "Property[key.value='aria-live']",
+  "Property[key.name='accessibilityLiveRegion']",
+  "Property[key.name=/^(role|accessibilityRole)$/] > Literal[value='alert']",
+].map((selector) => ({ selector, message: liveMessage }));
+const ticketsMessage =
   'Late answers are dropped by the kit (useLoad, useAction, usePagedList, useForm) or an effects hook.';
 // Screens that still keep their own liveness tickets, until they move onto the kit.
 const notYetOnTheKit = [
@@ -64,6 +73,15 @@ module.exports = defineConfig([
     ignores: ['src/ui/**'],
     rules: {
       'no-restricted-imports': ['error', { paths: [rawControls] }],
+    },
+  },
+  {
+    // Android speaks only a live region that was on screen before its message: screens announce
+    // through the kit's pieces, which keep the region mounted.
+    files: ['src/**/*.{ts,tsx}', 'index.tsx'],
+    ignores: ['src/ui/**', '**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', ...liveSettings],
     },
   },
   {
@@ -132,7 +150,7 @@ module.exports = defineConfig([
             {
               group: ['**/ui', '**/ui/index', '**/ui/useLiveRequest'],
               importNames: ['useLiveRequest'],
-              message: liveMessage,
+              message: ticketsMessage,
             },
           ],
         },

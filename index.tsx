@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CorivantaApplication } from './src/app/CorivantaApplication';
@@ -11,13 +12,18 @@ function Root() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <ReleaseGate>
-        <CorivantaApplication />
-      </ReleaseGate>
+      {/* The page's one main region: on the web every screen, its header and the tabs sit in it. */}
+      <View role="main" style={styles.main}>
+        <ReleaseGate>
+          <CorivantaApplication />
+        </ReleaseGate>
+      </View>
       <AlertHost />
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
 
 // Development and web builds with the setting on put the native stand-ins in place first.
 registerDevStandins();

@@ -262,6 +262,21 @@ function auditJourney(locale) {
     { button: 'accountDeletion', heading: 'privacyRequestTitle', name: 'account-deletion' },
   ];
 
+  // The acknowledgement is a switch to the keyboard (Space) and to a click alike.
+  async function acknowledgementSwitch(t) {
+    const toggle = shown(
+      t.page.getByRole('switch', { name: exactly(say(t, 'privacyRequestAcknowledge')) }),
+    );
+    const checked = async (value) =>
+      expect(toggle.and(t.page.locator(`[aria-checked="${value}"]`))).toHaveCount(1);
+    await checked(false);
+    await toggle.focus();
+    await t.page.keyboard.press('Space');
+    await checked(true);
+    await toggle.click();
+    await checked(false);
+  }
+
   async function accountArea(t) {
     await press(t, 'accountTitle').click();
     await expect(press(t, 'logout')).toBeVisible();
@@ -273,6 +288,7 @@ function auditJourney(locale) {
       // Photographed once what it reads has arrived.
       await expect(t.page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
       await screen(t, entry.name);
+      if (entry.name === 'privacy-request') await acknowledgementSwitch(t);
       await back(t);
       await expect(press(t, 'logout')).toBeVisible();
     }
@@ -519,6 +535,10 @@ function auditJourney(locale) {
 
   return {
     name: `audit: every screen in ${{ en: 'English', es: 'Spanish', ro: 'Romanian' }[locale]}`,
+    // Every finding of axe fails, and each screen's controls and keyboard order are checked too.
+    strictAudit: true,
+    // The English journey also draws each screen at twice its text size.
+    largeText: locale === 'en',
     timeoutMs: 180000,
     async run(t) {
       await preferLocale(t, demo.email, locale);

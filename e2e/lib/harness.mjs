@@ -3,6 +3,8 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
+import { hiddenFocusables, largeTextProblems, smallTargets } from './layoutChecks.mjs';
+
 const blocking = new Set(['serious', 'critical']);
 
 function slug(text) {
@@ -56,6 +58,9 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
     const a11y = [];
     const screens = [];
     const advisories = [];
+    const findings = [];
+    const layout = [];
+    const largeText = [];
     let shot = 0;
     const journeySlug = slug(journey.name);
 
@@ -83,11 +88,31 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
         await page.screenshot({ path: file, fullPage: true });
         const { default: AxeBuilder } = await import('@axe-core/playwright');
         const report = await new AxeBuilder({ page }).analyze();
-        const serious = report.violations.filter((v) => blocking.has(v.impact));
+        // The audit journeys allow no finding of any impact; the others only lesser ones.
+        const fails = (v) => journey.strictAudit || blocking.has(v.impact);
+        const serious = report.violations.filter(fails);
         if (serious.length > 0) a11y.push(`${name}: ${describeViolations(serious)}`);
         // Lesser findings do not fail the journey; the report keeps them to be looked at.
-        const lesser = report.violations.filter((v) => !blocking.has(v.impact));
+        const lesser = report.violations.filter((v) => !fails(v));
         if (lesser.length > 0) advisories.push(`${name}: ${describeViolations(lesser)}`);
+        findings.push(
+          ...report.violations.map((v) => ({ screen: name, impact: v.impact, id: v.id })),
+        );
+        // The app's own screens (not the service's sandbox pages) are also checked for a finger
+        // and for the keyboard.
+        if (journey.strictAudit && page === t.page) {
+          const small = await smallTargets(page);
+          if (small.length > 0) layout.push(`${name}: under 48 × 48: ${small.join(', ')}`);
+          const hidden = await hiddenFocusables(page);
+          if (hidden.length > 0)
+            layout.push(`${name}: focusable while hidden: ${hidden.join(', ')}`);
+          // Reported, not yet failing: the tab bar's labels and the header's title are still cut
+          // off at twice the text size.
+          if (journey.largeText) {
+            const large = await largeTextProblems(page);
+            if (large.length > 0) largeText.push(`${name}: ${large.join(', ')}`);
+          }
+        }
         screens.push({ name: locale ? withoutLocale(name, locale) : name, locale });
       },
       /** The screens this journey has photographed and audited so far, as listed in the results. */
@@ -125,6 +150,7 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
     const problems = [];
     if (error) problems.push(firstLines(error.message));
     if (a11y.length > 0) problems.push(`accessibility: ${a11y.join(' | ')}`);
+    if (layout.length > 0) problems.push(`layout: ${layout.join(' | ')}`);
     if (pageErrors.length > 0) problems.push(`page errors: ${pageErrors.slice(0, 3).join(' | ')}`);
     const result = {
       name: journey.name,
@@ -133,11 +159,18 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
       problems,
       screens,
       advisories,
+      findings,
+      largeText,
     };
     results.push(result);
     const line = `${result.passed ? 'PASS' : 'FAIL'}  ${journey.name}  (${result.seconds} s)`;
     process.stdout.write(line + '\n');
     for (const p of problems) process.stdout.write(`      ${p.replace(/\n/g, '\n      ')}\n`);
+    if (largeText.length > 0) {
+      process.stdout.write(
+        `      at 200 % text (advisory): ${largeText.length} screens with findings\n`,
+      );
+    }
     return result;
   }
 

@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getReferralCampaigns, type Session } from '../api';
 import { translate, type Locale } from '../i18n';
-import { Button, common, Spinner, useFocusLoad } from '../ui';
+import { Announcement, Button, common, Spinner, useFocusLoad } from '../ui';
 import { ReferralCampaignCard, type ReferralCampaign } from './ReferralCampaignCard';
 
 const referAFriend = require('../../assets/refer-a-friend.png');
@@ -47,14 +47,16 @@ export function RewardsScreen({ locale, session }: RewardsScreenProps) {
         resizeMode="contain"
         style={styles.illustration}
       />
-      {loadFailed ? (
-        <View style={common.card}>
-          <Text role="alert" style={common.error}>
-            {translate(locale, 'rewardsLoadError')}
-          </Text>
+      <Announcement
+        politeness="assertive"
+        message={loadFailed ? translate(locale, 'rewardsLoadError') : null}
+        textStyle={common.error}
+        boxStyle={common.card}
+      >
+        {loadFailed ? (
           <Button variant="secondary" label={translate(locale, 'retry')} onPress={load.refresh} />
-        </View>
-      ) : null}
+        ) : null}
+      </Announcement>
     </View>
   );
 

@@ -4,11 +4,13 @@
  * fresh journey, and routes both ways into identity verification.
  */
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Session } from '../api';
+import { setInert } from '../platform/inert';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { colors, common } from '../ui';
 import { Icon } from '../ui/Icon';
@@ -205,14 +207,16 @@ export function AuthenticatedTabs({
             }}
             listeners={tab.name === 'Send' ? { tabPress: restartJourney } : undefined}
           >
-            {({ navigation, route }) =>
-              renderTab(
-                tab.name,
-                title,
-                (target) => navigation.navigate(target),
-                tab.name === 'Send' ? (route.params as TabParamList['Send'])?.start : undefined,
-              )
-            }
+            {({ navigation, route }) => (
+              <TabScene>
+                {renderTab(
+                  tab.name,
+                  title,
+                  (target) => navigation.navigate(target),
+                  tab.name === 'Send' ? (route.params as TabParamList['Send'])?.start : undefined,
+                )}
+              </TabScene>
+            )}
           </Tab.Screen>
         );
       })}
@@ -220,7 +224,20 @@ export function AuthenticatedTabs({
   );
 }
 
+/** A tab's screen, unreachable by keyboard and screen reader while another tab is shown. */
+function TabScene({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const scene = useRef<View>(null);
+  useLayoutEffect(() => setInert(scene.current, !focused), [focused]);
+  return (
+    <View ref={scene} style={styles.scene}>
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
   bar: { backgroundColor: colors.white, borderTopColor: colors.border },
   frame: {
     minWidth: 36,

@@ -24,6 +24,7 @@ import { safeHttpsHost } from '../platform/httpsLinks';
 import { openExternalUrl } from '../platform/links';
 import { dropPreloadedAnswers } from '../platform/preloadedAnswer';
 import { loadLocale, loadLocaleNow } from '../storage';
+import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
@@ -208,15 +209,14 @@ function ReleaseScreen(props: ReleaseScreenProps) {
           style={styles.logo}
           resizeMode="contain"
         />
-        <Text role="heading" style={[common.title, styles.centredText]}>
+        <Text role="heading" aria-level={1} style={[common.title, styles.centredText]}>
           {props.heading}
         </Text>
-        {/* React Native makes a live region of a View only, not of a Text. */}
-        <View aria-live="assertive">
-          <Text role="alert" style={[common.body, styles.centredText]}>
-            {props.message}
-          </Text>
-        </View>
+        <Announcement
+          politeness="assertive"
+          message={props.message}
+          textStyle={[common.body, styles.centredText]}
+        />
         {props.updateLabel !== null ? (
           <Button label={props.updateLabel} onPress={props.onUpdate} />
         ) : null}

@@ -66,19 +66,7 @@ function PanelOfTransfer({
 
   return (
     <View style={common.card}>
-      {succeeded && attempt ? (
-        <>
-          <PaymentResultPanel attempt={attempt} locale={locale} message={message} />
-          <PaymentSuccessReceipt
-            locale={locale}
-            {...receiptView(state)}
-            onRetry={actions.retryReceipt}
-            openHistory={openHistory}
-            transfer={transfer}
-            onDone={onDone}
-          />
-        </>
-      ) : (
+      {succeeded ? null : (
         <>
           <Text role="heading" style={styles.total}>
             {`${translate(locale, 'total')}: ${String(revision?.total_charge ?? '')} ${
@@ -91,13 +79,21 @@ function PanelOfTransfer({
               attempt?.wallets?.google_pay === true ? 'hostedCardAndGooglePay' : 'hostedCardOnly',
             )}
           </Text>
-          {attempt ? (
-            <PaymentResultPanel attempt={attempt} locale={locale} message={message} />
-          ) : message ? (
-            <Text aria-live="polite" style={common.body}>
-              {translate(locale, message)}
-            </Text>
-          ) : null}
+        </>
+      )}
+      {/* At one place in both layouts, so its live regions are there before any outcome. */}
+      <PaymentResultPanel attempt={attempt} locale={locale} message={message} />
+      {succeeded ? (
+        <PaymentSuccessReceipt
+          locale={locale}
+          {...receiptView(state)}
+          onRetry={actions.retryReceipt}
+          openHistory={openHistory}
+          transfer={transfer}
+          onDone={onDone}
+        />
+      ) : (
+        <>
           {expiry ? (
             <Text style={common.body}>{`${translate(locale, 'paymentExpiresAt')} ${expiry}.`}</Text>
           ) : null}

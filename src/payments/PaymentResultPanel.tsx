@@ -1,48 +1,59 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PaymentAttempt } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
-import { colors, common } from '../ui';
+import { Announcement, colors, common } from '../ui';
 import { paymentResultPresentation } from './paymentRules';
 
 export type PaymentResultPanelProps = {
-  attempt: PaymentAttempt;
+  /** Null before the first attempt: only the plain message can show. */
+  attempt: PaymentAttempt | null;
   locale: Locale;
   /** The panel's status message; empty for none. */
   message: TranslationKey | null;
 };
 
-/** The outcome of an attempt as the service reports it: a pending line or a result box. */
+/**
+ * The outcome of an attempt as the service reports it: the plain message (polite), or a pending
+ * line or a result box (assertive). Both live regions stay mounted with the panel, so a new
+ * outcome is spoken when it appears.
+ */
 export function PaymentResultPanel({ attempt, locale, message }: PaymentResultPanelProps) {
-  const presentation = paymentResultPresentation(attempt);
-  if (presentation === null) {
-    return message ? (
-      <Text aria-live="polite" style={common.body}>
-        {translate(locale, message)}
-      </Text>
-    ) : null;
-  }
-  if (presentation.tone === 'pending') {
-    const key =
-      attempt.abandonment_requested === true
+  const presentation = attempt ? paymentResultPresentation(attempt) : null;
+  const plain = presentation === null && message ? translate(locale, message) : null;
+  let pending: string | null = null;
+  let result: {
+    title: string;
+    text: string;
+    tone: typeof styles.success | typeof styles.failure;
+  } | null = null;
+  if (presentation?.tone === 'pending') {
+    pending = translate(
+      locale,
+      attempt?.abandonment_requested === true
         ? 'paymentCancellationPending'
-        : (message ?? presentation.messageKey);
-    return (
-      <Text role="alert" style={styles.pending}>
-        {translate(locale, key)}
-      </Text>
+        : (message ?? presentation.messageKey),
     );
+  } else if (presentation) {
+    // Success or failure: always the presentation's own text; the panel's message is not shown.
+    result = {
+      title: translate(locale, presentation.titleKey),
+      text: translate(locale, presentation.messageKey),
+      tone: presentation.tone === 'success' ? styles.success : styles.failure,
+    };
   }
-  const tone = presentation.tone === 'success' ? styles.success : styles.failure;
   return (
-    <View style={[styles.box, tone]}>
-      <Text role="heading" style={[styles.title, tone]}>
-        {translate(locale, presentation.titleKey)}
-      </Text>
-      <Text role="alert" style={[styles.text, tone]}>
-        {translate(locale, presentation.messageKey)}
-      </Text>
-    </View>
+    <>
+      <Announcement message={plain} textStyle={common.body} />
+      <Announcement
+        politeness="assertive"
+        title={result?.title}
+        titleStyle={[styles.title, result?.tone]}
+        message={result ? result.text : pending}
+        textStyle={result ? [styles.text, result.tone] : styles.pending}
+        boxStyle={result ? [styles.box, result.tone] : undefined}
+      />
+    </>
   );
 }
 

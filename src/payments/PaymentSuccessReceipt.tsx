@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Transfer, TransferReceipt } from '../api';
 import { displayMoney, translate, type Locale } from '../i18n';
 import { shareText } from '../platform/share';
-import { Button, colors, common, Spinner } from '../ui';
+import { Announcement, Button, colors, common, Spinner } from '../ui';
 import { receiptLines, receiptText } from './receiptFacts';
 
 export type PaymentSuccessReceiptProps = {
@@ -79,18 +79,20 @@ export function PaymentSuccessReceipt(props: PaymentSuccessReceiptProps) {
           onPress={() => void share()}
         />
       ) : null}
-      {/* Mounted throughout, so that the copy is announced when it happens. */}
-      <View aria-live="polite">
-        {copied ? <Text style={common.body}>{translate(locale, 'receiptCopied')}</Text> : null}
-      </View>
-      {error ? (
-        <View style={styles.card}>
-          <Text role="alert" style={common.body}>
-            {translate(locale, 'receiptUnavailable')}
-          </Text>
+      <Announcement
+        message={copied ? translate(locale, 'receiptCopied') : null}
+        textStyle={common.body}
+      />
+      <Announcement
+        politeness="assertive"
+        message={error ? translate(locale, 'receiptUnavailable') : null}
+        textStyle={common.body}
+        boxStyle={styles.card}
+      >
+        {error ? (
           <Button variant="secondary" label={translate(locale, 'refresh')} onPress={onRetry} />
-        </View>
-      ) : null}
+        ) : null}
+      </Announcement>
       <Button
         variant="secondary"
         label={translate(locale, 'transactionHistory')}

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { getPayoutStatus, type Session } from '../api';
 import { displayMinorMoney, translate, type Locale } from '../i18n';
-import { Button, colors, common, ErrorLine, Spinner, useLoad } from '../ui';
+import { Announcement, Button, colors, common, ErrorLine, Spinner, useLoad } from '../ui';
 import { payoutStatusMessageKey } from './payoutRules';
 
 export type PayoutStatusPanelProps = {
@@ -28,11 +28,10 @@ export function PayoutStatusPanel({ session, locale, transferId }: PayoutStatusP
         {translate(locale, 'payoutTitle')}
       </Text>
       <Text style={common.body}>{translate(locale, 'payoutSynthetic')}</Text>
-      {record ? (
-        <Text role="alert" aria-live="polite" style={styles.line}>
-          {translate(locale, payoutStatusMessageKey(record))}
-        </Text>
-      ) : null}
+      <Announcement
+        message={record ? translate(locale, payoutStatusMessageKey(record)) : null}
+        textStyle={styles.line}
+      />
       {typeof amount === 'number' && typeof currency === 'string' && currency !== '' ? (
         <Text style={styles.amount}>{displayMinorMoney(amount, currency)}</Text>
       ) : null}

@@ -84,12 +84,15 @@ const FormField = memo(function FormField({
   value,
   error,
   onChange,
+  onSubmit,
 }: {
   locale: Locale;
   field: BeneficiaryFieldDefinition;
   value: string;
   error: string;
   onChange: (key: string, text: string) => void;
+  /** Set on the last field only: Enter there saves, as the button does. */
+  onSubmit?: () => void;
 }) {
   const isAccount = field.type === 'account_number';
   return (
@@ -101,6 +104,8 @@ const FormField = memo(function FormField({
         onChangeText={(text) => onChange(field.key, text)}
         keyboardType={isAccount ? 'number-pad' : 'default'}
         autoCorrect={false}
+        returnKeyType={onSubmit ? 'done' : 'next'}
+        onSubmitEditing={onSubmit}
       />
       {isAccount ? (
         <Text style={common.body}>{translate(locale, 'accountNumberFormat')}</Text>
@@ -143,6 +148,7 @@ export const RecipientForm = memo(function RecipientForm({
           value={own(values, field.key) ?? ''}
           error={fieldErrorText(locale, own(errors, field.key))}
           onChange={onChange}
+          onSubmit={index === fields.length - 1 && !busy ? onSave : undefined}
         />
       ))}
       <Button label={translate(locale, 'updateRecipient')} disabled={busy} onPress={onSave} />

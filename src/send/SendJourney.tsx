@@ -10,7 +10,7 @@ import { ScrollView, Text } from 'react-native';
 
 import type { JourneyStart, SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
-import { Button, common, ErrorLine, Spinner } from '../ui';
+import { Announcement, Button, common, ErrorLine, Spinner } from '../ui';
 import { PaymentPanelSlot } from './journey/PaymentPanelSlot';
 import { RecipientPickerSlot } from './journey/RecipientPickerSlot';
 import {
@@ -75,7 +75,9 @@ export function SendJourney({
 
   return (
     <ScrollView ref={scroll} style={common.screen} contentContainerStyle={common.content}>
-      {state.identityBanner ? <IdentityBanner locale={locale} actions={actions} /> : null}
+      <Announcement>
+        {state.identityBanner ? <IdentityBanner locale={locale} actions={actions} /> : null}
+      </Announcement>
       {step !== 'review' ? (
         <Text role="heading" style={common.title}>
           {translate(locale, 'sendMoney')}

@@ -23,6 +23,12 @@ const googleNotConfigured = 'Google sign-in is not configured.';
 
 export function LoginScreen({ navigation, locale }: LoginScreenProps) {
   const [email, setEmail] = useState('');
+  // "Check the highlighted information" marks the address until it is changed.
+  const [emailInvalid, setEmailInvalid] = useState(false);
+  const typeEmail = (next: string) => {
+    setEmailInvalid(false);
+    setEmail(next);
+  };
   // One busy flag for both buttons.
   const { busy, message, setMessage, run, isRunning, isLive } = useAction((error) =>
     errorText(locale, error),
@@ -31,6 +37,7 @@ export function LoginScreen({ navigation, locale }: LoginScreenProps) {
   const sendCode = () => {
     if (isRunning()) return;
     if (!isValidEmail(email)) {
+      setEmailInvalid(true);
       setMessage(translate(locale, 'invalidForm'));
       return;
     }
@@ -70,11 +77,15 @@ export function LoginScreen({ navigation, locale }: LoginScreenProps) {
         <Field
           label={translate(locale, 'email')}
           value={email}
-          onChangeText={setEmail}
+          onChangeText={typeEmail}
+          invalid={emailInvalid}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          returnKeyType="send"
+          // Enter sends the code as the button does, while the button would.
+          onSubmitEditing={busy ? undefined : sendCode}
         />
         <ErrorLine message={message} />
         <Button

@@ -22,6 +22,8 @@ export type OtpScreenProps = SignedOutScreenProps<'Otp'> & {
 export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
   const { challengeId, purpose } = route.params;
   const [code, setCode] = useState('');
+  // "Check the highlighted information" marks the code until it is changed.
+  const [codeInvalid, setCodeInvalid] = useState(false);
   const { busy, message, setMessage, run, isRunning, isLive } = useAction((error) =>
     errorText(locale, error),
   );
@@ -29,12 +31,14 @@ export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
   const typeCode = (next: string) => {
     // The signed-in screens download while the code is typed, so signing in does not wait for them.
     preloadSignedIn().catch(() => undefined);
+    setCodeInvalid(false);
     setCode(next);
   };
 
   const submit = async () => {
     if (isRunning()) return;
     if (!isValidOtp(code)) {
+      setCodeInvalid(true);
       setMessage(translate(locale, 'invalidForm'));
       return;
     }
@@ -58,10 +62,13 @@ export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
           accessibilityHint={translate(locale, 'sixDigits')}
           value={code}
           onChangeText={typeCode}
+          invalid={codeInvalid}
           keyboardType="number-pad"
           autoComplete="one-time-code"
           textContentType="oneTimeCode"
           maxLength={6}
+          returnKeyType="done"
+          onSubmitEditing={busy ? undefined : submit}
         />
         <ErrorLine message={message} />
         <Button

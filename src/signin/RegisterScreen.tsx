@@ -101,6 +101,8 @@ export function RegisterScreen({ navigation, locale }: RegisterScreenProps) {
           error={errors.country_code}
           autoCapitalize="characters"
           maxLength={2}
+          returnKeyType="send"
+          onSubmitEditing={busy ? undefined : submit}
         />
         <CountryMeaning code={form.country_code} locale={locale} />
         <ErrorLine message={message} />

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { SignedOutScreenProps } from '../navigation/routes';
 import { translate, type Locale } from '../i18n/translate';
+import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
@@ -19,11 +20,12 @@ export function WelcomeScreen({ navigation, locale, securityNotice }: WelcomeScr
       <ProductLogo />
       <ScreenTitle>{translate(locale, 'welcome')}</ScreenTitle>
       <Text style={common.body}>{translate(locale, 'welcomeBody')}</Text>
-      {securityNotice ? (
-        <View role="alert" style={styles.notice}>
-          <Text style={styles.noticeText}>{translate(locale, 'logoutCleanupPending')}</Text>
-        </View>
-      ) : null}
+      <Announcement
+        politeness="assertive"
+        message={securityNotice ? translate(locale, 'logoutCleanupPending') : null}
+        textStyle={styles.noticeText}
+        boxStyle={styles.notice}
+      />
       <View style={common.card}>
         <Button label={translate(locale, 'signIn')} onPress={() => navigation.navigate('Login')} />
         <Button

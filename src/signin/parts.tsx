@@ -50,7 +50,8 @@ export function ProductLogo() {
 
 export function ScreenTitle({ children }: { children: string }) {
   return (
-    <Text role="heading" style={common.title}>
+    // The screen's one top heading: these screens have no header above them.
+    <Text role="heading" aria-level={1} style={common.title}>
       {children}
     </Text>
   );

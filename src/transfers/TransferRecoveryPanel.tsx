@@ -18,7 +18,16 @@ import {
 } from '../api';
 import { translate, type Locale } from '../i18n';
 import { showAlert } from '../platform/alerts';
-import { Button, colors, common, freshKey, Spinner, useAction, useLiveRequest } from '../ui';
+import {
+  Announcement,
+  Button,
+  colors,
+  common,
+  freshKey,
+  Spinner,
+  useAction,
+  useLiveRequest,
+} from '../ui';
 import {
   canCancelTransfer,
   cancelledMessageKey,
@@ -169,11 +178,10 @@ export function TransferRecoveryPanel({
           onPress={() => void askRefund()}
         />
       ) : null}
-      {refundKey ? (
-        <Text role="alert" aria-live="polite" style={styles.line}>
-          {translate(locale, refundKey)}
-        </Text>
-      ) : null}
+      <Announcement
+        message={refundKey ? translate(locale, refundKey) : null}
+        textStyle={styles.line}
+      />
       {inRefund ? (
         <Button
           variant="secondary"
@@ -182,13 +190,7 @@ export function TransferRecoveryPanel({
           onPress={() => void refreshRefund()}
         />
       ) : null}
-      <View role="alert" aria-live="polite">
-        {gone ? (
-          <Text style={common.body}>{translate(locale, 'reviewChanged')}</Text>
-        ) : action.message ? (
-          <Text style={common.body}>{action.message}</Text>
-        ) : null}
-      </View>
+      <Announcement message={gone ? translate(locale, 'reviewChanged') : action.message} />
       {action.busy ? <Spinner label={translate(locale, 'loading')} /> : null}
     </View>
   );

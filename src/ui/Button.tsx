@@ -46,6 +46,7 @@ export function Button(props: ButtonProps) {
 const styles = StyleSheet.create({
   block: {
     minHeight: 52,
+    minWidth: 48,
     borderRadius: 12,
     borderWidth: 1,
     paddingHorizontal: 18,

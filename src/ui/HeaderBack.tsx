@@ -20,7 +20,6 @@ export function HeaderBack({ label, onPress, tintColor = colors.ink }: HeaderBac
       role="button"
       aria-label={label}
       onPress={onPress}
-      hitSlop={12}
       style={({ pressed }) => [styles.control, pressed && styles.pressed]}
     >
       <Icon name="arrow-left" size={20} color={tintColor} aria-hidden />
@@ -29,7 +28,15 @@ export function HeaderBack({ label, onPress, tintColor = colors.ink }: HeaderBac
 }
 
 const styles = StyleSheet.create({
-  // The web header puts its left item at the very edge; the phone's toolbar has its own inset.
-  control: { paddingVertical: 8, paddingRight: 16, marginLeft: Platform.OS === 'web' ? 16 : 0 },
+  // At least 48 × 48 for a finger. The web header puts its left item at the very edge; the
+  // phone's toolbar has its own inset.
+  control: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: Platform.OS === 'web' ? 4 : 0,
+    marginRight: 4,
+  },
   pressed: { opacity: 0.6 },
 });

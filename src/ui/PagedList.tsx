@@ -58,16 +58,18 @@ export function PagedList<T>(props: PagedListProps<T>) {
       <Text style={common.body}>{emptyText}</Text>
     );
 
-  const footer = list.loadingMore ? (
-    <Spinner label={loadingLabel} />
-  ) : moreFailed ? (
+  // The next page's error line is mounted with the list, so a failure that appears is spoken.
+  const footer = (
     <View style={styles.header}>
-      <ErrorLine message={props.moreErrorText ?? errorText} />
-      {retryLabel ? (
+      {list.loadingMore ? <Spinner label={loadingLabel} /> : null}
+      <ErrorLine
+        message={moreFailed && !list.loadingMore ? (props.moreErrorText ?? errorText) : ''}
+      />
+      {moreFailed && !list.loadingMore && retryLabel ? (
         <Button variant="secondary" label={retryLabel} onPress={list.loadMore} />
       ) : null}
     </View>
-  ) : null;
+  );
 
   return (
     <FlatList

@@ -1,5 +1,6 @@
-import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { dimmedOpacity } from './Button';
 import { colors } from './colors';
 import { common } from './common';
 
@@ -11,30 +12,83 @@ export type ToggleProps = {
   disabled?: boolean;
 };
 
+/** The smallest area a finger is given, on every platform. */
+const target = 48;
+
 /** A labelled on/off switch; it announces the role switch and its checked state. */
 export function Toggle({ label, value, onValueChange, disabled = false }: ToggleProps) {
-  // On the web the switch's own checkbox input already carries the role, name and state; the
-  // same role on its wrapper would put one switch inside another for a screen reader.
-  const announced =
-    Platform.OS === 'web'
-      ? {}
-      : { role: 'switch' as const, 'aria-checked': value, 'aria-disabled': disabled };
+  if (Platform.OS === 'web') return <WebToggle {...{ label, value, onValueChange, disabled }} />;
   return (
     <View style={styles.row}>
       <Text style={[common.body, styles.text]}>{label}</Text>
       <Switch
-        {...announced}
+        role="switch"
+        aria-checked={value}
+        aria-disabled={disabled}
         aria-label={label}
         disabled={disabled}
         value={value}
         onValueChange={onValueChange}
+        // The platform's switch is drawn smaller than a finger; the touch reaches beyond it.
+        hitSlop={{ top: 12, bottom: 12, left: 8, right: 8 }}
         trackColor={{ true: colors.teal, false: colors.border }}
       />
     </View>
   );
 }
 
+/**
+ * The web's own switch is a 40 × 20 px checkbox, too small to hit; here the whole row is the
+ * switch (at least 48 px high), with the track and thumb drawn inside it.
+ */
+function WebToggle({ label, value, onValueChange, disabled = false }: ToggleProps) {
+  const flip = () => {
+    if (!disabled) onValueChange(!value);
+  };
+  return (
+    <Pressable
+      role="switch"
+      aria-checked={value}
+      aria-disabled={disabled}
+      aria-label={label}
+      disabled={disabled}
+      onPress={flip}
+      {...spaceFlips(flip)}
+      style={[styles.row, styles.webRow, disabled && styles.dimmed]}
+    >
+      <Text style={[common.body, styles.text]}>{label}</Text>
+      <View aria-hidden style={[styles.track, value && styles.trackOn]}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** Space flips a switch, as it does a checkbox (Enter already presses); a web-only handler. */
+function spaceFlips(flip: () => void): object {
+  return {
+    onKeyDown: (event: { key?: string; preventDefault?: () => void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault?.();
+      flip();
+    },
+  };
+}
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: target },
+  webRow: { minWidth: target },
   text: { flex: 1 },
+  dimmed: { opacity: dimmedOpacity },
+  track: {
+    width: 44,
+    height: 24,
+    borderRadius: 12,
+    padding: 2,
+    backgroundColor: colors.border,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: colors.teal },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.white },
+  thumbOn: { alignSelf: 'flex-end' },
 });

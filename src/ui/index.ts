@@ -19,7 +19,7 @@
  * - usePendingKey: an idempotency key kept across failures, forgotten on success or reset.
  * - usePagedList + PagedList: page-number or cursor lists, virtualised, repeated ids skipped.
  * - useForm: values by key, field errors, a 422's `fields.{key}` errors merged in.
- * - Dialog, Spinner, ErrorLine (always-mounted live region), RadioGroup, Toggle, LinkCard.
+ * - Dialog, Spinner, ErrorLine and Announcement (always-mounted live regions), RadioGroup, Toggle, LinkCard.
  * - debounce and runSchedule: timers passed in, so tests use fake ones.
  * - useLiveRequest: the liveness tickets underneath, for the rare case the hooks do not cover.
  */
@@ -77,6 +77,8 @@ export { Sheet, type SheetProps } from './Sheet';
 export { Spinner, type SpinnerProps } from './Spinner';
 // <ErrorLine message={action.message} /> — keep it mounted; an empty message shows nothing.
 export { ErrorLine, type ErrorLineProps } from './ErrorLine';
+// <Announcement politeness="polite" message={shown ? text : null} /> — mounted with the screen.
+export { Announcement, type AnnouncementProps } from './Announcement';
 // <RadioGroup label={title} value={chosen} options={[{ value, label }]} onChange={setChosen} />
 export { RadioGroup, type RadioGroupProps, type RadioOption } from './RadioGroup';
 // <Toggle label={text} value={on} onValueChange={setOn} />

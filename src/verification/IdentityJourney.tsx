@@ -19,7 +19,7 @@ import {
   type VerificationStatusRecord,
 } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
-import { Button, colors, common, ErrorLine, freshKey, Spinner } from '../ui';
+import { Announcement, Button, colors, common, ErrorLine, freshKey, Spinner } from '../ui';
 import { confirmIdentityVerification } from './confirmIdentityVerification';
 import { identityVerified } from './identityVerified';
 import {
@@ -35,7 +35,11 @@ import { launchTrustXNative, stopTrustXNative } from './trustxNative';
 export type IdentityJourneyProps = {
   token: string;
   locale: Locale;
-  status: VerificationStatusRecord;
+  /**
+   * Undefined while the host is still reading it: the panel is mounted before the record so
+   * that its announced messages appear inside live regions that are already on screen.
+   */
+  status: VerificationStatusRecord | undefined;
   onStatus: (status: VerificationStatusRecord) => void;
   disabled?: boolean;
   onBusy?: (busy: boolean) => void;
@@ -139,7 +143,15 @@ export function IdentityJourney({
   autoStart = false,
   delay = realDelay,
 }: IdentityJourneyProps) {
-  const [session, setSessionState] = useState<CurrentSession | null>(() => sessionOf(status));
+  const [session, setSessionState] = useState<CurrentSession | null>(() =>
+    status === undefined ? null : sessionOf(status),
+  );
+  // The first record to arrive seeds the session, as it would have on a first render.
+  const [seeded, setSeeded] = useState(status !== undefined);
+  if (!seeded && status !== undefined) {
+    setSeeded(true);
+    setSessionState(sessionOf(status));
+  }
   const [working, setWorking] = useState(false);
   const [error, setError] = useState<TrustXError>(null);
 
@@ -153,6 +165,10 @@ export function IdentityJourney({
   useLayoutEffect(() => {
     props.current = { token, locale, onStatus, onBusy, disabled, delay };
   });
+
+  useLayoutEffect(() => {
+    if (seeded && sessionNow.current === null) sessionNow.current = session;
+  }, [seeded, session]);
 
   const setSession = useCallback((next: CurrentSession) => {
     const kept = { id: next.id, status: next.status };
@@ -258,13 +274,14 @@ export function IdentityJourney({
     [autoStart, observe, setSession],
   );
 
-  const verified = identityVerified(status);
-  const available = status.provider?.available === true;
-  const hasProfile = status.profile != null;
+  const verified = status !== undefined && identityVerified(status);
+  const available = status?.provider?.available === true;
+  const hasProfile = status?.profile != null;
   const active = isActiveSession(session);
 
   useEffect(() => {
     if (
+      status === undefined ||
       !autoStart ||
       startedAutomatically.current ||
       disabled ||
@@ -309,7 +326,8 @@ export function IdentityJourney({
     confirmIdentityVerification(locale, () => void work(() => start(resume, restart)));
 
   const idle = !working && !disabled;
-  const messageKey = !working && error === null ? outcomeMessageKey(session, status) : null;
+  const messageKey =
+    !working && error === null && status !== undefined ? outcomeMessageKey(session, status) : null;
 
   let actions: ReactNode;
   if (active) {
@@ -339,7 +357,9 @@ export function IdentityJourney({
     actions = (
       <Button
         label={translate(locale, 'verifyNow')}
-        disabled={!idle || !available || !hasProfile || status.verification_status === 'incomplete'}
+        disabled={
+          !idle || !available || !hasProfile || status?.verification_status === 'incomplete'
+        }
         onPress={() => verify(false, false)}
       />
     );
@@ -347,16 +367,24 @@ export function IdentityJourney({
 
   return (
     <View style={styles.section}>
-      <Text style={common.body}>{translate(locale, 'trustxInstructions')}</Text>
-      {verified ? null : (
+      {status === undefined ? null : (
+        <Text style={common.body}>{translate(locale, 'trustxInstructions')}</Text>
+      )}
+      {status === undefined || verified ? null : (
         <Text style={common.body}>{translate(locale, 'trustxAllowedDocuments')}</Text>
       )}
-      {available ? null : (
-        <Text role="alert" style={common.error}>
-          {translate(locale, 'trustxUnavailable')}
-        </Text>
-      )}
-      {verified ? (
+      <Announcement
+        politeness="assertive"
+        message={status === undefined || available ? null : translate(locale, 'trustxUnavailable')}
+        textStyle={common.error}
+      />
+      {/* The outcome's region stays mounted across verification, when it empties. */}
+      <Announcement
+        politeness="assertive"
+        message={verified || messageKey === null ? null : translate(locale, messageKey)}
+        textStyle={active ? styles.attention : common.error}
+      />
+      {status === undefined ? null : verified ? (
         <View style={styles.success}>
           <Text role="heading" style={styles.successTitle}>
             {translate(locale, 'identitySuccessTitle')}
@@ -364,14 +392,7 @@ export function IdentityJourney({
           <Text style={common.body}>{translate(locale, 'trustxVerified')}</Text>
         </View>
       ) : (
-        <>
-          {messageKey === null ? null : (
-            <Text role="alert" style={active ? styles.attention : common.error}>
-              {translate(locale, messageKey)}
-            </Text>
-          )}
-          {working ? <Text style={common.body}>{translate(locale, 'loading')}</Text> : actions}
-        </>
+        <>{working ? <Text style={common.body}>{translate(locale, 'loading')}</Text> : actions}</>
       )}
       {working ? <Spinner label={translate(locale, 'loading')} /> : null}
       <ErrorLine message={verified ? '' : errorLineText(locale, error)} />

@@ -3,11 +3,11 @@
  * transfer, returns to it once the identity is verified.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView, Text, type TextStyle } from 'react-native';
 
 import { getVerification, type Session, type VerificationStatusRecord } from '../api';
 import { translate, type Locale } from '../i18n';
-import { Button, common, ErrorLine, Spinner, useLoad } from '../ui';
+import { Announcement, Button, common, ErrorLine, Spinner, useLoad } from '../ui';
 import { identityVerified } from './identityVerified';
 import { IdentityJourney } from './IdentityJourney';
 
@@ -45,33 +45,24 @@ export function IdentityScreen({ session, locale, openProfile, onVerified }: Ide
   }, [record, onVerified]);
 
   let body: ReactNode = null;
-  if (record !== undefined) {
-    if (record.verification_status === 'incomplete') {
-      body = (
-        <>
-          <Text role="alert" style={common.body}>
-            {translate(locale, 'kycProfileRequired')}
-          </Text>
-          <Button label={translate(locale, 'openVerification')} onPress={openProfile} />
-        </>
-      );
-    } else if (record.provider?.name === 'trustx') {
-      body = (
-        <IdentityJourney
-          token={token}
-          locale={locale}
-          status={record}
-          onStatus={(next) => setFromJourney({ token, record: next })}
-          autoStart
-        />
-      );
-    } else {
-      body = (
-        <Text role="alert" style={common.error}>
-          {translate(locale, 'trustxUnavailable')}
-        </Text>
-      );
-    }
+  // What the record leaves to say is announced in a region mounted with the screen.
+  let notice: { text: string; style: TextStyle } | null = null;
+  if (record?.verification_status === 'incomplete') {
+    notice = { text: translate(locale, 'kycProfileRequired'), style: common.body };
+    body = <Button label={translate(locale, 'openVerification')} onPress={openProfile} />;
+  } else if (record === undefined || record.provider?.name === 'trustx') {
+    // Mounted before the record arrives, so the journey's messages are spoken when they appear.
+    body = (
+      <IdentityJourney
+        token={token}
+        locale={locale}
+        status={record}
+        onStatus={(next) => setFromJourney({ token, record: next })}
+        autoStart
+      />
+    );
+  } else {
+    notice = { text: translate(locale, 'trustxUnavailable'), style: common.error };
   }
 
   return (
@@ -85,6 +76,7 @@ export function IdentityScreen({ session, locale, openProfile, onVerified }: Ide
       <ErrorLine
         message={load.status === 'failed' ? translate(locale, 'verificationLoadError') : ''}
       />
+      <Announcement politeness="assertive" message={notice?.text} textStyle={notice?.style} />
       {body}
     </ScrollView>
   );

@@ -20,6 +20,7 @@ import {
 } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import {
+  Announcement,
   Button,
   common,
   ErrorLine,
@@ -132,6 +133,11 @@ export function VerificationProfileScreen({ session, locale }: VerificationProfi
 
   const journeyVersion =
     status?.profile == null ? 'none' : `profile:${String(status.profile.current_version)}`;
+  // A new profile version starts a new journey panel, but the first record read does not: the
+  // panel mounted while reading keeps its live regions.
+  const [firstJourney, setFirstJourney] = useState<string | null>(null);
+  if (!loading && firstJourney === null) setFirstJourney(journeyVersion);
+  const journeyKey = loading || journeyVersion === firstJourney ? 'first' : journeyVersion;
   // The journey's busy flag belongs to the journey panel of one profile version.
   const [journeyBusy, setJourneyBusy] = useState<{ version: string; busy: boolean } | null>(null);
   const busy =
@@ -199,13 +205,9 @@ export function VerificationProfileScreen({ session, locale }: VerificationProfi
       }
     }, setStatus);
 
-  if (busy && status === null) {
-    return (
-      <View style={[common.screen, styles.centered]}>
-        <Spinner label={translate(locale, 'loading')} size="large" />
-      </View>
-    );
-  }
+  // Busy with no record shows only the indicator, but the card's live regions stay mounted, so
+  // what the first read brings is spoken.
+  const initial = busy && status === null;
 
   const textField = (
     name: FieldName,
@@ -227,13 +229,16 @@ export function VerificationProfileScreen({ session, locale }: VerificationProfi
   );
 
   let statusSection: ReactNode = null;
-  if (status?.provider?.name === 'trustx') {
+  // Review, refusal and expiry are announced; the announced line keeps its region mounted.
+  let announcedStatus: { key: TranslationKey; tone: 'text' | 'error' } | null = null;
+  if (loading || status?.provider?.name === 'trustx') {
+    // Mounted while the record is read, so the journey's messages are spoken when they appear.
     statusSection = (
       <IdentityJourney
-        key={journeyVersion}
+        key={journeyKey}
         token={token}
         locale={locale}
-        status={status}
+        status={loading ? undefined : (status ?? undefined)}
         disabled={busy}
         onBusy={(next) => setJourneyBusy({ version: journeyVersion, busy: next })}
         onStatus={setStatus}
@@ -246,15 +251,10 @@ export function VerificationProfileScreen({ session, locale }: VerificationProfi
   } else {
     const code = status?.verification_status ?? '';
     const shown = hasOwn(shownByStatus, code) ? shownByStatus[code] : undefined;
-    if (shown) {
-      statusSection = (
-        <Text
-          role={shown.key === 'verificationComplete' ? undefined : 'alert'}
-          style={shown.tone === 'error' ? common.error : common.body}
-        >
-          {translate(locale, shown.key)}
-        </Text>
-      );
+    if (shown?.key === 'verificationComplete') {
+      statusSection = <Text style={common.body}>{translate(locale, shown.key)}</Text>;
+    } else if (shown) {
+      announcedStatus = shown;
     }
   }
 
@@ -273,49 +273,61 @@ export function VerificationProfileScreen({ session, locale }: VerificationProfi
       <ScrollView
         ref={scroll}
         style={common.screen}
-        contentContainerStyle={common.content}
+        contentContainerStyle={initial ? [common.content, styles.centered] : common.content}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
       >
-        <Text role="heading" style={common.title}>
-          {translate(locale, 'verificationTitle')}
-        </Text>
-        <View style={[common.card, styles.card]}>
-          <Text style={common.body}>
-            {`${translate(locale, 'verificationStatus')}: ${status?.verification_status ?? 'incomplete'}`}
+        {initial ? (
+          <Spinner label={translate(locale, 'loading')} size="large" />
+        ) : (
+          <Text role="heading" style={common.title}>
+            {translate(locale, 'verificationTitle')}
           </Text>
-          {textField('date_of_birth', 'dateOfBirth', { date: true })}
-          {textField('residence_country', 'residenceCountry', { maxLength: 2 })}
-          {textField('postal_code', 'postalCode', { maxLength: 16 })}
-          <View style={styles.group}>
-            <Text role="heading" style={common.label}>
-              {translate(locale, 'documentType')}
-            </Text>
-            <RadioGroup
-              label={translate(locale, 'documentType')}
-              value={form.values.document_type === '' ? null : form.values.document_type}
-              options={documentTypes.map((value) => ({
-                value,
-                label: translate(locale, documentTypeLabels[value]),
-              }))}
-              onChange={(value) => form.setField('document_type', value)}
-            />
-            <View aria-live="polite">
-              {form.errors.document_type ? (
-                <Text style={common.error}>{form.errors.document_type}</Text>
-              ) : null}
-            </View>
-          </View>
-          {textField('document_issuing_country', 'issuingCountry', { maxLength: 2 })}
-          {textField('document_number', 'documentNumber', { scrollOnFocus: true })}
-          {textField('document_expiry_date', 'documentExpiry', { date: true, scrollOnFocus: true })}
-          <Button
-            label={translate(locale, 'saveVerificationProfile')}
-            disabled={busy || !loaded}
-            onPress={save}
-          />
+        )}
+        <View style={initial ? undefined : [common.card, styles.card]}>
+          {initial ? null : (
+            <>
+              <Text style={common.body}>
+                {`${translate(locale, 'verificationStatus')}: ${status?.verification_status ?? 'incomplete'}`}
+              </Text>
+              {textField('date_of_birth', 'dateOfBirth', { date: true })}
+              {textField('residence_country', 'residenceCountry', { maxLength: 2 })}
+              {textField('postal_code', 'postalCode', { maxLength: 16 })}
+              <View style={styles.group}>
+                <Text role="heading" style={common.label}>
+                  {translate(locale, 'documentType')}
+                </Text>
+                <RadioGroup
+                  label={translate(locale, 'documentType')}
+                  value={form.values.document_type === '' ? null : form.values.document_type}
+                  options={documentTypes.map((value) => ({
+                    value,
+                    label: translate(locale, documentTypeLabels[value]),
+                  }))}
+                  onChange={(value) => form.setField('document_type', value)}
+                />
+                <Announcement message={form.errors.document_type} textStyle={common.error} />
+              </View>
+              {textField('document_issuing_country', 'issuingCountry', { maxLength: 2 })}
+              {textField('document_number', 'documentNumber', { scrollOnFocus: true })}
+              {textField('document_expiry_date', 'documentExpiry', {
+                date: true,
+                scrollOnFocus: true,
+              })}
+              <Button
+                label={translate(locale, 'saveVerificationProfile')}
+                disabled={busy || !loaded}
+                onPress={save}
+              />
+            </>
+          )}
           {statusSection}
-          {busy ? <Spinner label={translate(locale, 'loading')} /> : null}
+          <Announcement
+            politeness="assertive"
+            message={announcedStatus ? translate(locale, announcedStatus.key) : null}
+            textStyle={announcedStatus?.tone === 'error' ? common.error : common.body}
+          />
+          {busy && !initial ? <Spinner label={translate(locale, 'loading')} /> : null}
           <ErrorLine message={message} />
         </View>
       </ScrollView>
@@ -324,7 +336,7 @@ export function VerificationProfileScreen({ session, locale }: VerificationProfi
 }
 
 const styles = StyleSheet.create({
-  centered: { alignItems: 'center', justifyContent: 'center' },
+  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   card: { gap: 14 },
   group: { gap: 8 },
 });

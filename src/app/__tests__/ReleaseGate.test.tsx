@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { installFakeFetch, type FakeAnswer } from '../../../test/fakeFetch';
-import { liveRegionAround } from '../../../test/liveRegions';
+import { liveRegionAround, liveRegions } from '../../../test/liveRegions';
 import { ApiError, request } from '../../api';
 import { getBuildVersion } from '../../platform/appInfo';
 import { openExternalUrl } from '../../platform/links';
@@ -168,7 +168,8 @@ describe('ReleaseGate', () => {
     installFakeFetch({ [POLICY]: requiredAnswer(data) });
     renderGate();
     expect(await screen.findByRole('heading', { name: 'Update required' })).toBeOnTheScreen();
-    expect(screen.getByRole('alert')).toHaveTextContent(shown, { exact: true });
+    expect(liveRegions('assertive')).toHaveLength(1);
+    expect(screen.queryByRole('alert')?.props.children ?? '').toBe(shown);
     expect(screen.queryByRole('button', { name: 'Update app' }) !== null).toBe(updateButton);
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });

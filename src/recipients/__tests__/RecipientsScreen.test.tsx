@@ -531,6 +531,17 @@ describe('RecipientsScreen as the picker', () => {
     expect(fake.callsTo('GET /beneficiaries/private-display')).toHaveLength(1);
   });
 
+  test('Enter in the last field saves, as the button does', async () => {
+    const onSelect = jest.fn();
+    service();
+    renderScreen({ onSelect, creationService: peruDeposit });
+    await screen.findByLabelText('Account number');
+    fill('Recipient first name', 'Rosa');
+    fill('Account number', '00219300123456789012');
+    fireEvent(screen.getByLabelText('Account number'), 'submitEditing');
+    await waitFor(() => expect(onSelect).toHaveBeenCalledTimes(1));
+  });
+
   test('"Add recipient" goes straight to the form of the creation service', async () => {
     const fake = service();
     renderScreen({ onSelect: jest.fn(), creationService: peruDeposit, startWithEditor: false });

@@ -292,6 +292,21 @@ describe('promotions', () => {
     });
   });
 
+  test('Enter in the code field applies it, as Apply promo does', async () => {
+    const service = installSendService();
+    render(journey());
+    await quoted();
+    press('Promo code');
+    const field = screen.getAllByLabelText('Promo code').find((node) => node.type === 'TextInput');
+    fireEvent.changeText(field!, 'welcome5');
+    fireEvent(field!, 'submitEditing');
+    await settle();
+    expect(screen.getByText('Promo is valid and it is applied')).toBeTruthy();
+    expect(service.callsTo('POST /quotes').at(-1)?.body).toMatchObject({
+      promotion_code: 'WELCOME5',
+    });
+  });
+
   /** Quotes 100, then applies WELCOME5 with its answer held back until released. */
   async function slowPromotion() {
     const late = deferred();

@@ -9,9 +9,12 @@ import type { Session } from '../../api';
 import { resetPhone } from '../../../test/fakeGoogleCredential';
 import { failStore, memoryStore } from '../../../test/storeFaults';
 import { translate } from '../../i18n';
+import { colors } from '../../ui';
 import { installFakeFetch, type FakeAnswer, type FakeRoute } from '../../../test/fakeFetch';
 import { renderWithProviders } from '../../../test/render';
+import { LoginScreen } from '../LoginScreen';
 import { OtpScreen } from '../OtpScreen';
+import { RegisterScreen } from '../RegisterScreen';
 
 jest.mock(
   '../../platform/nativeModules',
@@ -427,4 +430,100 @@ test('the welcome screen shows no notice when no clean-up is pending', async () 
   await openWelcome();
   expect(screen.queryByText(en('logoutCleanupPending'))).toBeNull();
   expect(screen.getByRole('button', { name: en('createAccount') })).toBeTruthy();
+});
+
+describe('Enter in the last field submits, as the button does', () => {
+  const navigation = { replace: jest.fn(), navigate: jest.fn() } as never;
+  const signedOut = { navigation, locale: 'en' as const, onAuthenticated: jest.fn() };
+  test.each<[string, () => void, [string, string][], string]>([
+    [
+      'e-mail',
+      () =>
+        renderWithProviders(
+          <LoginScreen {...signedOut} route={{ key: 'Login', name: 'Login' } as never} />,
+        ),
+      [[en('email'), 'ana@example.ro']],
+      'POST /auth/otp/request',
+    ],
+    [
+      'code',
+      () =>
+        renderWithProviders(
+          <OtpScreen
+            {...signedOut}
+            route={{ key: 'otp', name: 'Otp', params: { challengeId: 'ch-1', purpose: 'login' } }}
+          />,
+        ),
+      [[en('otp'), '123456']],
+      'POST /auth/otp/verify',
+    ],
+    [
+      'registration',
+      () =>
+        renderWithProviders(
+          <RegisterScreen {...signedOut} route={{ key: 'Register', name: 'Register' } as never} />,
+        ),
+      [
+        [en('email'), 'ana@example.ro'],
+        [en('firstName'), 'Ana'],
+        [en('lastName'), 'Pop'],
+        [en('phone'), '+40722123456'],
+        [en('country'), 'RO'],
+      ],
+      'POST /auth/register',
+    ],
+  ])('%s: once, and not again while it is sending', async (_name, show, typed, call) => {
+    const held = heldRoute(challenge);
+    const service = installFakeFetch({ [call]: held.route });
+    show();
+    for (const [label, text] of typed) fireEvent.changeText(screen.getByLabelText(label), text);
+    const last = screen.getByLabelText(typed[typed.length - 1]![0]);
+    fireEvent(last, 'submitEditing');
+    await waitFor(() => expect(service.callsTo(call)).toHaveLength(1));
+    fireEvent(last, 'submitEditing');
+    await held.release();
+    expect(service.callsTo(call)).toHaveLength(1);
+  });
+});
+
+describe('"Check the highlighted information." highlights the field it means', () => {
+  const navigation = { replace: jest.fn(), navigate: jest.fn() } as never;
+  const signedOut = { navigation, locale: 'en' as const, onAuthenticated: jest.fn() };
+  const danger = { borderColor: colors.danger };
+  test.each<[string, () => void, string, string, string]>([
+    [
+      'sign-in e-mail',
+      () =>
+        renderWithProviders(
+          <LoginScreen {...signedOut} route={{ key: 'Login', name: 'Login' } as never} />,
+        ),
+      en('email'),
+      'ana@example',
+      en('sendCode'),
+    ],
+    [
+      'code',
+      () =>
+        renderWithProviders(
+          <OtpScreen
+            {...signedOut}
+            route={{ key: 'otp', name: 'Otp', params: { challengeId: 'ch-1', purpose: 'login' } }}
+          />,
+        ),
+      en('otp'),
+      '12345',
+      en('verify'),
+    ],
+  ])('%s: marked until it is changed', (_name, show, label, typed, button) => {
+    const service = installFakeFetch({});
+    show();
+    fireEvent.changeText(screen.getByLabelText(label), typed);
+    expect(screen.getByLabelText(label)).not.toHaveStyle(danger);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(screen.getByText(en('invalidForm'))).toBeTruthy();
+    expect(screen.getByLabelText(label)).toHaveStyle(danger);
+    fireEvent.changeText(screen.getByLabelText(label), `${typed}x`);
+    expect(screen.getByLabelText(label)).not.toHaveStyle(danger);
+    expect(service.calls).toHaveLength(0);
+  });
 });

@@ -3,6 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { installFakeFetch, type FakeAnswer } from '../../../test/fakeFetch';
 import { sampleSession } from '../../../test/fixtures';
+import { liveRegions } from '../../../test/liveRegions';
 import type { Transfer } from '../../api';
 import { TransferRecoveryPanel } from '../TransferRecoveryPanel';
 
@@ -91,11 +92,10 @@ describe('TransferRecoveryPanel', () => {
   ])('a transfer in refund: %s', async (_case, answer, line) => {
     installFakeFetch({ 'GET /transfers/:id/refund': answer });
     await show(transfer({ state: 'refund_requested' }));
-    const alerts = screen
-      .queryAllByRole('alert')
+    const announced = liveRegions('polite')
       .map(textOf)
       .filter((text) => text !== '');
-    expect(alerts).toEqual(line === null ? [] : [line]);
+    expect(announced).toEqual(line === null ? [] : [line]);
     expect(screen.getByRole('button', { name: REFRESH })).toBeTruthy();
   });
 

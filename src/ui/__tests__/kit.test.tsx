@@ -1,9 +1,12 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { liveRegionAround, liveRegions } from '../../../test/liveRegions';
 import { ApiError } from '../../api/core';
 // The whole catalogue, as every signed-in screen that passes an error table imports it.
 import '../../i18n';
 import {
+  Announcement,
   debounce,
   ErrorLine,
   errorText,
@@ -585,6 +588,25 @@ describe('controls', () => {
     expect(screen.UNSAFE_getByProps({ 'aria-live': 'assertive' })).toBe(region);
     expect(screen.getByRole('alert')).toHaveTextContent('Card declined.');
   });
+
+  test.each(['polite', 'assertive'] as const)(
+    'Announcement (%s) keeps its region while empty and changes only what is inside it',
+    (politeness) => {
+      const view = render(<Announcement politeness={politeness} message={null} />);
+      const [region, ...others] = liveRegions(politeness);
+      expect(others).toHaveLength(0);
+      expect(region!.children).toHaveLength(0);
+      view.rerender(<Announcement politeness={politeness} message="Payment pending." />);
+      expect(liveRegionAround(screen.getByText('Payment pending.'))).toBe(region);
+      expect(screen.queryAllByRole('alert')).toHaveLength(politeness === 'assertive' ? 1 : 0);
+      view.rerender(
+        <Announcement politeness={politeness}>
+          <Text>Receipt unavailable.</Text>
+        </Announcement>,
+      );
+      expect(liveRegionAround(screen.getByText('Receipt unavailable.'))).toBe(region);
+    },
+  );
 
   test('RadioGroup checks the chosen row; a disabled row cannot be chosen', () => {
     const onChange = jest.fn();

@@ -65,7 +65,7 @@ export const DestinationCard = memo(function DestinationCard(props: DestinationC
         {translate(locale, 'chooseDestination')}
       </Text>
       {loading ? <Spinner label={translate(locale, 'loading')} /> : null}
-      {!loading && error !== '' ? <ErrorLine message={error} /> : null}
+      <ErrorLine message={loading ? '' : error} />
       {!loading && error === '' && destinations.length === 0 ? (
         <Text style={common.body}>{translate(locale, 'destinationsUnavailable')}</Text>
       ) : null}

@@ -38,6 +38,8 @@ export const PromotionSheet = memo(function PromotionSheet(props: PromotionSheet
         autoCorrect={false}
         maxLength={32}
         error={error}
+        returnKeyType="done"
+        onSubmitEditing={canApply && !quoteLoading ? actions.applyPromotion : undefined}
       />
       {canApply ? (
         <Button

@@ -188,7 +188,7 @@ export const IdentityBanner = memo(function IdentityBanner({
   actions: JourneyActions;
 }) {
   return (
-    <View aria-live="polite" style={[common.card, styles.banner]}>
+    <View style={[common.card, styles.banner]}>
       <Text role="heading" style={[common.label, styles.bannerTitle]}>
         {translate(locale, 'identitySuccessTitle')}
       </Text>

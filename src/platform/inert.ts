@@ -1,0 +1,5 @@
+/** The phone's tab navigator already hides screens that are not shown from TalkBack. */
+export function setInert(node: unknown, inert: boolean): void {
+  void node;
+  void inert;
+}
