@@ -58,9 +58,7 @@ const trustx = (change: object = {}) => ({
   session: null,
   ...change,
 });
-const identity = (
-  <IdentityScreen session={session} locale="en" openProfile={jest.fn()} />
-);
+const identity = <IdentityScreen session={session} locale="en" openProfile={jest.fn()} />;
 const verificationScreen = <VerificationProfileScreen session={session} locale="en" />;
 const verificationRoutes = (record: object) => ({
   'GET /verification': data({ profile, ...record }),
