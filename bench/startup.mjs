@@ -124,7 +124,12 @@ const timelineLine = (timeline) =>
   timeline.map((r) => `${r.path} ${r.start.toFixed(0)} → ${r.end.toFixed(0)}`).join(', ') || 'none';
 
 async function measure(browser, url, { storageState, mark, texts, proxy, apiBase }) {
-  const context = await browser.newContext({ storageState, viewport: { width: 420, height: 860 } });
+  // A browser in none of the app's languages: the language screen starts in Romanian.
+  const context = await browser.newContext({
+    storageState,
+    viewport: { width: 420, height: 860 },
+    locale: 'de-DE',
+  });
   try {
     const page = await context.newPage();
     proxy.state.log = [];

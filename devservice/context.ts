@@ -142,6 +142,8 @@ export interface ControlHooks {
 export interface Providers {
   /** Whether the customer still has to verify their identity (home summary); the verification module fills it. */
   verificationRequired?: (customer: Customer) => boolean;
+  /** Signs a development Google identity token; the Google sign-in module fills it. */
+  mintGoogleIdToken?: (claims: { nonce: string; email: string; subject?: string }) => string;
 }
 
 function makeClock(now?: () => Date): Clock {

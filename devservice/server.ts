@@ -9,6 +9,7 @@ import { installControlApi } from './control';
 import { installRecordCounts } from './counts';
 import { installFaultHooks } from './faults';
 import { API, MAX_JSON_DEPTH, nestsDeeperThan, rawPathname, ServiceError } from './http';
+import { requestLanguage } from './language';
 import * as activity from './modules/activity';
 import * as auth from './modules/auth';
 import { GOOGLE_TOKEN_PATH } from './modules/auth/google';
@@ -17,6 +18,7 @@ import * as checkoutPage from './modules/checkout';
 import * as destinations from './modules/destinations';
 import * as devices from './modules/devices';
 import * as home from './modules/home';
+import * as googleAccountsPage from './modules/googleAccounts';
 import * as identityPage from './modules/identity';
 import * as payments from './modules/payments';
 import * as payouts from './modules/payouts';
@@ -28,6 +30,7 @@ import * as rewards from './modules/rewards';
 import * as seed from './modules/seed';
 import * as transfers from './modules/transfers';
 import * as verification from './modules/verification';
+import { localizeAnswer } from './texts';
 
 export interface DevServiceOptions {
   /** Source of the current time; the control API shifts it. */
@@ -246,6 +249,20 @@ function installEnvelope(app: FastifyInstance, ctx: DevContext): void {
     },
   );
 
+  // Refusals speak the customer's language (Accept-Language); handlers write them in English.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+    const language = requestLanguage(request);
+    if (language === 'en') return payload;
+    if (!String(reply.getHeader('content-type') ?? '').includes('application/json')) return payload;
+    try {
+      return JSON.stringify(localizeAnswer(JSON.parse(payload), language));
+    } catch {
+      // A body that is not JSON (a malformed-body fault) goes out as it is.
+      return payload;
+    }
+  });
+
   // Answers are per customer and per moment: nothing keeps them, and nothing reads them as another type.
   app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type');
@@ -433,6 +450,7 @@ export async function buildDevService(options: DevServiceOptions = {}): Promise<
   payouts.register(service, ctx);
   checkoutPage.register(checkout, ctx);
   identityPage.register(identity, ctx);
+  googleAccountsPage.register(identity, ctx);
   // Money-transfer domain and the checkout and identity pages (one line each).
 
   ctx.reset();

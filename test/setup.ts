@@ -3,6 +3,9 @@
  *
  * - expo-crypto's randomUUID gives real random UUIDs.
  * - react-native-safe-area-context uses its own jest mock.
+ * - The phone speaks German, none of the app's languages, so the language
+ *   screen starts from its own default; a test sets another with
+ *   `jest.mocked(deviceLanguageTag).mockReturnValue('es-ES')`.
  * - expo-secure-store is an in-memory store with the real module's key and
  *   value checks. Each test file starts with an empty store. To empty it
  *   within a file: `jest.requireMock('expo-secure-store').__reset()`; to read
@@ -15,6 +18,10 @@
 jest.mock('expo-crypto', () => ({
   ...jest.requireActual('expo-crypto'),
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
+jest.mock('../src/platform/deviceLanguage', () => ({
+  deviceLanguageTag: jest.fn(() => 'de-DE'),
 }));
 
 jest.mock(

@@ -195,6 +195,17 @@ describe('home summary and rewards', () => {
       es.map((c: { campaign_key: string }) => c.campaign_key),
     );
     expect(en[0].title).not.toBe(es[0].title);
+    // The app's language, when the request names one, wins over the account's.
+    const asked = async (language: string) =>
+      (
+        await dev.call('GET', '/api/v1/rewards/referral-campaigns', {
+          token: ana.token,
+          headers: { 'accept-language': language },
+        })
+      ).body.data[0].title;
+    expect(await asked('ro-RO,ro;q=0.9')).toBe('Invită un prieten, primiți amândoi 10 EUR');
+    expect(await asked('es')).toBe(es[0].title);
+    expect(await asked('fr')).toBe(en[0].title);
     for (const campaign of en) {
       expect(Object.keys(campaign)).toEqual(
         expect.arrayContaining(['title', 'body', 'button_label', 'button_url']),

@@ -223,8 +223,29 @@ describe('sign-in operations', () => {
 });
 
 describe("the phone's development stand-in", () => {
-  const standIn = () =>
-    createDevGoogleCredential({ serviceOrigin: loop.origin, fetch: globalThis.fetch });
+  /** A person on the account picker page: picks the account, as the phone's in-app browser shows it. */
+  const picking = (email: string) => async (url: string) => {
+    const address = new URL(url);
+    const page = await loop.dev.identity.inject({
+      method: 'GET',
+      url: address.pathname + address.search,
+    });
+    if (!page.body.includes(`value="${email}"`)) return null;
+    const picked = await loop.dev.identity.inject({
+      method: 'POST',
+      url: '/web/google/accounts',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ nonce: address.searchParams.get('nonce')!, email }).toString(),
+    });
+    return new URL(String(picked.headers.location), url).searchParams.get('id_token');
+  };
+  const standIn = (pick = 'new.google@corivanta.test') =>
+    createDevGoogleCredential({
+      serviceOrigin: loop.origin,
+      identityOrigin: 'http://identity.invalid',
+      fetch: globalThis.fetch,
+      openAccountWindow: picking(pick),
+    });
 
   test('its restore credential registers and then signs in silently', async () => {
     const phone = standIn();
@@ -252,17 +273,30 @@ describe("the phone's development stand-in", () => {
     expect((await phone.getRestoreCredential(next.request_json)).responseJson).toBeUndefined();
   });
 
-  test('its Google identity token passes verification', async () => {
+  test.each([
+    ['new.google@corivanta.test', 'onboarding_required'],
+    [DEMO_EMAIL, 'authenticated'],
+  ])(
+    'the Google identity token of the account picked (%s) passes verification',
+    async (email, status) => {
+      const challenge = await api.requestGoogleChallenge();
+      const { idToken } = await standIn(email).signIn(challenge.nonce, '');
+      const outcome = await api.verifyGoogleCredential(
+        challenge.challenge_id,
+        idToken!,
+        challenge.nonce,
+        randomUUID(),
+        await api.getDeviceFacts(),
+      );
+      expect(outcome.status).toBe(status);
+    },
+  );
+
+  test('a picker closed without an account is a failed sign-in', async () => {
     const challenge = await api.requestGoogleChallenge();
-    const { idToken } = await standIn().signIn(challenge.nonce, '');
-    const outcome = await api.verifyGoogleCredential(
-      challenge.challenge_id,
-      idToken!,
-      challenge.nonce,
-      randomUUID(),
-      await api.getDeviceFacts(),
+    await expect(standIn('nobody@example.test').signIn(challenge.nonce, '')).rejects.toThrow(
+      'Google sign-in was cancelled.',
     );
-    expect(outcome.status).toBe('onboarding_required');
   });
 });
 

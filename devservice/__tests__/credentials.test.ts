@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createHmac } from 'node:crypto';
 
-import { DEMO_EMAIL } from '../modules/seed';
+import { DEMO_EMAIL, UNVERIFIED_EMAIL } from '../modules/seed';
 import { deviceFacts, signIn, startDev } from '../../test/devservice/support';
 
 type Dev = Awaited<ReturnType<typeof startDev>>;
@@ -306,6 +306,58 @@ describe('Google sign-in with development identity tokens', () => {
     });
     expect(linked.status).toBe(200);
     expect(linked.body.data.customer.email).toBe(DEMO_EMAIL);
+  });
+
+  test.each([
+    [DEMO_EMAIL, 'a sign-in', { access_token: expect.any(String) }],
+    [UNVERIFIED_EMAIL, 'linking', { status: 'link_required' }],
+    ['new.google@corivanta.test', 'onboarding', { status: 'onboarding_required' }],
+  ])(
+    'the account picker signs a token for %s that leads to %s',
+    async (email, _outcome, wanted) => {
+      const dev = await startDev();
+      const c = await challenge(dev);
+      const page = await dev.identity.inject({
+        method: 'GET',
+        url: `/web/google/accounts?nonce=${c.nonce}&return_origin=http://localhost:8081&lang=ro`,
+      });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('<html lang="ro">');
+      expect(page.body).toContain(`value="${email}"`);
+      const picked = await dev.identity.inject({
+        method: 'POST',
+        url: '/web/google/accounts',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          nonce: c.nonce,
+          email,
+          return_origin: 'http://localhost:8081',
+        }).toString(),
+      });
+      const message = /postMessage\((\{.*?\}), "http:\/\/localhost:8081"\)/.exec(picked.body);
+      expect(message).not.toBeNull();
+      const posted = JSON.parse(message![1]!) as { type: string; id_token: string };
+      expect(posted.type).toBe('corivanta-google-account');
+      const outcome = await verify(dev, c, posted.id_token);
+      expect(outcome.status).toBe(200);
+      expect(outcome.body.data).toMatchObject(wanted);
+    },
+  );
+
+  test('the account picker answers a phone (no opener) at its return address, and refuses strangers', async () => {
+    const dev = await startDev();
+    const form = (fields: Record<string, string>) =>
+      dev.identity.inject({
+        method: 'POST',
+        url: '/web/google/accounts',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+    const phoneAnswer = await form({ nonce: 'n0nce', email: DEMO_EMAIL });
+    expect(phoneAnswer.statusCode).toBe(303);
+    expect(phoneAnswer.headers.location).toMatch(/^\/web\/google\/done\?id_token=devgoogle\./);
+    expect((await form({ nonce: 'n0nce', email: 'someone@example.test' })).statusCode).toBe(422);
+    expect((await form({ nonce: 'bad nonce', email: DEMO_EMAIL })).statusCode).toBe(422);
   });
 
   test.each([

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import { API, notFound, ok } from '../http';
+import { countryName, requestLanguage, type Language } from '../language';
 import {
   destinations,
   findDestination,
@@ -35,11 +36,11 @@ function destinationOr404(code: string) {
 }
 
 /** One rate per destination currency that can be sent to, for the home tab's grid. */
-export function featuredRates(_ctx: DevContext) {
+export function featuredRates(_ctx: DevContext, language: Language = 'en') {
   const served = destinations.filter((entry) => servicesOf(entry.country_code).length > 0);
   return served.map((destination) => ({
     country_code: destination.country_code,
-    country_name: destination.name,
+    country_name: countryName(destination.country_code, language, destination.name),
     base_amount: '1.00',
     base_currency: 'EUR',
     rate: destination.rate,
@@ -48,11 +49,11 @@ export function featuredRates(_ctx: DevContext) {
 }
 
 export function register(service: FastifyInstance, _ctx: DevContext): void {
-  service.get(`${API}/destinations`, async () =>
+  service.get(`${API}/destinations`, async (request) =>
     ok(
       destinations.map((destination) => ({
         country_code: destination.country_code,
-        name: destination.name,
+        name: countryName(destination.country_code, requestLanguage(request), destination.name),
         currency: destination.currency,
       })),
     ),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevContext } from '../context';
 import { API, ok } from '../http';
+import { requestLanguage, type Language } from '../language';
 import { featuredRates } from './destinations';
 
 export interface FeaturedRate {
@@ -13,8 +14,8 @@ export interface FeaturedRate {
   quote_currency: string;
 }
 
-function ratesOf(ctx: DevContext): FeaturedRate[] {
-  return featuredRates(ctx);
+function ratesOf(ctx: DevContext, language: Language): FeaturedRate[] {
+  return featuredRates(ctx, language);
 }
 
 export function register(service: FastifyInstance, ctx: DevContext): void {
@@ -25,7 +26,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
       : !customer.identity_verified;
     // One entry per quote currency: the list identifies rates by it.
     const seen = new Set<string>();
-    const rates = ratesOf(ctx).filter(
+    const rates = ratesOf(ctx, requestLanguage(request)).filter(
       (rate) => !seen.has(rate.quote_currency) && seen.add(rate.quote_currency),
     );
     return ok({

@@ -8,6 +8,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 import type { Customer, DevContext } from '../context';
+import { requestLanguage, type Language } from '../language';
 import {
   API,
   lockVersionCheck,
@@ -103,6 +104,7 @@ function initiate(
   transfer: TransferEntity,
   paymentMethodId: string | undefined,
   origin: string | null,
+  language: Language,
 ): AttemptEntity {
   if (transfer.state !== 'payment_pending') {
     throw new ServiceError(409, 'This transfer cannot be paid in its current state.', {
@@ -152,6 +154,7 @@ function initiate(
     card: method && method.last_four ? { brand: method.brand, last_four: method.last_four } : null,
     save_card: false,
     app_origin: origin,
+    language,
   };
   const state = moneyState(ctx);
   state.attempts.set(attempt.id, attempt);
@@ -210,6 +213,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
       transfer,
       body.payment_method_id,
       localAppOrigin(request.headers.origin),
+      requestLanguage(request),
     );
     reply.code(201);
     return ok(attemptRecord(ctx, transfer, attempt));

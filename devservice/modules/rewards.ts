@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Customer, DevContext, Locale } from '../context';
 import { API, ok } from '../http';
+import { requestLanguage, type Language } from '../language';
 
 interface CampaignText {
   title: string;
@@ -76,8 +77,18 @@ export function referralCode(customer: Customer): string {
   }${digest}`;
 }
 
-function campaignRecord(campaign: Campaign, customer: Customer) {
-  const text = campaign.texts[customer.preferred_locale];
+/** The request's language; a request that names none gets the account's own language. */
+function campaignLanguage(
+  request: { headers: Record<string, unknown> },
+  customer: Customer,
+): Language {
+  return request.headers['accept-language'] === undefined
+    ? customer.preferred_locale
+    : requestLanguage(request);
+}
+
+function campaignRecord(campaign: Campaign, customer: Customer, language: Language) {
+  const text = campaign.texts[language];
   return {
     campaign_key: campaign.campaign_key,
     title: text.title,
@@ -92,7 +103,9 @@ function campaignRecord(campaign: Campaign, customer: Customer) {
 export function register(service: FastifyInstance, ctx: DevContext): void {
   service.get(`${API}/rewards/referral-campaigns`, async (request) => {
     const customer = ctx.requireCustomer(request);
-    return ok(campaigns.map((campaign) => campaignRecord(campaign, customer)));
+    return ok(
+      campaigns.map((campaign) => campaignRecord(campaign, customer, campaignLanguage(request, customer))),
+    );
   });
 
   service.get(`${API}/rewards/referral`, async (request) => {
@@ -100,7 +113,7 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
     const main = campaigns[0]!;
     const code = referralCode(customer);
     return ok({
-      ...campaignRecord(main, customer),
+      ...campaignRecord(main, customer, campaignLanguage(request, customer)),
       referral_code: code,
       share_url: main.url(customer, code),
       invited_count: 0,

@@ -7,6 +7,17 @@ export const DEMO_EMAIL = 'demo@corivanta.test';
 export const UNVERIFIED_CUSTOMER_ID = 'cus_unverified';
 export const UNVERIFIED_EMAIL = 'luis@corivanta.test';
 
+/**
+ * Google accounts the development account picker offers: one already linked to the demo customer,
+ * one with Luis's address but not linked yet (linking asks for a mailed code), and one that belongs
+ * to no customer (onboarding).
+ */
+export const DEV_GOOGLE_ACCOUNTS = [
+  { name: 'Ana Quispe Rojas', email: DEMO_EMAIL, subject: 'google-seed-ana' },
+  { name: 'Luis Mendoza', email: UNVERIFIED_EMAIL, subject: 'google-seed-luis' },
+  { name: 'Nadia Google', email: 'new.google@corivanta.test', subject: 'google-seed-new' },
+] as const;
+
 /** Customers that exist after every reset. */
 export function seedCustomers(ctx: DevContext): Customer[] {
   const created = new Date(ctx.clock.now().getTime() - 400 * 24 * 60 * 60 * 1000).toISOString();
@@ -22,7 +33,7 @@ export function seedCustomers(ctx: DevContext): Customer[] {
       preferred_locale: 'en',
       created_at: created,
       identity_verified: true,
-      google_subject: null,
+      google_subject: DEV_GOOGLE_ACCOUNTS[0].subject,
     },
     {
       id: UNVERIFIED_CUSTOMER_ID,

@@ -12,9 +12,11 @@ import {
   expectHome,
   expectWelcome,
   openApp,
+  pickGoogleAccount,
   signIn,
 } from '../lib/app.mjs';
-import { releaseTexts, unavailableTexts } from '../lib/texts.mjs';
+import { englishLines } from '../lib/englishText.mjs';
+import { pageTexts, peruIn, releaseTexts, unavailableTexts } from '../lib/texts.mjs';
 import { backgroundAndReturn } from './releaseGate.mjs';
 import { openSendTab, preferLocale, serviceRead } from './send.mjs';
 import { accessToken, draftTransfer } from './tracking.mjs';
@@ -26,6 +28,9 @@ export const auditedScreens = [
   'update-required',
   'register',
   'sign-in',
+  'google-account-picker',
+  'google-onboarding',
+  'google-link',
   'code',
   'home',
   'rewards',
@@ -81,6 +86,9 @@ export const auditedScreens = [
   'identity-verified',
 ];
 
+// Data of the seed that shows as it is in every language: people's and partners' names.
+const dataNames = ['Ana Quispe Rojas', 'Luis Mendoza', 'Nadia Google'];
+
 // Screens under the top one stay in the page, hidden; a person sees only the top one.
 const shown = (locator) => locator.filter({ visible: true }).first();
 
@@ -105,6 +113,15 @@ function auditJourney(locale) {
   async function screen(t, name, page = t.page) {
     if (page === t.page) await declaresLanguage(t, name);
     await t.screen(name, page, { locale });
+    await speaksOnlyItsLanguage(t, name, page);
+  }
+
+  // No English may show through a Spanish or Romanian screen (names, codes and amounts aside);
+  // every screen's findings are gathered, and the journey fails on them at its end.
+  async function speaksOnlyItsLanguage(t, name, page) {
+    const leaks = await englishLines(page, locale, t.translate.catalogue, dataNames);
+    if (leaks.length > 0)
+      (t.englishLeaks ??= []).push(`${name}: ${leaks.map((l) => JSON.stringify(l)).join(', ')}`);
   }
 
   async function back(t) {
@@ -162,10 +179,31 @@ function auditJourney(locale) {
     await screen(t, 'register');
     await back(t);
     await expect(heading(t, 'welcome')).toBeVisible();
+    await googleScreens(t);
     // The sign-in and code screens are photographed by the sign-in itself.
     await signIn(t, locale, demo.email);
     await expectHome(t, locale, demo.firstName);
     await declaresLanguage(t, 'home');
+  }
+
+  // Both Google screens, reached through the account picker; each is left with Back.
+  async function googleScreens(t) {
+    await t.page.getByRole('button', { name: exactly(say(t, 'signIn')) }).click();
+    await expect(heading(t, 'loginTitle')).toBeVisible();
+    await pickGoogleAccount(t, locale, 'new.google@corivanta.test', {
+      onPicker: (popup) => screen(t, 'google-account-picker', popup),
+    });
+    await expect(heading(t, 'completeGoogleProfile')).toBeVisible();
+    await screen(t, 'google-onboarding');
+    await back(t);
+    await expect(heading(t, 'loginTitle')).toBeVisible();
+    await pickGoogleAccount(t, locale, 'luis@corivanta.test');
+    await expect(heading(t, 'linkGoogleAccount')).toBeVisible();
+    await screen(t, 'google-link');
+    await back(t);
+    await expect(heading(t, 'loginTitle')).toBeVisible();
+    await back(t);
+    await expect(heading(t, 'welcome')).toBeVisible();
   }
 
   async function tabsAndRecipients(t) {
@@ -209,7 +247,7 @@ function auditJourney(locale) {
     await press(t, 'createRecipient').click();
     await expect(shown(page.getByText(say(t, 'chooseDestination'), { exact: true }))).toBeVisible();
     // Peru has more than one payout service: the editor asks which one first.
-    await shown(page.getByRole('button', { name: exactly('Peru') })).click();
+    await shown(page.getByRole('button', { name: exactly(peruIn(locale)) })).click();
     await expect(press(t, 'accountDeposit')).toBeVisible();
     await screen(t, 'recipient-service');
     await press(t, 'accountDeposit').click();
@@ -305,7 +343,9 @@ function auditJourney(locale) {
     await page.getByRole('button', { name: 'Bolivia', exact: true }).click();
     await expect(shown(page.getByText(say(t, 'noDeliveryMethod'), { exact: true }))).toBeVisible();
     await screen(t, 'send-no-delivery-method');
-    await page.getByRole('button', { name: `Peru - ${say(t, 'deliveryMethod')}` }).click();
+    await page
+      .getByRole('button', { name: `${peruIn(locale)} - ${say(t, 'deliveryMethod')}` })
+      .click();
     await expect(press(t, 'accountDeposit')).toBeVisible();
     await screen(t, 'send-delivery-method');
     await press(t, 'accountDeposit').click();
@@ -375,10 +415,15 @@ function auditJourney(locale) {
     await start.click();
     const popup = await opened;
     await popup.waitForLoadState('load');
-    await expect(popup.getByRole('heading', { name: 'Secure payment (sandbox)' })).toBeVisible();
+    await expect(
+      popup.getByRole('heading', { name: pageTexts[locale].checkoutTitle }),
+    ).toBeVisible();
     await screen(t, 'checkout', popup);
     // A declined card first, then a payment that goes through.
-    await pressInPopup(popup, popup.getByRole('button', { name: 'Insufficient funds' }));
+    await pressInPopup(
+      popup,
+      popup.getByRole('button', { name: pageTexts[locale].insufficientFunds }),
+    );
     await popup.waitForEvent('close', { timeout: 15000 }).catch(() => {});
     check(popup.isClosed(), 'the checkout popup is still open');
     await expect(heading(t, 'paymentUnsuccessfulTitle')).toBeVisible();
@@ -389,7 +434,7 @@ function auditJourney(locale) {
     await start.click();
     const again = await reopened;
     await again.waitForLoadState('load');
-    await again.getByRole('button', { name: /^Pay / }).click();
+    await again.getByRole('button', { name: new RegExp(`^${pageTexts[locale].pay} `) }).click();
     await again.waitForEvent('close', { timeout: 15000 }).catch(() => {});
     check(again.isClosed(), 'the checkout popup is still open');
     await expect(heading(t, 'paymentSuccessfulTitle')).toBeVisible();
@@ -522,10 +567,12 @@ function auditJourney(locale) {
     const popup = await popupOpened;
     await expect(heading(t, 'verifyIdentityCardTitle')).toBeVisible();
     await screen(t, 'identity-verification');
-    await expect(popup.getByRole('heading', { name: 'Identity check (sandbox)' })).toBeVisible();
+    await expect(
+      popup.getByRole('heading', { name: pageTexts[locale].identityTitle }),
+    ).toBeVisible();
     await screen(t, 'identity-journey-page', popup);
     const closed = popup.waitForEvent('close', { timeout: 15000 });
-    await pressInPopup(popup, popup.getByRole('button', { name: 'Approve: identity confirmed' }));
+    await pressInPopup(popup, popup.getByRole('button', { name: pageTexts[locale].approve }));
     await closed;
     await expect(shown(page.getByText(say(t, 'identitySuccessTitle')))).toBeVisible({
       timeout: 20000,
@@ -557,6 +604,8 @@ function auditJourney(locale) {
         locale === 'en' ? [...auditedScreens, 'service-unavailable'] : auditedScreens;
       const missing = expected.filter((name) => !seen.includes(name));
       check(missing.length === 0, `not visited in ${locale}: ${missing.join(', ')}`);
+      const leaks = t.englishLeaks ?? [];
+      check(leaks.length === 0, `English shown in ${locale}:\n${leaks.join('\n')}`);
     },
   };
 }

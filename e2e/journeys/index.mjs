@@ -11,7 +11,8 @@ import {
   signOutAndIn,
   unauthorized,
 } from './signedIn.mjs';
-import { firstStart, languageJourney, registration } from './signedOut.mjs';
+import { firstStart, firstStartInSpanish, languageJourney, registration } from './signedOut.mjs';
+import { googleLinkWithCode, googleLinkedAccount, googleOnboarding } from './google.mjs';
 import { failedHomeLoad, spanishSignedOutHeaders } from './screenStates.mjs';
 import { npmStart } from './npmStart.mjs';
 import { auditEnglish, auditRomanian, auditSpanish } from './audit.mjs';
@@ -43,7 +44,11 @@ export const journeys = [
   foregroundCheck,
   preloadedCheck,
   firstStart,
+  firstStartInSpanish,
   registration,
+  googleLinkedAccount,
+  googleLinkWithCode,
+  googleOnboarding,
   homeTab,
   signOutAndIn,
   reloadRestores,

@@ -4,6 +4,7 @@
 // and the receipt, the payout on the service clock, and "Start another transfer".
 import { check, expect } from '../lib/expect.mjs';
 import { pressInPopup } from '../lib/popup.mjs';
+import { pageTexts } from '../lib/texts.mjs';
 import { demo, exactly, signInDemo } from '../lib/app.mjs';
 import { backgroundAndReturn } from './releaseGate.mjs';
 import {
@@ -55,14 +56,18 @@ export async function inCheckout(t, locale, act) {
   await button(t, locale, 'continueToSecurePayment').click();
   const popup = await opened;
   await popup.waitForLoadState('load');
-  await expect(popup.getByRole('heading', { name: 'Secure payment (sandbox)' })).toBeVisible();
+  await expect(popup.getByRole('heading', { name: pageTexts[locale].checkoutTitle })).toBeVisible();
   await act(popup);
   // The app closes the popup once the return page reports back, or the customer closed it.
   await popup.waitForEvent('close', { timeout: 15000 }).catch(() => {});
   check(popup.isClosed(), 'the checkout popup is still open');
 }
 
-export const pay = (popup) => pressInPopup(popup, popup.getByRole('button', { name: /^Pay / }));
+export const pay = (locale) => (popup) =>
+  pressInPopup(
+    popup,
+    popup.getByRole('button', { name: new RegExp(`^${pageTexts[locale].pay} `) }),
+  );
 
 export async function expectPaid(t, locale) {
   await expect(
@@ -97,7 +102,7 @@ export const payDeclinedThenRetry = {
     );
 
     await inCheckout(t, locale, (popup) =>
-      pressInPopup(popup, popup.getByRole('button', { name: 'Insufficient funds' })),
+      pressInPopup(popup, popup.getByRole('button', { name: pageTexts[locale].insufficientFunds })),
     );
     await expect(
       page.getByRole('heading', { name: translate(locale, 'paymentUnsuccessfulTitle') }),
@@ -106,7 +111,7 @@ export const payDeclinedThenRetry = {
     await expect(button(t, locale, 'continueToSecurePayment')).toBeEnabled();
     await t.screen('declined');
 
-    await inCheckout(t, locale, pay);
+    await inCheckout(t, locale, pay(locale));
     await expectPaid(t, locale);
     const attempts = await latestAttempts(t);
     check(
@@ -153,7 +158,10 @@ export const closeCheckoutThenPaySpanish = {
     const { page } = t;
 
     await inCheckout(t, locale, (popup) =>
-      pressInPopup(popup, popup.getByRole('button', { name: 'Close this window without paying' })),
+      pressInPopup(
+        popup,
+        popup.getByRole('button', { name: pageTexts[locale].closeWithoutPaying }),
+      ),
     );
     await expect(text(t, locale, 'paymentCancellationPending')).toBeVisible();
     await t.screen('cancellation-requested');
@@ -163,7 +171,7 @@ export const closeCheckoutThenPaySpanish = {
     check(attempts.join() === 'cancelled', `the service holds the attempts ${attempts.join()}`);
     await t.screen('cancelled');
 
-    await inCheckout(t, locale, pay);
+    await inCheckout(t, locale, pay(locale));
     await expectPaid(t, locale);
     await expect(page.getByText(t.translate(locale, 'receiptBeneficiaryAccount'))).toBeVisible();
     await t.screen('paid-receipt-es');
@@ -240,7 +248,7 @@ export const slowCheckoutStart = {
       if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 6000));
       await route.continue();
     });
-    await inCheckout(t, 'en', pay);
+    await inCheckout(t, 'en', pay('en'));
     await expectPaid(t, 'en');
     const attempts = await latestAttempts(t);
     check(attempts.join() === 'succeeded', `the service holds the attempts ${attempts.join()}`);
@@ -274,7 +282,7 @@ export const receiptShareAndDone = {
     const { page, translate } = t;
     // This browser has no Web Share API: the receipt goes to the clipboard.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await inCheckout(t, locale, pay);
+    await inCheckout(t, locale, pay(locale));
     await expectPaid(t, locale);
     const [paid] = await serviceRead(t, '/transfers');
     await expectReceiptLines(t, paid);

@@ -2,6 +2,7 @@
 // amount and its quote, a promotion code, a recipient created in the picker, the purpose and the
 // review, up to the state after review; and an unverified customer meeting "Verify now".
 import { check, expect } from '../lib/expect.mjs';
+import { peruIn } from '../lib/texts.mjs';
 import {
   chooseLanguage,
   confirmLanguage,
@@ -79,7 +80,9 @@ export async function openSendTab(t, locale) {
 // Peru by account deposit, an amount that leaves the field as a normalised amount, and its quote.
 export async function chooseAndQuote(t, locale, typed, shown) {
   const { page, translate } = t;
-  await page.getByRole('button', { name: `Peru - ${translate(locale, 'deliveryMethod')}` }).click();
+  await page
+    .getByRole('button', { name: `${peruIn(locale)} - ${translate(locale, 'deliveryMethod')}` })
+    .click();
   await button(t, locale, 'accountDeposit').click();
   const amount = page.getByLabel(`${translate(locale, 'amount')} (EUR)`, { exact: true });
   await amount.fill(typed);
@@ -238,7 +241,7 @@ export const amountsSpanish = {
     const { page, translate } = t;
     await openSendTab(t, locale);
     await page
-      .getByRole('button', { name: `Peru - ${translate(locale, 'deliveryMethod')}` })
+      .getByRole('button', { name: `${peruIn(locale)} - ${translate(locale, 'deliveryMethod')}` })
       .click();
     await button(t, locale, 'accountDeposit').click();
     const services = await serviceRead(t, '/destinations/PE/services');

@@ -20,6 +20,8 @@ const en = {
 export const firstStart = {
   name: 'first start: Romanian language screen, switching to English',
   timeoutMs: 60000,
+  // A browser in none of the app's languages: the screen starts in Romanian.
+  browserLocale: 'de-DE',
   async run(t) {
     const { translate } = t;
     const page = await openApp(t);
@@ -52,6 +54,23 @@ export const firstStart = {
     // The choice is kept: a new start goes straight to the welcome screen.
     await page.reload();
     await expectWelcome(t, 'en');
+  },
+};
+
+export const firstStartInSpanish = {
+  name: 'first start: a Spanish browser finds Spanish chosen, to be confirmed',
+  timeoutMs: 60000,
+  browserLocale: 'es-ES',
+  async run(t) {
+    const page = await openApp(t);
+    await expect(
+      page.getByRole('heading', { name: t.translate('es', 'languageTitle') }),
+    ).toBeVisible();
+    const spanish = page.getByRole('radio', { name: new RegExp(t.languageNames.es) });
+    if ((await spanish.getAttribute('aria-checked')) !== 'true')
+      throw new Error('Español is not chosen at first');
+    await confirmLanguage(t, 'es');
+    await expectWelcome(t, 'es');
   },
 };
 

@@ -2,6 +2,7 @@
 // journey page in its popup, a rejection and a cooldown.
 import { check, expect } from '../lib/expect.mjs';
 import { pressInPopup } from '../lib/popup.mjs';
+import { pageTexts } from '../lib/texts.mjs';
 import {
   chooseLanguage,
   confirmLanguage,
@@ -68,7 +69,7 @@ async function confirmAlert(t) {
 /** Waits for the journey page's popup, chooses an ending and returns once the app closed it. */
 async function finishJourneyPage(t, popupOpened, choice, name) {
   const popup = await popupOpened;
-  await expect(popup.getByRole('heading', { name: 'Identity check (sandbox)' })).toBeVisible();
+  await expect(popup.getByRole('heading', { name: pageTexts[locale].identityTitle })).toBeVisible();
   await t.screen(`journey-page-${name}`, popup);
   // The app closes the popup as soon as the page reports the ending.
   const closed = popup.waitForEvent('close', { timeout: 15000 });
@@ -87,7 +88,9 @@ export const verificationFromHome = {
     await t.screen('profile-required');
     await page.getByRole('button', { name: exactly(say(t, 'openVerification')) }).click();
 
-    await expect(page.getByText(`${say(t, 'verificationStatus')}: incomplete`)).toBeVisible();
+    await expect(
+      page.getByText(`${say(t, 'verificationStatus')}: ${say(t, 'verificationStateIncomplete')}`),
+    ).toBeVisible();
     const fill = (key, value) => page.getByLabel(say(t, key), { exact: true }).fill(value);
     await fill('dateOfBirth', '19900215');
     check(
@@ -103,13 +106,15 @@ export const verificationFromHome = {
     await t.screen('profile-errors');
     await page.getByRole('radio', { name: say(t, 'passport') }).click();
     await save.click();
-    await expect(page.getByText(`${say(t, 'verificationStatus')}: complete`)).toBeVisible();
+    await expect(
+      page.getByText(`${say(t, 'verificationStatus')}: ${say(t, 'verificationStateComplete')}`),
+    ).toBeVisible();
     await t.screen('profile-saved');
 
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('button', { name: exactly(say(t, 'verifyNow')) }).click();
     await confirmAlert(t);
-    await finishJourneyPage(t, popupOpened, 'Approve: identity confirmed', 'approve');
+    await finishJourneyPage(t, popupOpened, pageTexts[locale].approve, 'approve');
     await expect(page.getByText(say(t, 'identitySuccessTitle'))).toBeVisible({ timeout: 20000 });
     await expect(page.getByText(say(t, 'trustxVerified'))).toBeVisible();
     await t.screen('identity-verified');
@@ -140,7 +145,7 @@ export const verificationRejected = {
     const popupOpened = page.waitForEvent('popup');
     await page.getByRole('link', { name: exactly(say(t, 'verifyNow')) }).click();
     await confirmAlert(t);
-    await finishJourneyPage(t, popupOpened, 'Reject: document could not be checked', 'reject');
+    await finishJourneyPage(t, popupOpened, pageTexts[locale].rejectDocument, 'reject');
     await expect(page.getByText(say(t, 'identityDocumentProblem'))).toBeVisible({
       timeout: 20000,
     });
@@ -211,7 +216,7 @@ export const verificationFromTransfer = {
     const popupOpened = page.waitForEvent('popup');
     await button(t, locale, 'verifyNow').click();
     await confirmAlert(t);
-    await finishJourneyPage(t, popupOpened, 'Approve: identity confirmed', 'approve-from-transfer');
+    await finishJourneyPage(t, popupOpened, pageTexts[locale].approve, 'approve-from-transfer');
 
     // Back on the transfer, which was kept, with the banner.
     await expect(page.getByText(say(t, 'identitySuccessTitle'))).toBeVisible({ timeout: 20000 });

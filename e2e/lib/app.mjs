@@ -1,5 +1,6 @@
 // What a customer does in the app, step by step, found by role and visible label.
 import { expect } from './expect.mjs';
+import { pressInPopup } from './popup.mjs';
 
 export const demo = { email: 'demo@corivanta.test', firstName: 'Ana' };
 
@@ -111,4 +112,21 @@ export async function signInDemo(t) {
 
 export function storedItem(page, key) {
   return page.evaluate((k) => window.localStorage.getItem(k), key);
+}
+
+// From the sign-in screen: the Google button, then the account picked in the picker's popup.
+// `onPicker` sees the picker before the pick (to photograph it).
+export async function pickGoogleAccount(t, locale, email, { onPicker } = {}) {
+  const { page, translate } = t;
+  const opened = page.waitForEvent('popup');
+  await page
+    .getByRole('button', { name: containing(translate(locale, 'signInWithGoogle')) })
+    .click();
+  const popup = await opened;
+  const account = popup.getByRole('button', { name: containing(email) });
+  await expect(account).toBeVisible();
+  if (onPicker) await onPicker(popup);
+  const closed = popup.waitForEvent('close', { timeout: 15000 });
+  await pressInPopup(popup, account);
+  await closed;
 }

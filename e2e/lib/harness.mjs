@@ -50,7 +50,9 @@ export function createHarness({ browser, appOrigin, artifactsDir, shared }) {
     const context = await browser.newContext({
       baseURL: appOrigin,
       viewport: { width: 420, height: 860 },
-      locale: 'en-GB',
+      // The language screen chooses the browser's language at first when it is one of the app's;
+      // the journeys' browser speaks none of them unless a journey says otherwise.
+      locale: journey.browserLocale ?? 'de-DE',
       timezoneId: 'Europe/Bucharest',
     });
     context.setDefaultTimeout(journey.stepTimeoutMs ?? 15000);

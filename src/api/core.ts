@@ -66,6 +66,13 @@ export function requestTimeLimit(): number {
   return timeLimitMs;
 }
 
+/** The customer's language, sent as Accept-Language so the service answers its texts in it. */
+let requestLanguage: string | null = null;
+
+export function setRequestLanguage(language: string | null): void {
+  requestLanguage = language;
+}
+
 let unauthorizedHandler: Handler | undefined;
 let upgradeHandler: UpgradeHandler | undefined;
 
@@ -155,6 +162,7 @@ async function ask(url: string, init: RequestInit): Promise<Answer> {
 function requestInit(options: RequestOptions, token: string | undefined): RequestInit {
   const headers = mergeHeaders(
     { Accept: 'application/json', 'Content-Type': 'application/json' },
+    requestLanguage ? { 'Accept-Language': requestLanguage } : {},
     nativeReleaseHeaders(),
     token ? { Authorization: `Bearer ${token}` } : {},
     options.headers ?? {},

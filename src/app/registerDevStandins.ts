@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { registerDevStandin } from '../platform/nativeModules';
-import { devStandinsEnabled, serviceOrigin } from '../config/settings';
+import { devStandinsEnabled, identityOrigin, serviceOrigin } from '../config/settings';
 
 /**
  * Puts the development stand-ins of `CorivantaGoogleCredential` and
@@ -21,7 +21,7 @@ export function registerDevStandins(): void {
     const standin = require('../platform/devGoogleCredential') as StandinModule;
     registerDevStandin(
       'CorivantaGoogleCredential',
-      standin.createDevGoogleCredential({ serviceOrigin }),
+      standin.createDevGoogleCredential({ serviceOrigin, identityOrigin }),
     );
     type TrustXStandinModule = typeof import('../platform/devTrustX');
     // eslint-disable-next-line @typescript-eslint/no-require-imports

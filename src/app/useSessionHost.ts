@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { setUnauthorizedHandler } from '../api/core';
+import { setRequestLanguage, setUnauthorizedHandler } from '../api/core';
 import type { Session } from '../api/types';
 import type { Locale } from '../i18n';
 import { dropPreloadedAnswers } from '../platform/preloadedAnswer';
@@ -73,6 +73,8 @@ export function useSessionHost(): SessionState {
       showLocale: (next) => {
         if (!isAlive()) return;
         localeNow.current = next;
+        // Set before the screens of this language render, so their first requests carry it.
+        setRequestLanguage(next);
         setLocaleState(next);
       },
       showSession: (next) => {

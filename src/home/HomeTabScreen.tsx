@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
-import { countryFlag, translate, type TranslationKey } from '../i18n';
+import { countryFlag, countryName, translate, type TranslationKey } from '../i18n';
 import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
 import { Button, colors, common, ErrorLine, Spinner, useFocusLoad } from '../ui';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
@@ -72,7 +72,7 @@ export function HomeTabScreen({
             {rates.map((rate) => (
               <View key={String(rate.quote_currency)} style={[common.card, styles.rate]}>
                 <Text style={styles.country}>
-                  {`${countryFlag(rate.country_code)} ${String(rate.country_name)}`}
+                  {`${countryFlag(rate.country_code)} ${countryName(String(rate.country_code), locale, String(rate.country_name))}`}
                 </Text>
                 <Text style={styles.rateLine}>
                   {`${String(rate.base_amount)} ${String(rate.base_currency)} = ${String(rate.rate)} ${String(rate.quote_currency)}`}

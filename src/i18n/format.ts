@@ -206,6 +206,15 @@ export interface NamedDestination {
   readonly name?: string | null;
 }
 
+/**
+ * A country's name in the customer's language: the region data's name when `code` is an assigned
+ * country, else the name the service gave (in whatever language it chose), else the code itself.
+ */
+export function countryName(code: string, locale: Locale, serviceName?: string | null): string {
+  const upper = asciiUpperCase(code);
+  return assignedCountryName(upper, locale) ?? (serviceName || upper);
+}
+
 export function destinationCountryName(
   code: string | null | undefined,
   destinations: readonly NamedDestination[],
@@ -214,10 +223,5 @@ export function destinationCountryName(
   if (code === null || code === undefined || code === '') return '\u2014';
   const upper = asciiUpperCase(code);
   const destination = destinations.find((item) => item.country_code === upper);
-  if (destination?.name) return destination.name;
-  try {
-    return regionDisplayName(upper, locale) || upper;
-  } catch {
-    return upper;
-  }
+  return countryName(upper, locale, destination?.name);
 }

@@ -6,6 +6,7 @@ export {
   assignedCountryName,
   beneficiaryFieldTranslation,
   countryFlag,
+  countryName,
   destinationCountryName,
   displayDate,
   displayDay,

@@ -3,16 +3,16 @@
  * It plays the phone's credential store against the development service:
  * restore credentials are kept in the secure store under a key of their own
  * and prove themselves with HMAC-SHA256 over the service's challenge, and
- * Google identity tokens come from the development service's control API.
+ * Google identity tokens come from the development service: its account
+ * picker page, where a person picks an account (the phone's own picker), or
+ * its control API for an account named by the caller.
  * Only development and web builds with stand-ins switched on ever load this.
  */
+import { openGoogleAccountWindow } from './googleAccountWindow';
 import { deleteItem, getItem, setItem } from './secureStore';
 
 /** Outside the app's own keys: this plays storage that belongs to the phone, not the app. */
 export const devRestoreCredentialKey = 'corivanta.dev-restore-credential';
-
-/** Google account the stand-in signs in as when none is named. */
-export const devGoogleAccount = 'google.customer@corivanta.test';
 
 type StoredCredential = { credential_id: string; secret: string };
 
@@ -199,29 +199,55 @@ async function storedCredential(): Promise<StoredCredential | null> {
 export type DevGoogleCredentialOptions = {
   /** Origin of the development service, whose control API hands out identity tokens. */
   serviceOrigin: string;
+  /** Origin of the development identity pages, the account picker among them. */
+  identityOrigin: string;
   fetch?: typeof fetch;
+  /** Shows the account picker; resolves with the token it handed over, null when closed without one. */
+  openAccountWindow?: (url: string) => Promise<string | null>;
+  /** Language the picker is shown in (the page's own language on the web). */
+  pageLanguage?: () => string | null;
 };
+
+function documentLanguage(): string | null {
+  const lang = (globalThis as { document?: { documentElement?: { lang?: unknown } } }).document
+    ?.documentElement?.lang;
+  return typeof lang === 'string' && lang !== '' ? lang : null;
+}
 
 export function createDevGoogleCredential({
   serviceOrigin,
+  identityOrigin,
   fetch: send,
+  openAccountWindow = openGoogleAccountWindow,
+  pageLanguage = documentLanguage,
 }: DevGoogleCredentialOptions) {
+  async function namedAccountToken(nonce: string, email: string): Promise<string | null> {
+    const response = await (send ?? fetch)(`${serviceOrigin}/__dev/google/id-token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ nonce, email }),
+    });
+    if (!response.ok) throw new Error('Google sign-in failed.');
+    const body = (await response.json()) as { data?: { id_token?: unknown } };
+    const token = body.data?.id_token;
+    return typeof token === 'string' ? token : null;
+  }
+
   return {
     /**
-     * `first` is the Google challenge's nonce; `second` names the Google
-     * account to play (the real module shows the phone's account picker).
+     * `first` is the Google challenge's nonce; `second` names a Google account
+     * to play without asking, and when empty the account picker asks the
+     * person, as the phone's own picker does.
      */
     async signIn(first: string, second: string): Promise<{ idToken: string | null }> {
-      const request = send ?? fetch;
-      const response = await request(`${serviceOrigin}/__dev/google/id-token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ nonce: first, email: second || devGoogleAccount }),
-      });
-      if (!response.ok) throw new Error('Google sign-in failed.');
-      const body = (await response.json()) as { data?: { id_token?: unknown } };
-      const token = body.data?.id_token;
-      return { idToken: typeof token === 'string' ? token : null };
+      if (second !== '') return { idToken: await namedAccountToken(first, second) };
+      const picker = new URL('/web/google/accounts', identityOrigin);
+      picker.searchParams.set('nonce', first);
+      const language = pageLanguage();
+      if (language !== null) picker.searchParams.set('lang', language);
+      const idToken = await openAccountWindow(picker.toString());
+      if (idToken === null) throw new Error('Google sign-in was cancelled.');
+      return { idToken };
     },
 
     async createRestoreCredential(requestJson: string): Promise<{ responseJson: string }> {

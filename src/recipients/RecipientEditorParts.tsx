@@ -11,7 +11,7 @@ import type {
   Destination,
   PayoutService,
 } from '../api';
-import { translate, type Locale } from '../i18n';
+import { countryName, translate, type Locale } from '../i18n';
 import { Button, Field, common } from '../ui';
 import {
   fieldErrorText,
@@ -39,7 +39,7 @@ export const CountryChoice = memo(function CountryChoice({
         <Button
           key={`${destination.country_code}-${index}`}
           variant="secondary"
-          label={destination.name}
+          label={countryName(destination.country_code, locale, destination.name)}
           disabled={disabled}
           onPress={() => onChoose(destination.country_code)}
         />

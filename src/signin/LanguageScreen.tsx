@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { languageNames, translate, type Locale } from '../i18n/translate';
+import { deviceLanguageTag } from '../platform/deviceLanguage';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { Button } from '../ui/Button';
 import { common } from '../ui/common';
@@ -19,9 +20,15 @@ export type LanguageScreenProps = {
   onChoose: (locale: Locale) => Promise<void>;
 };
 
-/** First start: the screen speaks the language being chosen, Romanian until another is tapped. */
+/** The language chosen at first: the device's own when it is one of ours, Romanian otherwise. */
+export function initialLanguage(deviceTag: string | null): Locale {
+  const base = deviceTag?.trim().toLowerCase().split(/[-_]/)[0];
+  return choices.find((choice) => choice.locale === base)?.locale ?? 'ro';
+}
+
+/** First start: the screen speaks the language being chosen, until another is tapped. */
 export function LanguageScreen({ onChoose }: LanguageScreenProps) {
-  const [chosen, setChosen] = useState<Locale>('ro');
+  const [chosen, setChosen] = useState<Locale>(() => initialLanguage(deviceLanguageTag()));
   const [busy, setBusy] = useState(false);
   // The screen speaks the language being chosen; so does the web page it is shown in.
   useEffect(() => setDocumentLanguage(chosen), [chosen]);

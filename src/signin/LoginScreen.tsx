@@ -1,15 +1,24 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { getDeviceFacts, requestGoogleChallenge, requestLogin } from '../api/auth';
+import {
+  getDeviceFacts,
+  requestGoogleChallenge,
+  requestLogin,
+  verifyGoogleCredential,
+} from '../api/auth';
 import type { Session } from '../api/types';
 import type { SignedOutScreenProps } from '../navigation/routes';
 import { translate, type Locale } from '../i18n/translate';
+import { reserveGoogleAccountWindow } from '../platform/googleAccountWindow';
+import { googleCredentialModule } from '../platform/googleCredential';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { common } from '../ui/common';
 import { ErrorLine } from '../ui/ErrorLine';
 import { errorText, useAction } from '../ui/useAction';
+import { freshKey } from '../ui/usePendingKey';
+import { getGoogleIdToken } from './googleSignIn';
 import { ScreenTitle, SignInLayout, challengeIdOf } from './parts';
 import { isValidEmail } from './validation';
 
@@ -19,9 +28,7 @@ export type LoginScreenProps = SignedOutScreenProps<'Login'> & {
   onAuthenticated: (session: Session) => Promise<void>;
 };
 
-const googleNotConfigured = 'Google sign-in is not configured.';
-
-export function LoginScreen({ navigation, locale }: LoginScreenProps) {
+export function LoginScreen({ navigation, locale, onAuthenticated }: LoginScreenProps) {
   const [email, setEmail] = useState('');
   // "Check the highlighted information" marks the address until it is changed.
   const [emailInvalid, setEmailInvalid] = useState(false);
@@ -48,20 +55,47 @@ export function LoginScreen({ navigation, locale }: LoginScreenProps) {
     });
   };
 
-  // Goes as far as the service's challenge; the phone side of Google sign-in is not wired up.
-  const signInWithGoogle = () =>
-    run(
-      async () => {
-        await getDeviceFacts();
-        await requestGoogleChallenge();
-        throw new Error(googleNotConfigured);
+  // Challenge, the phone's identity token, the service's verdict; then on by the verdict.
+  const signInWithGoogle = () => {
+    if (isRunning()) return;
+    // On the web the account picker is a popup, which a browser opens only within the press.
+    const picker = googleCredentialModule() ? reserveGoogleAccountWindow() : null;
+    return run(
+      async (ticket) => {
+        try {
+          const challenge = await requestGoogleChallenge();
+          const challengeId = challengeIdOf(challenge);
+          // The picker is not shown to a customer who has left this screen.
+          if (!isLive(ticket)) return;
+          // No account hint: the phone's picker asks which Google account.
+          const idToken = await getGoogleIdToken(challenge.nonce, '');
+          const outcome = await verifyGoogleCredential(
+            challengeId,
+            idToken,
+            challenge.nonce,
+            freshKey(),
+            await getDeviceFacts(),
+          );
+          if (!isLive(ticket)) return;
+          if ('session' in outcome) await onAuthenticated(outcome.session);
+          else if ('emailChallengeId' in outcome) {
+            navigation.navigate('GoogleLink', {
+              challengeId: outcome.challengeId,
+              emailChallengeId: outcome.emailChallengeId,
+            });
+          } else navigation.navigate('GoogleOnboarding', { challengeId: outcome.challengeId });
+        } finally {
+          picker?.release();
+        }
       },
       undefined,
+      // The service's refusal, or the phone's own message (absent module, no token).
       (error) =>
         error instanceof Error && error.message !== ''
           ? error.message
           : translate(locale, 'genericError'),
     );
+  };
 
   return (
     <SignInLayout>

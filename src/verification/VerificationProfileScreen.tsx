@@ -42,6 +42,7 @@ import {
   type VerificationProfileInput,
 } from './profileRules';
 import { IdentityJourney } from './IdentityJourney';
+import { verificationStateText } from './verificationStateText';
 
 export type VerificationProfileScreenProps = { session: Session; locale: Locale };
 
@@ -288,7 +289,7 @@ export function VerificationProfileScreen({ session, locale }: VerificationProfi
           {initial ? null : (
             <>
               <Text style={common.body}>
-                {`${translate(locale, 'verificationStatus')}: ${status?.verification_status ?? 'incomplete'}`}
+                {`${translate(locale, 'verificationStatus')}: ${verificationStateText(locale, status?.verification_status ?? 'incomplete')}`}
               </Text>
               {textField('date_of_birth', 'dateOfBirth', { date: true })}
               {textField('residence_country', 'residenceCountry', { maxLength: 2 })}

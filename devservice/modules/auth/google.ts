@@ -176,6 +176,25 @@ export function registerGoogleRoutes(
     return ok(signIn(ctx, customer, deviceFacts(body), 'google'));
   });
 
+  function mintIdToken(claimed: { nonce: string; email: string; subject?: string }): string {
+    const email = normalEmail(claimed.email);
+    const issuedAt = Math.floor(nowMs(ctx) / 1000);
+    const claims = {
+      iss: GOOGLE_ISSUER,
+      aud: GOOGLE_CLIENT_ID,
+      sub: claimed.subject ?? `google-${sha256(email).slice(0, 16)}`,
+      email,
+      email_verified: true,
+      nonce: claimed.nonce,
+      iat: issuedAt,
+      exp: issuedAt + 600,
+    };
+    const unsigned = `devgoogle.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+    return `${unsigned}.${hmac(signingKey, unsigned)}`;
+  }
+  // The development account picker (on the identity origin) signs its tokens here too.
+  ctx.providers.mintGoogleIdToken = mintIdToken;
+
   // Development identity tokens for the phone's Google stand-in (control API).
   service.post(GOOGLE_TOKEN_PATH, async (request) => {
     const body = parseBody(request.body, {
@@ -183,19 +202,10 @@ export function registerGoogleRoutes(
       email: v.string({ max: 254, plain: true }),
       subject: v.optional(v.string({ max: 100 })),
     });
-    const email = normalEmail(body.email);
-    const issuedAt = Math.floor(nowMs(ctx) / 1000);
-    const claims = {
-      iss: GOOGLE_ISSUER,
-      aud: GOOGLE_CLIENT_ID,
-      sub: body.subject ?? `google-${sha256(email).slice(0, 16)}`,
-      email,
-      email_verified: true,
-      nonce: body.nonce,
-      iat: issuedAt,
-      exp: issuedAt + 600,
-    };
-    const unsigned = `devgoogle.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
-    return ok({ id_token: `${unsigned}.${hmac(signingKey, unsigned)}`, claims });
+    const idToken = mintIdToken(body);
+    const claims = parseJsonObject(
+      Buffer.from(idToken.split('.')[1]!, 'base64url').toString('utf8'),
+    );
+    return ok({ id_token: idToken, claims });
   });
 }

@@ -48,6 +48,8 @@ export interface PageOptions {
   /** Inline script, allowed by a per-response nonce. */
   script?: string;
   status?: number;
+  /** Language of the page's texts; English when not given. */
+  lang?: string;
   /** Origins a form on the page may end up at (a redirect after posting counts). */
   formTargets?: string[];
 }
@@ -56,7 +58,7 @@ export function sendPage(reply: FastifyReply, options: PageOptions): FastifyRepl
   const nonce = randomBytes(16).toString('base64');
   const script = options.script ? `<script nonce="${nonce}">${options.script}</script>` : '';
   const html = `<!doctype html>
-<html lang="en">
+<html lang="${options.lang ?? 'en'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">

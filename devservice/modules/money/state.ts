@@ -3,6 +3,7 @@
  * `moneyState(ctx)` gives the set; `ctx.reset()` empties it and the modules reseed.
  */
 import type { DevContext, Locale } from '../../context';
+import type { Language } from '../../language';
 import type { ServiceCode } from './catalogue';
 
 export type TransferState =
@@ -187,6 +188,8 @@ export interface AttemptEntity {
   save_card: boolean;
   /** Origin of the web build that started the attempt (localhost only), for the return page's message. */
   app_origin: string | null;
+  /** The customer's language when the attempt began: the checkout page speaks it. */
+  language?: Language;
 }
 
 export interface PaymentMethodEntity {

@@ -1,6 +1,7 @@
 import { installFakeFetch, type FakeAnswer } from '../../../test/fakeFetch';
 import * as appInfo from '../../platform/appInfo';
 import {
+  setRequestLanguage,
   ApiError,
   nativeDeviceVersion,
   nativeReleaseHeaders,
@@ -203,6 +204,21 @@ describe('sending', () => {
       'Idempotency-Key': 'k-1',
     });
     expect(service.calls[0]!.rawBody).toBe('{"a":1}');
+  });
+
+  test.each([
+    ['es', 'es'],
+    ['ro', 'ro'],
+    [null, undefined],
+  ])("the customer's language %s is sent as Accept-Language", async (language, sent) => {
+    const service = installFakeFetch({ 'GET /x': { body: { data: 1 } } });
+    setRequestLanguage(language);
+    try {
+      await request('/x');
+    } finally {
+      setRequestLanguage(null);
+    }
+    expect(service.calls[0]!.header('accept-language')).toBe(sent);
   });
 
   test('a request that gets no answer fails as a network failure', async () => {

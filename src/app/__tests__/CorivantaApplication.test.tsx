@@ -7,6 +7,7 @@ import { getProfile, type Session } from '../../api';
 import { translate, type Locale } from '../../i18n';
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { demoCustomer, sampleSession } from '../../../test/fixtures';
+import { deviceLanguageTag } from '../../platform/deviceLanguage';
 import { CorivantaApplication } from '../CorivantaApplication';
 import { preloadSignedIn } from '../../navigation/signedInLoader';
 import { resetPhone, type FakePhone } from '../../../test/fakeGoogleCredential';
@@ -551,6 +552,32 @@ test('the language screen speaks the chosen language, stores it and leads to the
   await expectShown('welcome', 'en');
   expect(memoryStore.__entries()['corivanta.locale']).toBe('en');
 });
+
+test.each<[string | null, Locale, string]>([
+  ['es-ES', 'es', 'Español, Seleccionado'],
+  ['en_GB', 'en', 'English, Selected'],
+  ['RO', 'ro', 'Română, Selectat'],
+  ['fr-FR', 'ro', 'Română, Selectat'],
+  [null, 'ro', 'Română, Selectat'],
+])(
+  'a phone in %p starts the language screen in %s, still to be confirmed',
+  async (tag, locale, radio) => {
+    jest.mocked(deviceLanguageTag).mockReturnValue(tag);
+    try {
+      phone = resetPhone({ apiLevel: 27 });
+      installFakeFetch({});
+      renderApp();
+      await screen.findByText(translate(locale, 'languageTitle'));
+      expect(screen.getByRole('radio', { name: radio })).toBeChecked();
+      expect(memoryStore.__entries()['corivanta.locale']).toBeUndefined();
+      fireEvent.press(screen.getByRole('button', { name: translate(locale, 'continue') }));
+      await expectShown('welcome', locale);
+      expect(memoryStore.__entries()['corivanta.locale']).toBe(locale);
+    } finally {
+      jest.mocked(deviceLanguageTag).mockReturnValue('de-DE');
+    }
+  },
+);
 
 test('a language that cannot be stored keeps the language screen', async () => {
   phone = resetPhone({ apiLevel: 27 });

@@ -89,7 +89,10 @@ beforeEach(async () => {
   memoryStore.__reset();
   dev = await startDev();
   global.fetch = inProcessFetch as typeof fetch;
-  mockStandin = createDevGoogleCredential({ serviceOrigin: 'http://dev.invalid' });
+  mockStandin = createDevGoogleCredential({
+    serviceOrigin: 'http://dev.invalid',
+    identityOrigin: 'http://identity.invalid',
+  });
 });
 afterEach(async () => {
   await dev.service.close();

@@ -121,9 +121,9 @@ describe('translate', () => {
 });
 
 describe('catalogue', () => {
-  test('holds exactly 387 distinct keys, the same set in every locale', () => {
-    expect(translationKeys).toHaveLength(387);
-    expect(new Set(translationKeys).size).toBe(387);
+  test('holds exactly 395 distinct keys, the same set in every locale', () => {
+    expect(translationKeys).toHaveLength(395);
+    expect(new Set(translationKeys).size).toBe(395);
     for (const locale of locales) {
       expect(Object.keys(translationCatalog[locale]).sort()).toEqual([...translationKeys].sort());
     }

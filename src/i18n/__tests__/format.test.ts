@@ -233,17 +233,22 @@ describe('countryFlag', () => {
 
 describe('destinationCountryName', () => {
   const destinations = [
-    { country_code: 'PE', name: 'Perú (servicio)' },
+    { country_code: 'PE', name: 'Peru' },
     { country_code: 'PE', name: 'Second Peru' },
     { country_code: 'CO', name: '' },
+    { country_code: 'QQ', name: 'Quux (service)' },
   ];
 
   test.each<[string | null | undefined, Locale, string]>([
     [undefined, 'en', '—'],
     [null, 'es', '—'],
     ['', 'ro', '—'],
-    ['pe', 'en', 'Perú (servicio)'],
-    ['PE', 'ro', 'Perú (servicio)'],
+    // A known code is named from the region data in the customer's language, never the service's.
+    ['pe', 'en', 'Peru'],
+    ['PE', 'es', 'Perú'],
+    ['PE', 'ro', 'Peru'],
+    // A code the region data does not name as a country keeps the service's name.
+    ['QQ', 'es', 'Quux (service)'],
     ['co', 'es', 'Colombia'],
     ['ro', 'es', 'Rumanía'],
     ['RO', 'ro', 'România'],

@@ -413,6 +413,14 @@ export const en = {
   trustxRefresh: 'Refresh verification status',
   trustxCancel: 'Cancel verification',
   trustxError: 'Verification could not be confirmed. Refresh the status or try again later.',
+  verificationStateIncomplete: 'Incomplete',
+  verificationStateComplete: 'Ready to submit',
+  verificationStateSubmitted: 'Submitted',
+  verificationStateReviewRequired: 'In review',
+  verificationStateClear: 'Verified',
+  verificationStateDeclined: 'Declined',
+  verificationStateExpired: 'Expired',
+  verificationStateUnknown: 'Not available yet',
 } as const;
 
 /** The texts that load with the signed-in screens; the signed-out ones are in signedOut/. */

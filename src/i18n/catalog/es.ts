@@ -431,4 +431,12 @@ export const es: Record<SignedInKey, string> = {
   trustxCancel: 'Cancelar verificación',
   trustxError:
     'No se ha podido confirmar la verificación. Actualiza el estado o vuelve a intentarlo más tarde.',
+  verificationStateIncomplete: 'Incompleto',
+  verificationStateComplete: 'Listo para enviar',
+  verificationStateSubmitted: 'Enviado',
+  verificationStateReviewRequired: 'En revisión',
+  verificationStateClear: 'Verificado',
+  verificationStateDeclined: 'Rechazado',
+  verificationStateExpired: 'Caducado',
+  verificationStateUnknown: 'Aún no disponible',
 };

@@ -432,4 +432,12 @@ export const ro: Record<SignedInKey, string> = {
   trustxCancel: 'Anulează verificarea',
   trustxError:
     'Verificarea nu a putut fi confirmată. Reîmprospătează starea sau încearcă din nou mai târziu.',
+  verificationStateIncomplete: 'Incomplet',
+  verificationStateComplete: 'Gata de trimis',
+  verificationStateSubmitted: 'Trimis',
+  verificationStateReviewRequired: 'În verificare',
+  verificationStateClear: 'Verificat',
+  verificationStateDeclined: 'Respins',
+  verificationStateExpired: 'Expirat',
+  verificationStateUnknown: 'Încă indisponibil',
 };

@@ -345,7 +345,7 @@ describe('RecipientsScreen as the Recipients tab', () => {
     renderScreen({}, 'es');
     expect(await screen.findByText('Número de cuenta')).toBeTruthy();
     press('Añadir destinatario');
-    fireEvent.press(await screen.findByRole('button', { name: 'Peru' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Perú' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Depósito en cuenta' }));
     expect(await screen.findByLabelText('Nombre del destinatario')).toBeTruthy();
     press('Guardar destinatario');

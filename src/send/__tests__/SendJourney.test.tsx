@@ -186,7 +186,9 @@ describe('the amount and its automatic quote', () => {
       const service = installSendService();
       render(journey({ locale }));
       await settle();
-      fireEvent.press(screen.getByRole('button', { name: /^Mexico/ }));
+      // The country is named in the customer's language.
+      const mexico = { en: 'Mexico', es: 'México', ro: 'Mexic' }[locale];
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${mexico}`) }));
       expect(screen.getByText(limits)).toBeTruthy();
       const field = screen.getByLabelText(`${translate(locale, 'amount')} (EUR)`);
       fireEvent.changeText(field, typed);
@@ -793,7 +795,7 @@ test('a language change reloads the options, keeps the chosen destination and qu
   await settle(500);
   expect(service.callsTo('GET /destinations')).toHaveLength(2);
   expect(
-    screen.getByRole('button', { name: `Peru - ${translate('es', 'deliveryMethod')}` }),
+    screen.getByRole('button', { name: `Perú - ${translate('es', 'deliveryMethod')}` }),
   ).toBeTruthy();
   expect(screen.queryByRole('button', { name: /^Mexico/ })).toBeNull();
   expect(service.callsTo('POST /quotes')).toHaveLength(2);

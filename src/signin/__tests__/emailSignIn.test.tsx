@@ -395,34 +395,172 @@ describe('sign-in by e-mail', () => {
 });
 
 describe('Google button', () => {
-  test('asks for one challenge, then says Google sign-in is not configured', async () => {
-    const service = installFakeFetch({
-      'POST /auth/google/challenge': { body: { data: { challenge_id: 'g-1', nonce: 'n' } } },
-    });
+  const googleChallenge: FakeAnswer = {
+    body: { data: { challenge_id: 'g-1', nonce: 'nonce-1', client_id: 'client' } },
+  };
+
+  async function pressGoogle() {
     await openWelcome();
     fireEvent.press(screen.getByRole('button', { name: en('signIn') }));
     const google = await screen.findByRole('button', { name: `G  ${en('signInWithGoogle')}` });
     fireEvent.press(google);
+    // A second press while the first runs is ignored.
     fireEvent.press(google);
-    expect(await screen.findByText('Google sign-in is not configured.')).toBeTruthy();
-    expect(service.calls.map((call) => `${call.method} ${call.path}`)).toEqual([
-      'POST /auth/google/challenge',
-    ]);
-    expect(service.calls[0]!.body).toEqual({});
-    // Gathering the device facts created the device identifier.
-    expect(memoryStore.__entries()['corivanta.device-id']).toMatch(/^[0-9a-f-]{36}$/);
+  }
+
+  test.each([
+    {
+      outcome: 'a linked account is signed in at once',
+      verify: sessionAnswer('ro'),
+      shows: () => screen.findByRole('tab', { name: translate('ro', 'tabHome') }),
+    },
+    {
+      outcome: 'a new account completes its profile',
+      verify: { body: { data: { status: 'onboarding_required', challenge_id: 'g-1' } } },
+      shows: () => screen.findByText(en('completeGoogleProfile')),
+    },
+    {
+      outcome: 'an existing address confirms the linking with a code',
+      verify: {
+        body: {
+          data: { status: 'link_required', challenge_id: 'g-1', email_challenge_id: 'e-1' },
+        },
+      },
+      shows: () => screen.findByText(en('linkGoogleAccount')),
+    },
+  ])('$outcome', async ({ verify, shows }) => {
+    const phone = resetPhone({ apiLevel: 27 });
+    const service = installFakeFetch({
+      'POST /auth/google/challenge': googleChallenge,
+      'POST /auth/google/verify': verify,
+      'GET /auth/restore-credentials/status': { body: { data: { registered: true } } },
+    });
+    await pressGoogle();
+    await shows();
+    expect(phone.module.signIn.mock.calls).toEqual([['nonce-1', '']]);
+    expect(service.callsTo('POST /auth/google/challenge')).toHaveLength(1);
+    const verifies = service.callsTo('POST /auth/google/verify');
+    expect(verifies).toHaveLength(1);
+    expect(verifies[0]!.body).toEqual({
+      challenge_id: 'g-1',
+      id_token: 'google-id-token',
+      nonce: 'nonce-1',
+      device_id: memoryStore.__entries()['corivanta.device-id'],
+      device_label: 'Android phone',
+      platform: 'android',
+      app_version: '2.4.1 (57)',
+    });
+    expect(verifies[0]!.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  test('a refused challenge shows the service message', async () => {
-    installFakeFetch({
-      'POST /auth/google/challenge': { status: 429, body: { message: 'Too many attempts.' } },
+  test('the link screen gets both challenges and signs in with the code', async () => {
+    const service = installFakeFetch({
+      'POST /auth/google/challenge': googleChallenge,
+      'POST /auth/google/verify': {
+        body: { data: { status: 'link_required', challenge_id: 'g-1', email_challenge_id: 'e-1' } },
+      },
+      'POST /auth/google/link': sessionAnswer('es'),
+      'GET /auth/restore-credentials/status': { body: { data: { registered: true } } },
     });
-    await openWelcome();
-    fireEvent.press(screen.getByRole('button', { name: en('signIn') }));
-    fireEvent.press(await screen.findByRole('button', { name: `G  ${en('signInWithGoogle')}` }));
-    expect(await screen.findByText('Too many attempts.')).toBeTruthy();
-    expect(screen.queryByText('Google sign-in is not configured.')).toBeNull();
+    await pressGoogle();
+    fireEvent.changeText(await screen.findByLabelText(en('otp')), '654321');
+    fireEvent.press(screen.getByRole('button', { name: en('verify') }));
+    await screen.findByRole('tab', { name: translate('es', 'tabHome') });
+    expect(service.callsTo('POST /auth/google/link')[0]!.body).toMatchObject({
+      challenge_id: 'g-1',
+      email_challenge_id: 'e-1',
+      code: '654321',
+    });
   });
+
+  test.each<{
+    failure: string;
+    routes: Record<string, FakeRoute>;
+    phone: { present?: boolean };
+    message: string;
+  }>([
+    {
+      failure: 'a refused challenge shows the service message',
+      routes: {
+        'POST /auth/google/challenge': { status: 429, body: { message: 'Too many attempts.' } },
+      },
+      phone: {},
+      message: 'Too many attempts.',
+    },
+    {
+      failure: 'without the native module the build says so',
+      routes: { 'POST /auth/google/challenge': googleChallenge },
+      phone: { present: false },
+      message: 'Google sign-in is unavailable on this build.',
+    },
+    {
+      failure: 'a refused token shows the service message',
+      routes: {
+        'POST /auth/google/challenge': googleChallenge,
+        'POST /auth/google/verify': {
+          status: 422,
+          body: { message: 'The Google sign-in could not be verified.' },
+        },
+      },
+      phone: {},
+      message: 'The Google sign-in could not be verified.',
+    },
+    {
+      failure: 'a verdict of no known form is refused',
+      routes: {
+        'POST /auth/google/challenge': googleChallenge,
+        'POST /auth/google/verify': { body: { data: { status: 'something_else' } } },
+      },
+      phone: {},
+      message: 'Google account linking is unavailable.',
+    },
+  ])('$failure', async ({ routes, phone, message }) => {
+    resetPhone({ apiLevel: 27, ...phone });
+    installFakeFetch(routes);
+    await pressGoogle();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText(en('loginTitle'))).toBeTruthy();
+    expect(screen.getByRole('button', { name: en('sendCode') })).toBeEnabled();
+  });
+
+  test("the phone's own failure is shown and nothing is verified", async () => {
+    const phone = resetPhone({ apiLevel: 27 });
+    phone.module.signIn.mockRejectedValueOnce(new Error('Google sign-in was cancelled.'));
+    const service = installFakeFetch({ 'POST /auth/google/challenge': googleChallenge });
+    await pressGoogle();
+    expect(await screen.findByText('Google sign-in was cancelled.')).toBeTruthy();
+    expect(service.callsTo('POST /auth/google/verify')).toHaveLength(0);
+  });
+
+  test.each([
+    { late: 'the verdict', held: 'POST /auth/google/verify', answer: sessionAnswer(), asked: 1 },
+    {
+      late: 'the challenge',
+      held: 'POST /auth/google/challenge',
+      answer: googleChallenge,
+      asked: 0,
+    },
+  ])(
+    'a customer who went back before $late arrived is not moved on',
+    async ({ held, answer, asked }) => {
+      const phone = resetPhone({ apiLevel: 27 });
+      const gate = heldRoute(answer);
+      const service = installFakeFetch({
+        'POST /auth/google/challenge': googleChallenge,
+        'POST /auth/google/verify': sessionAnswer(),
+        [held]: gate.route,
+      });
+      await pressGoogle();
+    await waitFor(() => expect(service.callsTo(held)).toHaveLength(1));
+      fireEvent.press(screen.getByRole('button', { name: en('back') }));
+      await screen.findByText(en('welcome'));
+      await gate.release();
+      expect(screen.getByText(en('welcome'))).toBeTruthy();
+      expect(screen.queryByRole('tab', { name: en('tabHome') })).toBeNull();
+      expect(memoryStore.__entries()['corivanta.session']).toBeUndefined();
+      expect(phone.module.signIn).toHaveBeenCalledTimes(asked);
+    },
+  );
 });
 
 test('the welcome screen shows no notice when no clean-up is pending', async () => {

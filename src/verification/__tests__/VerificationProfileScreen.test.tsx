@@ -50,7 +50,7 @@ describe('loading', () => {
       }),
     });
     await open();
-    expect(screen.getByText('Status: complete')).toBeTruthy();
+    expect(screen.getByText('Status: Ready to submit')).toBeTruthy();
     expect(field('Date of birth').props.value).toBe('1990-02-15');
     expect(field('ZIP / postal code').props.value).toBe('');
     expect(field('Document number').props.value).toBe('');
@@ -71,7 +71,7 @@ describe('loading', () => {
     async (failing) => {
       const calls = service({ [failing]: { status: 500, body: { message: 'Down.' } } });
       await open();
-      expect(screen.getByText('Status: incomplete')).toBeTruthy();
+      expect(screen.getByText('Status: Incomplete')).toBeTruthy();
       expect(screen.getByText('Unable to load verification status.')).toBeTruthy();
       await save();
       expect(calls.callsTo('PUT /verification/profile')).toHaveLength(0);
@@ -181,7 +181,7 @@ describe('status section', () => {
     async (status) => {
       service({ 'GET /verification': answer(statusRecord({ verification_status: status })) });
       await open();
-      expect(screen.getByText(`Status: ${status}`)).toBeTruthy();
+      expect(screen.getByText('Status: Not available yet')).toBeTruthy();
       expect(screen.queryByRole('alert')).toBeNull();
     },
   );
@@ -194,7 +194,7 @@ describe('status section', () => {
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Submit for verification' })),
     );
-    expect(await screen.findByText('Status: review_required')).toBeTruthy();
+    expect(await screen.findByText('Status: In review')).toBeTruthy();
     const [submit] = calls.callsTo('POST /verification/submit');
     expect(submit!.body).toEqual({});
     expect(submit!.header('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
@@ -217,7 +217,9 @@ describe('status section', () => {
         fireEvent.press(screen.getByRole('button', { name: 'Submit for verification' })),
       );
       expect(await screen.findByText(text)).toBeTruthy();
-      expect(screen.getByText(taken ? 'Status: review_required' : 'Status: complete')).toBeTruthy();
+      expect(
+        screen.getByText(taken ? 'Status: In review' : 'Status: Ready to submit'),
+      ).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Submit for verification' }) === null).toBe(
         taken,
       );

@@ -59,14 +59,14 @@ const saveProfile = defineStep<void>({
   email: LUIS,
   render: screenOf,
   ready: async () => {
-    await screen.findByText('Status: incomplete');
+    await screen.findByText('Status: Incomplete');
     fireEvent.changeText(field('Date of birth'), '19900215');
     fireEvent.changeText(field('ZIP / postal code'), '28013');
     fireEvent.press(screen.getByRole('radio', { name: 'Passport' }));
     fireEvent.changeText(field('Document number'), 'PAB123456');
   },
   press: () => press('Save verification profile'),
-  done: () => screen.queryByText('Status: complete') !== null,
+  done: () => screen.queryByText('Status: Ready to submit') !== null,
   seen: message,
 });
 
@@ -86,10 +86,10 @@ const submitProfile = defineStep<void>({
   },
   render: screenOf,
   ready: async () => {
-    await screen.findByText('Status: complete');
+    await screen.findByText('Status: Ready to submit');
   },
   press: () => press('Submit for verification'),
-  done: () => screen.queryByText('Status: review_required') !== null,
+  done: () => screen.queryByText('Status: In review') !== null,
   // Where the work was done, the status read after the failure already shows it.
   seen: (fault) => ({
     error: messages[fault],

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Destination, PayoutService, Quote } from '../../../api';
 import {
   countryFlag,
+  countryName,
   displayMoney,
   translate,
   type Locale,
@@ -23,12 +24,13 @@ function destinationLabel(
   services: ReadonlyMap<string, PayoutService[]>,
 ): string {
   const listed = services.get(destination.country_code);
-  if (!listed || listed.length === 0) return destination.name;
+  const name = countryName(destination.country_code, locale, destination.name);
+  if (!listed || listed.length === 0) return name;
   const text =
     listed.length === 1
       ? translate(locale, serviceLabelKey(listed[0]!.service_code))
       : translate(locale, 'deliveryMethod');
-  return `${destination.name} - ${text}`;
+  return `${name} - ${text}`;
 }
 
 export type DestinationCardProps = {
