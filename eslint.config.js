@@ -15,6 +15,14 @@ const liveSettings = [
   "Property[key.name='accessibilityLiveRegion']",
   "Property[key.name=/^(role|accessibilityRole)$/] > Literal[value='alert']",
 ].map((selector) => ({ selector, message: liveMessage }));
+const ticketsMessage =
+  'Late answers are dropped by the kit (useLoad, useAction, usePagedList, useForm) or an effects hook.';
+// Screens that still keep their own liveness tickets, until they move onto the kit.
+const notYetOnTheKit = [
+  'src/transfers/TransferDetailScreen.tsx',
+  'src/transfers/TransferRecoveryPanel.tsx',
+  'src/verification/VerificationProfileScreen.tsx',
+];
 const keyMessage = 'Take the key from the kit: usePendingKey() or freshKey() of src/ui.';
 
 module.exports = defineConfig([
@@ -28,8 +36,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Direction of imports: shared layers import no feature, the platform layer nothing of the app,
-    // and the app never the development service.
+    // Direction of imports, for the editor: shared layers import no feature, the platform layer
+    // nothing of the app, and the app never the development service. The whole ranking of folders
+    // is .dependency-cruiser.cjs's, run by `npm test`.
     files: ['src/**/*.{ts,tsx}', 'index.tsx'],
     ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: {
@@ -39,11 +48,19 @@ module.exports = defineConfig([
           zones: [
             { target: './src', from: './devservice' },
             { target: './src/platform', from: './src', except: ['./platform'] },
-            ...['api', 'storage', 'i18n', 'ui'].map((layer) => ({
+            ...['config', 'navigation', 'api', 'storage', 'i18n', 'ui'].map((layer) => ({
               target: `./src/${layer}`,
-              from: ['signin', 'send', 'payments', 'transfers', 'verification', 'account'].map(
-                (feature) => `./src/${feature}`,
-              ),
+              from: [
+                'app',
+                'signin',
+                'home',
+                'send',
+                'recipients',
+                'payments',
+                'transfers',
+                'verification',
+                'account',
+              ].map((feature) => `./src/${feature}`),
             })),
           ],
         },
@@ -81,6 +98,7 @@ module.exports = defineConfig([
           ],
           patterns: [
             { group: ['**/platform/uuid'], importNames: ['randomUUID'], message: keyMessage },
+            { group: ['**/ui/usePendingKey'], importNames: ['pendingKey'], message: keyMessage },
           ],
         },
       ],
@@ -93,4 +111,50 @@ module.exports = defineConfig([
       'no-console': 'error',
     },
   },
+  // Late answers are dropped inside the kit (useLoad, useAction, usePagedList, useForm) or a
+  // flow's effects hook (use*.ts); the liveness tickets underneath are theirs alone. A later block
+  // replaces the options of an earlier one, so each file kind keeps its other restrictions here.
+  ...[
+    { files: ['src/**/*.tsx'], keys: true },
+    { files: ['src/**/*.ts'], keys: false },
+  ].map(({ files, keys }) => ({
+    files,
+    ignores: [
+      'src/ui/**',
+      'src/platform/**',
+      '**/__tests__/**',
+      'src/**/use*.ts',
+      ...notYetOnTheKit,
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: keys
+            ? [
+                rawControls,
+                { name: 'expo-crypto', importNames: ['randomUUID'], message: keyMessage },
+              ]
+            : [rawControls],
+          patterns: [
+            ...(keys
+              ? [
+                  { group: ['**/platform/uuid'], importNames: ['randomUUID'], message: keyMessage },
+                  {
+                    group: ['**/ui/usePendingKey'],
+                    importNames: ['pendingKey'],
+                    message: keyMessage,
+                  },
+                ]
+              : []),
+            {
+              group: ['**/ui', '**/ui/index', '**/ui/useLiveRequest'],
+              importNames: ['useLiveRequest'],
+              message: ticketsMessage,
+            },
+          ],
+        },
+      ],
+    },
+  })),
 ]);

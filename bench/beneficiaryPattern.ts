@@ -8,7 +8,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { BeneficiarySchema } from '../src/api/destinations';
-import { patternValueCap, validateBeneficiaryFields } from '../src/send/beneficiaryRules';
+import { patternValueCap, validateBeneficiaryFields } from '../src/recipients/beneficiaryRules';
 
 const cases: { name: string; pattern: string; lengths: number[]; value: (n: number) => string }[] =
   [

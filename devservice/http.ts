@@ -6,8 +6,6 @@ import type {
   preHandlerAsyncHookHandler,
 } from 'fastify';
 
-import type { DevContext } from './context';
-
 /** Base path of every operation. */
 export const API = '/api/v1';
 
@@ -436,9 +434,16 @@ declare module 'fastify' {
   }
 }
 
-const idempotencyStores = new WeakMap<DevContext, IdempotencyStore>();
+/** What the idempotency hooks need of the service's context (DevContext has it). */
+export interface IdempotencyHost {
+  onReset(fn: () => void): void;
+  sessionOf(request: FastifyRequest): { customer_id: string } | undefined;
+  readonly clock: { now(): Date };
+}
 
-function storeOf(ctx: DevContext): IdempotencyStore {
+const idempotencyStores = new WeakMap<IdempotencyHost, IdempotencyStore>();
+
+function storeOf(ctx: IdempotencyHost): IdempotencyStore {
   let store = idempotencyStores.get(ctx);
   if (!store) {
     const created: IdempotencyStore = { entries: new Map(), insertsSinceSweep: 0 };
@@ -490,7 +495,7 @@ function operationOf(request: FastifyRequest): string {
  * when the caller hangs up before the answer. Refusals are not kept, so a caller may repeat a refused
  * step with its pending key once the reason is gone. Keys expire after 24 hours.
  */
-export function withIdempotency(ctx: DevContext): {
+export function withIdempotency(ctx: IdempotencyHost): {
   preHandler: preHandlerAsyncHookHandler;
   onSend: onSendHookHandler;
 } {
@@ -513,8 +518,7 @@ export function withIdempotency(ctx: DevContext): {
     }
     const session = ctx.sessionOf(request);
     const scope = session ? `customer:${session.customer_id}` : 'anonymous';
-    // Keys are scoped to the operation: the app's send journey carries one key through its create,
-    // prepare-review and submit steps, each a different operation on its own.
+    // Keys are scoped to the operation: one key sent to two operations names two requests.
     const slot = `${scope}\u0000${request.method}\u0000${operationOf(request)}\u0000${key}`;
     const fingerprint = createHash('sha256')
       .update(canonicalJson(request.body ?? null))

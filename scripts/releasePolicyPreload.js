@@ -15,7 +15,7 @@ const logoutPendingKey = 'corivanta.logout-pending';
 const marker = 'data-release-policy-preload';
 const stashName = '__corivantaPreload';
 
-// The web build's settings as the app reads them (src/app/config.ts, src/platform/appInfo.web.ts,
+// The web build's settings as the app reads them (src/config/settings.ts, src/platform/appInfo.web.ts,
 // src/api/releaseIdentity.ts): one trailing slash off the origin; the build code setting, else the
 // app config's versionCode, read as a lenient integer.
 function originFrom(value) {

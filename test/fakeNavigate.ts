@@ -1,4 +1,4 @@
-import type { NavigableRouteName, Navigate } from '../src/app/routes';
+import type { NavigableRouteName, Navigate } from '../src/navigation/routes';
 import { signedInRouteNames } from '../src/app/signedInRoutes';
 
 /** A recording `navigate` whose build has `routes` (by default those of the route table). */

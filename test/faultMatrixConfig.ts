@@ -12,7 +12,7 @@ export function matrixOrigins(): MatrixOrigins {
 
 export function matrixConfig(): object {
   return Object.defineProperties(
-    { ...jest.requireActual<object>('../src/app/config') },
+    { ...jest.requireActual<object>('../src/config/settings') },
     {
       serviceOrigin: { get: () => matrixOrigins().service, enumerable: true },
       serviceBaseUrl: { get: () => `${matrixOrigins().service}/api/v1`, enumerable: true },

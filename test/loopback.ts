@@ -2,7 +2,7 @@
  * The development service listening on free loopback ports, with the app's own client talking to it
  * over node:http. In a test file:
  *
- *   jest.mock('../../app/config', () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig);
+ *   jest.mock('../../config/settings', () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig);
  *   const loop = loopbackService();          // starts, resets and stops the service around the tests
  *   const session = await loop.signIn();     // the demo customer, with the code from the mailbox
  */

@@ -3,14 +3,14 @@
  * it listens (see loopback.ts). A jest.mock factory may only require, so a test file mocks the
  * settings with:
  *
- *   jest.mock('../../app/config', () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig);
+ *   jest.mock('../../config/settings', () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig);
  */
 const unset = 'http://127.0.0.1:1';
 
 export const loopbackOrigins = { service: unset, checkout: unset, identity: unset };
 
 export const loopbackConfig: object = Object.defineProperties(
-  { ...jest.requireActual<object>('../src/app/config'), devStandinsEnabled: false },
+  { ...jest.requireActual<object>('../src/config/settings'), devStandinsEnabled: false },
   {
     // Getters, read at each use.
     serviceOrigin: { get: () => loopbackOrigins.service, enumerable: true },

@@ -12,7 +12,7 @@ import { loopbackService } from '../../test/loopback';
 import { DEMO_EMAIL, UNVERIFIED_EMAIL } from '../modules/seed';
 
 jest.mock(
-  '../../src/app/config',
+  '../../src/config/settings',
   () => jest.requireActual('../../test/loopbackConfig').loopbackConfig,
 );
 jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../test/nativeMocks').appInfo);

@@ -13,7 +13,7 @@ import { UNVERIFIED_EMAIL } from '../modules/seed';
 import { httpExchange } from '../../test/devservice/support';
 
 jest.mock(
-  '../../src/app/config',
+  '../../src/config/settings',
   () => jest.requireActual('../../test/loopbackConfig').loopbackConfig,
 );
 jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../test/nativeMocks').appInfo);
@@ -552,7 +552,7 @@ describe('the remaining money operations through the client', () => {
       randomUUID(),
     );
     await api.submitTransferCompliance(token, draft.id, again.lock_version, randomUUID());
-    expect(await api.getTransferCompliance<Json>(token, draft.id)).toMatchObject({
+    expect(await api.getTransferCompliance(token, draft.id)).toMatchObject({
       status: 'cleared',
     });
 
@@ -569,14 +569,14 @@ describe('the remaining money operations through the client', () => {
       id: attempt.id,
       payment_method: { id: method!.id },
     });
-    const completed = await api.completeQaPayment<Json>(
+    const completed = await api.completeQaPayment(
       token,
       draft.id,
       attempt.id,
       attempt.lock_version,
       randomUUID(),
     );
-    expect(completed.attempts.at(-1).status).toBe('succeeded');
+    expect(completed.attempts.at(-1)?.status).toBe('succeeded');
 
     await api.deletePaymentMethod(
       token,

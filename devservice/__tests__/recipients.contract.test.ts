@@ -8,11 +8,11 @@ import { randomUUID } from 'node:crypto';
 
 import * as api from '../../src/api';
 import { ApiError } from '../../src/api';
-import { validateBeneficiaryFields } from '../../src/send/beneficiaryRules';
+import { validateBeneficiaryFields } from '../../src/recipients/beneficiaryRules';
 import { loopbackService } from '../../test/loopback';
 
 jest.mock(
-  '../../src/app/config',
+  '../../src/config/settings',
   () => jest.requireActual('../../test/loopbackConfig').loopbackConfig,
 );
 jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../test/nativeMocks').appInfo);

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getProfile, getVerification, logout } from '../api';
-import type { Navigate, NavigableRouteName, SignedInScreenProps } from '../app/routes';
+import type { Navigate, NavigableRouteName, SignedInScreenProps } from '../navigation/routes';
 import { translate, type TranslationKey } from '../i18n';
 import { Button, colors, common, useFocusLoad } from '../ui';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { createCustomerPrivacyRequest, getCustomerPrivacyRequests } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, translate } from '../i18n';
 import { Button, common, ErrorLine, freshKey, Spinner, Toggle, useAction, useLoad } from '../ui';
 import {

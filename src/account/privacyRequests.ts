@@ -1,5 +1,6 @@
-import { ApiError, type PrivacyRequestRecord } from '../api';
+import type { PrivacyRequestRecord } from '../api';
 import type { TranslationKey } from '../i18n';
+import { errorRowText, type ErrorRows } from '../ui/errorText';
 
 export const privacyRequestTypes = [
   { type: 'access', labelKey: 'privacyRequestAccess' },
@@ -20,19 +21,16 @@ export function privacyRequestLabelKey(requestType: unknown): TranslationKey | n
 }
 
 /** The text shown when recording a request fails; the rows are tried in order. */
+export const privacyRequestSubmitErrorRows: ErrorRows<TranslationKey> = [
+  [{ code: 'privacy_request_already_received' }, 'privacyRequestDuplicate'],
+  [{ codePrefix: 'privacy_intake_' }, 'privacyRequestDisabled'],
+  [{ codePrefix: 'privacy_policy_' }, 'privacyRequestDisabled'],
+  [{ code: 'privacy_request_type_unavailable' }, 'privacyRequestDisabled'],
+  [{ code: 'network_unavailable' }, 'networkError'],
+];
+
 export function privacyRequestSubmitErrorKey(error: unknown): TranslationKey {
-  const code = error instanceof ApiError ? error.errorCode : undefined;
-  if (code === 'privacy_request_already_received') return 'privacyRequestDuplicate';
-  if (
-    code !== undefined &&
-    (code.startsWith('privacy_intake_') ||
-      code.startsWith('privacy_policy_') ||
-      code === 'privacy_request_type_unavailable')
-  ) {
-    return 'privacyRequestDisabled';
-  }
-  if (code === 'network_unavailable') return 'networkError';
-  return 'privacyRequestSubmitError';
+  return errorRowText(error, privacyRequestSubmitErrorRows) ?? 'privacyRequestSubmitError';
 }
 
 /** The created record goes first; an earlier entry with the same reference is replaced. */

@@ -4,7 +4,7 @@
  * release identity live in their own modules and are re-exported here, so callers import
  * everything from one place.
  */
-import { serviceBaseUrl } from '../app/config';
+import { serviceBaseUrl } from '../config/settings';
 import {
   hasPreloadedAnswer,
   keepPreloadedAnswer,

@@ -6,7 +6,7 @@
  * passed on. An attempt list holding anything but attempts is refused whole,
  * so an older attempt is never shown as the current one.
  */
-import { mutation, postOptions, request, requestDecoded, segment } from './core';
+import { mutation, postOptions, requestDecoded, segment } from './core';
 import { anything, idSchema, listOf, record, z } from './decode';
 import type { ApiRecord } from './types';
 
@@ -146,15 +146,17 @@ export function abandonPaymentAttempt(
   );
 }
 
-export function completeQaPayment<T = ApiRecord>(
+/** Development and tests only: marks the attempt paid without the checkout. */
+export function completeQaPayment(
   token: string,
   transferId: Id,
   attemptId: Id,
   lockVersion: number,
   idempotencyKey: string,
-): Promise<T> {
-  return request<T>(
+): Promise<PaymentStatus> {
+  return requestDecoded(
     attemptPath(transferId, attemptId, '/qa-success'),
+    decodeStatus,
     mutation('POST', { lock_version: lockVersion }, idempotencyKey),
     token,
   );

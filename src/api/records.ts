@@ -35,6 +35,37 @@ export const transferRevisionSchema = z.looseObject({
 });
 export type TransferRevision = z.infer<typeof transferRevisionSchema>;
 
+/**
+ * Every state a transfer can be in: before review, then the sixteen that follow an accepted
+ * compliance submission. The journey, the recovery rules and the status labels read these.
+ */
+export const transferStates = [
+  'draft',
+  'review_ready',
+  'compliance_pending',
+  'payment_pending',
+  'payment_confirmation_pending',
+  'paid_on_hold',
+  'payout_ready',
+  'payout_processing',
+  'payout_confirmation_pending',
+  'payout_failed_on_hold',
+  'refund_requested',
+  'refund_pending',
+  'refund_failed_on_hold',
+  'refunded',
+  'cancelled',
+  'completed',
+  'declined',
+  'failed',
+] as const;
+export type TransferState = (typeof transferStates)[number];
+
+/** Whether a value the service sent is one of the known transfer states. */
+export function isTransferState(value: unknown): value is TransferState {
+  return typeof value === 'string' && (transferStates as readonly string[]).includes(value);
+}
+
 export const transferSchema = z.looseObject({
   id: idSchema,
   reference: z.optional(z.unknown()),

@@ -263,8 +263,16 @@ export function reopenTransfer<T extends object = Transfer>(
   ) as Promise<unknown> as Reading<T>;
 }
 
-export function getTransferCompliance<T = ApiRecord>(token: string, transferId: Id): Promise<T> {
-  return request<T>(transferPath(transferId, '/compliance'), {}, token);
+export const transferComplianceSchema = z.looseObject({
+  status: z.optional(z.unknown()),
+  checks: z.optional(z.unknown()),
+});
+/** Where the compliance review of a transfer stands; no screen reads it. */
+export type TransferCompliance = z.infer<typeof transferComplianceSchema>;
+const decodeCompliance = record(transferComplianceSchema);
+
+export function getTransferCompliance(token: string, transferId: Id): Promise<TransferCompliance> {
+  return requestDecoded(transferPath(transferId, '/compliance'), decodeCompliance, {}, token);
 }
 
 /** Its answer is not read: the journey reads the transfer again after a submission. */

@@ -16,7 +16,7 @@ import { colors, common } from '../ui';
 import { Icon } from '../ui/Icon';
 import type { IconName } from '../ui/iconGlyphs';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
-import type { JourneyStart, Navigate, TabParamList, TabRouteName } from './routes';
+import type { JourneyStart, Navigate, TabParamList, TabRouteName } from '../navigation/routes';
 import { tabScreens } from './tabScreens';
 
 export type AuthenticatedTabsProps = {

@@ -13,7 +13,7 @@ import { translate } from '../i18n/translate';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { colors } from '../ui/colors';
-import { useSignedIn } from './signedInLoader';
+import { useSignedIn } from './signedInScreens';
 import type { SignedInContext } from './signedInRoutes';
 import { signedOutRoutes } from './signedOutRoutes';
 import { SignedOutStack } from './SignedOutStack';

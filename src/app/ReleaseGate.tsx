@@ -28,7 +28,7 @@ import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
-import { useLiveRequest } from '../ui/useLatest';
+import { useEveryRun } from '../ui/useEveryRun';
 import { askStartReadsAhead } from './sessionLifecycle';
 import {
   checkingLabel,
@@ -74,10 +74,10 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
   useEffect(() => {
     appShown.current = state.kind === 'ready';
   }, [state.kind]);
-  const live = useLiveRequest();
+  // Overlapping checks all land (the last to end decides); only a gone gate drops them.
+  const checks = useEveryRun();
 
   const check = useCallback(async () => {
-    const ticket = live.begin();
     const { platform, buildCode } = nativeReleaseIdentity();
     if (buildCode === null) {
       setState(READY);
@@ -89,17 +89,16 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
     // The app starts when this check lets it through: its first reads go out beside the policy's.
     if (!appShown.current) void askStartReadsAhead();
 
-    let next: GateState;
-    try {
-      const locale = (await storedLocale) ?? 'en';
-      const policy = await getMobileReleasePolicy(platform, buildCode, locale);
-      next = policy.update_required === true ? { kind: 'required', policy, locale } : READY;
-    } catch {
-      next = UNAVAILABLE;
-    }
-    // Overlapping checks all land (the last to end decides); only a gone gate drops them.
-    if (live.isLive(ticket)) setState(next);
-  }, [live]);
+    await checks.run(async (): Promise<GateState> => {
+      try {
+        const locale = (await storedLocale) ?? 'en';
+        const policy = await getMobileReleasePolicy(platform, buildCode, locale);
+        return policy.update_required === true ? { kind: 'required', policy, locale } : READY;
+      } catch {
+        return UNAVAILABLE;
+      }
+    }, setState);
+  }, [checks]);
 
   useEffect(() => {
     // Every request that meets a 426 waits for a check of its own. Only the policy request

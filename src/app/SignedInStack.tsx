@@ -1,6 +1,6 @@
 /**
  * The signed-in screens in their navigator. This module and everything it imports (the
- * navigation library included) load on demand: see signedInLoader.ts.
+ * navigation library included) load on demand: see signedInScreens.ts.
  */
 import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { translate } from '../i18n';
 import { colors, HeaderBack } from '../ui';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { signedInRoutes, type SignedInContext } from './signedInRoutes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/colors';
 import { HeaderBack } from '../ui/HeaderBack';
-import type { SignedOutNavigation, SignedOutRouteName } from './routes';
+import type { SignedOutNavigation, SignedOutRouteName } from '../navigation/routes';
 import type { SignedOutContext, SignedOutRoute } from './signedOutRoutes';
 
 type Entry = { key: string; name: SignedOutRouteName; params: unknown };

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { registerDevStandin } from '../platform/nativeModules';
-import { devStandinsEnabled, identityOrigin, serviceOrigin } from './config';
+import { devStandinsEnabled, identityOrigin, serviceOrigin } from '../config/settings';
 
 /**
  * Puts the development stand-ins of `CorivantaGoogleCredential` and

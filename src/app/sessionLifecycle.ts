@@ -16,7 +16,7 @@ import type { Customer, Session } from '../api/types';
 import { isLocale, translate, type Locale } from '../i18n/translate';
 import { showAlert } from '../platform/alerts';
 import { appAsksAhead, preloadRound } from '../platform/preloadedAnswer';
-import { homeReadPaths } from '../send/homeReads';
+import { homeReadPaths } from '../home/homeReads';
 import {
   clearRestoreCredential,
   consumeRestoreFinishedSignal,

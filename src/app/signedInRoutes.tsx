@@ -3,7 +3,7 @@
  * decides which signed-in routes exist: a route is registered, opened by `navigate` and offered
  * by a screen's buttons only when it has an entry here. A new screen is one entry:
  *
- *   signedInRoute('Verification', 'verification', VerificationScreen, (context) => ({
+ *   signedInRoute('Verification', 'verification', VerificationProfileScreen, (context) => ({
  *     locale: context.locale,
  *     session: context.session,
  *   })),
@@ -18,17 +18,17 @@ import { UnavailableContentScreen } from '../account/UnavailableContentScreen';
 import type { Session } from '../api';
 import type { Locale, TranslationKey } from '../i18n';
 import { PaymentMethodsScreen } from '../payments/PaymentMethodsScreen';
-import { DevicesScreen } from '../signin/DevicesScreen';
-import { ProfileScreen } from '../signin/ProfileScreen';
-import { SessionsScreen } from '../signin/SessionsScreen';
-import { IdentityVerificationScreen } from '../verification/IdentityVerificationScreen';
-import { VerificationScreen } from '../verification/VerificationScreen';
+import { DevicesScreen } from '../account/DevicesScreen';
+import { ProfileScreen } from '../account/ProfileScreen';
+import { SessionsScreen } from '../account/SessionsScreen';
+import { IdentityScreen } from '../verification/IdentityScreen';
+import { VerificationProfileScreen } from '../verification/VerificationProfileScreen';
 import { CustomerActivityScreen } from '../transfers/CustomerActivityScreen';
 import { HistoryScreen } from '../transfers/HistoryScreen';
 import { TransferDetailScreen } from '../transfers/TransferDetailScreen';
 import { AuthenticatedTabs } from './AuthenticatedTabs';
 import { verifiedReturnAction } from './identityReturn';
-import { makeNavigate } from './navigation';
+import { makeNavigate } from '../navigation/navigate';
 import { freshKey } from '../ui';
 import type {
   JourneyStart,
@@ -37,7 +37,7 @@ import type {
   SignedInParamList,
   SignedInRouteName,
   SignedInScreenProps,
-} from './routes';
+} from '../navigation/routes';
 
 /** What the root application hands to the signed-in routes. */
 export type SignedInContext = SignedInScreenProps & {
@@ -123,11 +123,11 @@ export const signedInRoutes: readonly SignedInRoute[] = [
     navigate,
   })),
   signedInRoute('Profile', 'accountTitle', ProfileScreen, (context) => context),
-  signedInRoute('Verification', 'verification', VerificationScreen, signed),
+  signedInRoute('Verification', 'verification', VerificationProfileScreen, signed),
   signedInRoute(
     'IdentityVerification',
     'verifyIdentityCardTitle',
-    IdentityVerificationScreen,
+    IdentityScreen,
     (context, { params, navigate, navigation }) => ({
       ...signed(context),
       openProfile: () => navigate('Verification'),

@@ -9,7 +9,7 @@ import { LoginScreen } from '../signin/LoginScreen';
 import { OtpScreen } from '../signin/OtpScreen';
 import { RegisterScreen } from '../signin/RegisterScreen';
 import { WelcomeScreen } from '../signin/WelcomeScreen';
-import type { SignedOutRouteName, SignedOutScreenProps } from './routes';
+import type { SignedOutRouteName, SignedOutScreenProps } from '../navigation/routes';
 
 export type SignedOutContext = {
   locale: Locale;

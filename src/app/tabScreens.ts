@@ -1,15 +1,20 @@
 /**
  * The screen of each tab, one entry each. A tab without an entry shows its title only; the
- * recipients and send journey screens are added here, one line each, when they are built.
+ * screens live in the feature folders: home/, recipients/, send/, account/.
  */
 import type { ComponentType } from 'react';
 
 import { RewardsScreen } from '../account/RewardsScreen';
-import { HomeTabScreen } from '../send/HomeTabScreen';
-import { ManageScreen } from '../send/ManageScreen';
-import { RecipientsScreen } from '../send/RecipientsScreen';
-import { SendScreen } from '../send/SendScreen';
-import type { JourneyStart, Navigate, SignedInScreenProps, TabRouteName } from './routes';
+import { HomeTabScreen } from '../home/HomeTabScreen';
+import { ManageScreen } from '../home/ManageScreen';
+import { RecipientsScreen } from '../recipients/RecipientsScreen';
+import { SendJourney } from '../send/SendJourney';
+import type {
+  JourneyStart,
+  Navigate,
+  SignedInScreenProps,
+  TabRouteName,
+} from '../navigation/routes';
 
 /** What each tab's screen is given. */
 export type TabScreenProps = {
@@ -32,7 +37,7 @@ export type TabScreenProps = {
 export const tabScreens: { [Tab in TabRouteName]?: ComponentType<TabScreenProps[Tab]> } = {
   HomeTab: HomeTabScreen,
   Recipients: RecipientsScreen,
-  Send: SendScreen,
+  Send: SendJourney,
   Rewards: RewardsScreen,
   Manage: ManageScreen,
 };

@@ -9,9 +9,9 @@ import { setRequestLanguage, setUnauthorizedHandler } from '../api/core';
 import type { Session } from '../api/types';
 import type { Locale } from '../i18n';
 import { dropPreloadedAnswers } from '../platform/preloadedAnswer';
-import { startEarlyHomeReads } from '../send/homeReads';
+import { startEarlyHomeReads } from '../home/homeReads';
 import { loadStartNow, type StoredStart } from '../storage';
-import { useLiveRequest, type Ticket } from '../ui/useLatest';
+import { useLiveRequest, type Ticket } from '../ui/useLiveRequest';
 import {
   beginSession,
   changeLocale,
@@ -20,7 +20,7 @@ import {
   startupEndsAtOnce,
   type SessionHost,
 } from './sessionLifecycle';
-import { preloadSignedIn } from './signedInLoader';
+import { preloadSignedIn } from '../navigation/signedInLoader';
 
 export type SessionState = {
   /** False until the stored state has been read. */

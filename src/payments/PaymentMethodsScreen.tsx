@@ -2,7 +2,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { deletePaymentMethod, getPaymentMethods, type PaymentMethod } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
 import { Button, colors, common, ErrorLine, freshKey, Spinner, useAction, useLoad } from '../ui';
 

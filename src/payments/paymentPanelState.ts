@@ -8,12 +8,10 @@
  */
 import type { PaymentAttempt, PaymentStatus, TransferReceipt } from '../api';
 import type { TranslationKey } from '../i18n';
+import type { RequestKey } from '../ui/usePendingKey';
 import { isTerminalFailure } from './paymentRules';
 
 type Id = string | number;
-
-/** The key of an initiation not yet answered, with the request it was made for. */
-export type PendingPaymentKey = { key: string; request: string };
 
 /** A receipt reading the effects should make, numbered by the receipt generation. */
 export type ReceiptRequest = { generation: number };
@@ -26,7 +24,8 @@ export type PanelState = {
   message: TranslationKey | null;
   /** The action running now (one at a time), or none. */
   run: number | null;
-  pendingKey: PendingPaymentKey | null;
+  /** The key of an initiation not yet answered, with the request it was made for. */
+  pendingKey: RequestKey | null;
   /** The number of the newest request whose answer was applied. */
   applied: number;
   receipt: TransferReceipt | null;
@@ -66,7 +65,7 @@ export type PanelEvent =
   | ({ type: 'actionStarted' } & OfRun)
   | ({ type: 'actionEnded' } & OfRun)
   | ({ type: 'messageShown'; message: TranslationKey } & OfRun)
-  | ({ type: 'initiationSent'; pendingKey: PendingPaymentKey } & OfRun)
+  | ({ type: 'initiationSent'; pendingKey: RequestKey } & OfRun)
   | ({ type: 'initiated'; attempt: PaymentAttempt } & OfRun & Answer)
   /** The reading before the checkout opens. */
   | ({ type: 'handoffReadingArrived'; status: PaymentStatus; initiated: PaymentAttempt } & OfRun &
@@ -253,12 +252,4 @@ export function paymentPanelReducer(state: PanelState, event: PanelEvent): Panel
 /** What the initiation sends, so a retry of the same request keeps its key and another gets a new one. */
 export function initiationRequest(transferId: Id, lockVersion: number): string {
   return JSON.stringify(['initiate', String(transferId), lockVersion]);
-}
-
-export function keyForInitiation(
-  pending: PendingPaymentKey | null,
-  request: string,
-  makeKey: () => string,
-): PendingPaymentKey {
-  return pending !== null && pending.request === request ? pending : { key: makeKey(), request };
 }

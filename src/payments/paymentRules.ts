@@ -9,7 +9,7 @@
  * so a parsed host alone could name the allowed host for a text that a
  * standard browser would take elsewhere, or refuse.
  */
-import { checkoutOrigin, serviceOrigin } from '../app/config';
+import { checkoutOrigin, serviceOrigin } from '../config/settings';
 import type { TranslationKey } from '../i18n';
 import { isPlainHost } from '../platform/plainHost';
 

@@ -8,11 +8,12 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { ApiError, type PaymentAttempt, type Transfer } from '../api';
-import { paymentReturnUrl } from '../app/config';
+import { paymentReturnUrl } from '../config/settings';
 import { translate, type Locale } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import {
   freshKey,
+  keyForRequest,
   paymentPollDelays,
   realTimers,
   runSchedule,
@@ -27,7 +28,6 @@ import {
   hasOutcome,
   initialPanelState,
   initiationRequest,
-  keyForInitiation,
   paymentPanelReducer,
   type PanelEvent,
   type PanelState,
@@ -203,7 +203,7 @@ export function createPanelEffects(inputs: PanelEffectInputs): PanelEffects {
     const reserved = operations().reserveBrowserWindow();
     try {
       const { lockVersion, pendingKey } = state();
-      const pending = keyForInitiation(
+      const pending = keyForRequest(
         pendingKey,
         initiationRequest(transferId, lockVersion),
         makeKey,

@@ -8,7 +8,7 @@
 import { useCallback, useRef } from 'react';
 import { ScrollView, Text } from 'react-native';
 
-import type { JourneyStart, SignedInScreenProps } from '../app/routes';
+import type { JourneyStart, SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
 import { Announcement, Button, common, ErrorLine, Spinner } from '../ui';
 import { PaymentPanelSlot } from './journey/PaymentPanelSlot';

@@ -1,16 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { completeGoogleOnboarding, getDeviceFacts } from '../api/auth';
 import type { GoogleProfile, Session } from '../api/types';
-import type { SignedOutScreenProps } from '../app/routes';
-import { preloadSignedIn } from '../app/signedInLoader';
+import type { SignedOutScreenProps } from '../navigation/routes';
+import { preloadSignedIn } from '../navigation/signedInLoader';
 import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
 import { common } from '../ui/common';
 import { ErrorLine } from '../ui/ErrorLine';
 import { errorText, useAction } from '../ui/useAction';
+import { useForm } from '../ui/useForm';
 import { freshKey } from '../ui/usePendingKey';
 import { CountryMeaning, ScreenTitle, SignInLayout } from './parts';
 import { isOnboardingFormComplete } from './validation';
@@ -26,21 +27,20 @@ export function GoogleOnboardingScreen({
   onAuthenticated,
 }: GoogleOnboardingScreenProps) {
   const { challengeId } = route.params;
-  const [form, setForm] = useState<GoogleProfile>(() => ({
+  const { values: form, setField } = useForm<keyof GoogleProfile>({
     first_name: '',
     last_name: '',
     phone: '',
     country_code: 'ES',
     preferred_locale: locale,
-  }));
+  });
   const { busy, message, run, isLive } = useAction((error) => errorText(locale, error));
   // The Google account is already confirmed here: the signed-in screens download meanwhile.
   useEffect(() => {
     preloadSignedIn().catch(() => undefined);
   }, []);
 
-  const change = (field: keyof GoogleProfile) => (value: string) =>
-    setForm((current) => ({ ...current, [field]: value }));
+  const change = (field: keyof GoogleProfile) => (value: string) => setField(field, value);
 
   const submit = async () => {
     if (!isOnboardingFormComplete(form)) return;

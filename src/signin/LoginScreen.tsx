@@ -8,7 +8,7 @@ import {
   verifyGoogleCredential,
 } from '../api/auth';
 import type { Session } from '../api/types';
-import type { SignedOutScreenProps } from '../app/routes';
+import type { SignedOutScreenProps } from '../navigation/routes';
 import { translate, type Locale } from '../i18n/translate';
 import { reserveGoogleAccountWindow } from '../platform/googleAccountWindow';
 import { googleCredentialModule } from '../platform/googleCredential';

@@ -3,8 +3,8 @@ import { Text, View } from 'react-native';
 
 import { getDeviceFacts, verifyChallenge } from '../api/auth';
 import type { Session } from '../api/types';
-import type { SignedOutScreenProps } from '../app/routes';
-import { preloadSignedIn } from '../app/signedInLoader';
+import type { SignedOutScreenProps } from '../navigation/routes';
+import { preloadSignedIn } from '../navigation/signedInLoader';
 import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';

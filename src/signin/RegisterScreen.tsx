@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { register } from '../api/auth';
-import type { SignedOutScreenProps } from '../app/routes';
+import type { SignedOutScreenProps } from '../navigation/routes';
 import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';

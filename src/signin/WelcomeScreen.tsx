@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SignedOutScreenProps } from '../app/routes';
+import type { SignedOutScreenProps } from '../navigation/routes';
 import { translate, type Locale } from '../i18n/translate';
 import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';

@@ -2,9 +2,9 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { getCustomerActivity, markCustomerActivitySeen, type ActivityItem } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, translate, type Locale, type TranslationKey } from '../i18n';
-import { Button, colors, common, cursors, pendingKey, useLiveRequest, usePagedList } from '../ui';
+import { Button, colors, common, cursors, freshKey, useEveryRun, usePagedList } from '../ui';
 import {
   activitySeen,
   activityTransferId,
@@ -63,7 +63,7 @@ export function CustomerActivityScreen({
   const list = usePagedList(source, [token, locale]);
   const busy = list.refreshing || list.loadingMore;
   // Opens may overlap one another and a load; each one lands while the screen is open.
-  const opens = useLiveRequest([token, locale]);
+  const opens = useEveryRun([token, locale]);
 
   // State kept per token and language: a change of either starts from the list as read anew.
   const scope = `${token}\u0000${locale}`;
@@ -108,25 +108,22 @@ export function CustomerActivityScreen({
     async (item: ActivityItem) => {
       clearError();
       const target = activityTransferId(item);
-      if (!activitySeen(item)) {
-        const ticket = opens.begin();
-        let updated: ActivityItem;
-        try {
-          // A fresh key per press: two quick presses are two requests.
-          updated = await markCustomerActivitySeen(token, item, pendingKey().take());
-        } catch {
-          if (opens.isLive(ticket)) {
-            setSeenFailure({ scope, value: { over: listFailureNow.current } });
-          }
-          return;
-        }
-        if (!opens.isLive(ticket)) return;
-        setMarked((now) => ({
-          scope,
-          value: new Map(now.scope === scope ? now.value : []).set(String(item.id), updated),
-        }));
+      if (activitySeen(item)) {
+        if (target !== null) openTransfer(target);
+        return;
       }
-      if (target !== null) openTransfer(target);
+      await opens.run(
+        // A fresh key per press: two quick presses are two requests.
+        () => markCustomerActivitySeen(token, item, freshKey()),
+        (updated) => {
+          setMarked((now) => ({
+            scope,
+            value: new Map(now.scope === scope ? now.value : []).set(String(item.id), updated),
+          }));
+          if (target !== null) openTransfer(target);
+        },
+        () => setSeenFailure({ scope, value: { over: listFailureNow.current } }),
+      );
     },
     [clearError, opens, scope, token, openTransfer],
   );

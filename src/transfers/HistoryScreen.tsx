@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { FlatList } from 'react-native';
 
 import { getTransferPage, type Transfer } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { common, pages, usePagedList } from '../ui';
 import { ListHead, LoadMore } from './ListControls';
 import { TransferCard } from './TransferCard';

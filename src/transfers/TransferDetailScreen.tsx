@@ -3,9 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Transfer, TransferStateHistory } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, displayMoney, translate, type Locale } from '../i18n';
-import { PaymentFlow } from '../payments/PaymentFlow';
+import { PaymentPanel } from '../payments/PaymentPanel';
 import { Button, ErrorLine, Spinner, colors, common, useLiveRequest } from '../ui';
 import { mobileTransferStatus } from './mobileTransferStatus';
 import { TransferRecoveryPanel } from './TransferRecoveryPanel';
@@ -175,7 +175,7 @@ export function TransferDetailScreen({
           ) : null}
           {detail.transfer.state !== 'cancelled' ? (
             // A cancelled transfer has nothing left to pay or to show about paying.
-            <PaymentFlow
+            <PaymentPanel
               session={session}
               locale={locale}
               transfer={detail.transfer}

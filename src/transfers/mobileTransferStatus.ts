@@ -1,3 +1,4 @@
+import { isTransferState, type TransferState } from '../api';
 import type { TranslationKey } from '../i18n';
 
 import type { StatusTone } from '../ui';
@@ -11,7 +12,8 @@ export type TransferStatusPresentation = {
   terminal: boolean;
 };
 
-const presentations: Readonly<Record<string, TransferStatusPresentation>> = {
+/** Every state has its label: a state added to the union without one fails the typecheck. */
+const presentations: Readonly<Record<TransferState, TransferStatusPresentation>> = {
   draft: { labelKey: 'statusDraft', tone: 'neutral', terminal: false },
   review_ready: { labelKey: 'statusReviewReady', tone: 'neutral', terminal: false },
   compliance_pending: { labelKey: 'statusCompliancePending', tone: 'attention', terminal: false },
@@ -49,9 +51,6 @@ const unknownStatus: TransferStatusPresentation = {
 
 /** The one mapping from a transfer state to what every screen shows for it. */
 export function mobileTransferStatus(state: unknown): TransferStatusPresentation {
-  // Own-property lookup only: a state such as "constructor" or "__proto__" is just unknown.
-  if (typeof state === 'string' && Object.prototype.hasOwnProperty.call(presentations, state)) {
-    return presentations[state] ?? unknownStatus;
-  }
-  return unknownStatus;
+  // Only the listed states: one such as "constructor" or "__proto__" is just unknown.
+  return isTransferState(state) ? presentations[state] : unknownStatus;
 }

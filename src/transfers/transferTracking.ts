@@ -1,11 +1,6 @@
-import {
-  ApiError,
-  getTransfer,
-  getTransferHistory,
-  type Transfer,
-  type TransferStateHistory,
-} from '../api';
-import { translate, type Locale } from '../i18n';
+import { getTransfer, getTransferHistory, type Transfer, type TransferStateHistory } from '../api';
+import type { Locale } from '../i18n';
+import { errorText } from '../ui/errorText';
 import type { TransferCardItem } from './TransferCard';
 
 /** A transfer with the states it went through, always read together. */
@@ -28,10 +23,7 @@ export async function loadTransferDetail(
 
 /** The one line a failed history or detail read shows. */
 export function trackingErrorText(locale: Locale, error: unknown): string {
-  return translate(
-    locale,
-    error instanceof ApiError && error.status === 0 ? 'networkError' : 'historyLoadError',
-  );
+  return errorText(locale, error, [[{ status: 0 }, 'networkError']], 'historyLoadError');
 }
 
 /** A member shown as text: texts as sent, numbers written out, anything else empty. */

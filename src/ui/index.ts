@@ -13,7 +13,9 @@
  *   }
  *
  * - useLoad / useFocusLoad: one read (status, data, error, reload, refresh); late answers dropped.
- * - useAction: busy flag, one run at a time, failure → message through an error table (errorText).
+ * - useAction: busy flag, one run at a time, failure → message through an error table (errorText,
+ *   rows tried in order).
+ * - useEveryRun: runs that may overlap, each answer landing while the screen is open.
  * - usePendingKey: an idempotency key kept across failures, forgotten on success or reset.
  * - usePagedList + PagedList: page-number or cursor lists, virtualised, repeated ids skipped.
  * - useForm: values by key, field errors, a 422's `fields.{key}` errors merged in.
@@ -27,15 +29,31 @@ export { Button, dimmedOpacity, type ButtonProps, type ButtonVariant } from './B
 export { Field, type FieldProps } from './Field';
 export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';
-export { useLiveRequest, type LiveRequest, type Ticket } from './useLatest';
+export { useLiveRequest, type LiveRequest, type Ticket } from './useLiveRequest';
 export { AlertHost } from './AlertHost';
 
 // const profile = useLoad(() => getProfile(token), [token], { keepData: true });
 export { useLoad, useFocusLoad, type Load, type LoadOptions, type LoadStatus } from './useLoad';
 // const save = useAction((e) => errorText(locale, e, { 409: 'conflict' })); save.run(() => send(), onSaved);
-export { useAction, errorText, type Action, type Describe, type ErrorTable } from './useAction';
+export { useAction, type Action, type Describe } from './useAction';
+export { useEveryRun, type EveryRun } from './useEveryRun';
+export {
+  errorText,
+  errorRowText,
+  serviceMessage,
+  type ErrorMatch,
+  type ErrorRow,
+  type ErrorRows,
+  type ErrorTable,
+} from './errorText';
 // const pending = usePendingKey(); await pending.send((key) => create(token, body, key));
-export { usePendingKey, pendingKey, freshKey, type PendingKey } from './usePendingKey';
+export {
+  usePendingKey,
+  freshKey,
+  keyForRequest,
+  type PendingKey,
+  type RequestKey,
+} from './usePendingKey';
 // const list = usePagedList(cursors((c) => getActivity(token, c)), [token]); <PagedList list={list} ... />
 export {
   usePagedList,

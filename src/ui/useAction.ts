@@ -19,36 +19,12 @@ import {
   type DependencyList,
 } from 'react';
 
-import { ApiError } from '../api/core';
-import type { TranslationKey } from '../i18n/catalogue';
-import { translateAny, type Locale } from '../i18n/translate';
-import { useLiveRequest, type Ticket } from './useLatest';
+import { useLiveRequest, type Ticket } from './useLiveRequest';
+
+// The signed-out screens import the kit by file; errorText is part of what an action shows.
+export { errorText, type ErrorTable } from './errorText';
 
 export type Describe = (error: unknown) => string;
-
-/** Error texts by HTTP status or by the service's `error_code`; a code wins over a status. */
-export type ErrorTable = Partial<Record<number | string, TranslationKey>>;
-
-/**
- * The text of a failure: the table's key for its `error_code` or status, otherwise the
- * service's own message for a refusal, otherwise the general error text (or `fallback`).
- */
-export function errorText(
-  locale: Locale,
-  error: unknown,
-  table: ErrorTable = {},
-  fallback?: TranslationKey,
-): string {
-  if (error instanceof ApiError) {
-    // Own entries only: a code such as "constructor" must not find an object member.
-    const own = (code: number | string) => (Object.hasOwn(table, code) ? table[code] : undefined);
-    const key =
-      (error.errorCode !== undefined ? own(error.errorCode) : undefined) ?? own(error.status);
-    if (key !== undefined) return translateAny(locale, key);
-    if (fallback === undefined) return error.message;
-  }
-  return translateAny(locale, fallback ?? 'genericError');
-}
 
 export type Action = {
   busy: boolean;

@@ -18,7 +18,7 @@ import {
 } from 'react';
 
 import { useDepsVersion } from './depsVersion';
-import { useLiveRequest } from './useLatest';
+import { useLiveRequest } from './useLiveRequest';
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';
 

@@ -20,7 +20,7 @@ import {
 } from 'react';
 
 import type { CursorPage, Page } from '../api/core';
-import { useLiveRequest, type Ticket } from './useLatest';
+import { useLiveRequest, type Ticket } from './useLiveRequest';
 
 export type Listed = { id: string | number };
 

@@ -20,6 +20,7 @@ export type PendingKey = {
   send: <T>(operation: (key: string) => Promise<T>) => Promise<T>;
 };
 
+/** A pending key outside a component; screens take theirs from usePendingKey, or freshKey() per press. */
 export function pendingKey(make: () => string = randomUUID): PendingKey {
   let key: string | null = null;
   const take = () => {
@@ -51,4 +52,19 @@ export function freshKey(): string {
 export function usePendingKey(make?: () => string): PendingKey {
   const [pending] = useState(() => pendingKey(make));
   return pending;
+}
+
+/**
+ * A key kept in a reducer's state with the request it was made for: a retry of the same request
+ * reuses it, another request gets a new one (the service refuses one key for two different bodies).
+ */
+export type RequestKey = { key: string; request: string };
+
+/** The key to send for `request`: the pending one when it was made for the same request. */
+export function keyForRequest(
+  pending: RequestKey | null,
+  request: string,
+  makeKey: () => string,
+): RequestKey {
+  return pending !== null && pending.request === request ? pending : { key: makeKey(), request };
 }

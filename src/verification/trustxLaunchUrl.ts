@@ -1,4 +1,4 @@
-import { identityOrigin } from '../app/config';
+import { identityOrigin } from '../config/settings';
 import { TrustXFailure } from './trustxFailure';
 
 const maxLength = 4096;

@@ -7,7 +7,7 @@ import {
   type FakeRoute,
   deferred,
 } from '../../../test/fakeFetch';
-import type { NavigableRouteName } from '../../app/routes';
+import type { NavigableRouteName } from '../../navigation/routes';
 import { fakeNavigate } from '../../../test/fakeNavigate';
 import { AccountScreen } from '../AccountScreen';
 import { renderFocusable } from '../../../test/focusable';

@@ -7,14 +7,14 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { loopbackService } from '../../../test/loopback';
 import { getProfile } from '../../api';
-import { HomeTabScreen } from '../../send/HomeTabScreen';
-import { SessionsScreen } from '../../signin/SessionsScreen';
+import { HomeTabScreen } from '../../home/HomeTabScreen';
+import { SessionsScreen } from '../SessionsScreen';
 import { PrivacyRequestScreen } from '../PrivacyRequestScreen';
 import { RewardsScreen } from '../RewardsScreen';
 import { renderFocusable } from '../../../test/focusable';
 
 jest.mock(
-  '../../app/config',
+  '../../config/settings',
   () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
 );
 

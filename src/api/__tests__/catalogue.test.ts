@@ -551,6 +551,7 @@ const rows: Record<string, Row> = {
     token: true,
     key: true,
     body: { lock_version: 2 },
+    data: paymentStatusData,
   },
   getPaymentMethods: {
     call: () => api.getPaymentMethods(T),

@@ -16,7 +16,7 @@ import {
 } from '..';
 
 jest.mock(
-  '../../app/config',
+  '../../config/settings',
   () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
 );
 jest.mock('../../platform/appInfo', () => jest.requireActual('../../../test/nativeMocks').appInfo);

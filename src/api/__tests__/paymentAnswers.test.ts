@@ -1,5 +1,6 @@
 import { installFakeFetch } from '../../../test/fakeFetch';
-import { getPaymentMethods, getPaymentStatus } from '../payments';
+import { completeQaPayment, getPaymentMethods, getPaymentStatus } from '../payments';
+import { getTransferCompliance } from '../transfers';
 
 const attempt = { id: 'a1', status: 'processing', lock_version: 1, allowed_actions: ['abandon'] };
 
@@ -39,4 +40,42 @@ test('saved payment methods leave out entries they cannot read', async () => {
     'GET /payment-methods': { body: { data: [visa, 'card', { id: 'pm2', lock_version: 'x' }] } },
   });
   await expect(getPaymentMethods('tok')).resolves.toEqual([visa]);
+});
+
+describe('answers no screen reads are decoded too', () => {
+  const status = { transfer_lock_version: 3, attempts: [{ ...attempt, status: 'succeeded' }] };
+  test.each<[string, () => Promise<unknown>, string, unknown, boolean]>([
+    [
+      'a compliance record',
+      () => getTransferCompliance('tok', 't1'),
+      'GET /transfers/:id/compliance',
+      { status: 'cleared', checks: [] },
+      true,
+    ],
+    [
+      'a compliance answer that is no record',
+      () => getTransferCompliance('tok', 't1'),
+      'GET /transfers/:id/compliance',
+      ['cleared'],
+      false,
+    ],
+    [
+      'a test payment status',
+      () => completeQaPayment('tok', 't1', 'a1', 1, 'k'),
+      'POST /transfers/:id/payments/:attempt/qa-success',
+      status,
+      true,
+    ],
+    [
+      'a test payment answer without attempts',
+      () => completeQaPayment('tok', 't1', 'a1', 1, 'k'),
+      'POST /transfers/:id/payments/:attempt/qa-success',
+      { transfer_lock_version: 3 },
+      false,
+    ],
+  ])('%s', async (_case, call, route, data, readable) => {
+    installFakeFetch({ [route]: { body: { data } } });
+    if (readable) await expect(call()).resolves.toEqual(data);
+    else await expect(call()).rejects.toMatchObject({ errorCode: 'response_invalid' });
+  });
 });

@@ -9,7 +9,7 @@ import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { demoCustomer, sampleSession } from '../../../test/fixtures';
 import { deviceLanguageTag } from '../../platform/deviceLanguage';
 import { CorivantaApplication } from '../CorivantaApplication';
-import { preloadSignedIn } from '../signedInLoader';
+import { preloadSignedIn } from '../../navigation/signedInLoader';
 import { resetPhone, type FakePhone } from '../../../test/fakeGoogleCredential';
 import { failStore, memoryStore } from '../../../test/storeFaults';
 

@@ -17,29 +17,29 @@ import { PrivacyRequestScreen } from '../../account/PrivacyRequestScreen';
 import { RewardsScreen } from '../../account/RewardsScreen';
 import { translate, type TranslationKey } from '../../i18n';
 import { SendJourney } from '../../send/SendJourney';
-import { DevicesScreen } from '../../signin/DevicesScreen';
-import { ProfileScreen } from '../../signin/ProfileScreen';
+import { DevicesScreen } from '../../account/DevicesScreen';
+import { ProfileScreen } from '../../account/ProfileScreen';
 import { GoogleLinkScreen } from '../../signin/GoogleLinkScreen';
 import { GoogleOnboardingScreen } from '../../signin/GoogleOnboardingScreen';
 import { LoginScreen } from '../../signin/LoginScreen';
 import { OtpScreen } from '../../signin/OtpScreen';
-import { HomeTabScreen } from '../../send/HomeTabScreen';
-import { RecipientsScreen } from '../../send/RecipientsScreen';
+import { HomeTabScreen } from '../../home/HomeTabScreen';
+import { RecipientsScreen } from '../../recipients/RecipientsScreen';
 import { PaymentSuccessReceipt } from '../../payments/PaymentSuccessReceipt';
 import { TransferDetailScreen } from '../../transfers/TransferDetailScreen';
 import { RegisterScreen } from '../../signin/RegisterScreen';
-import { SessionsScreen } from '../../signin/SessionsScreen';
+import { SessionsScreen } from '../../account/SessionsScreen';
 import { WelcomeScreen } from '../../signin/WelcomeScreen';
 import { ApiError } from '../../api';
 import type { PaymentOperations } from '../../payments/paymentOperations';
-import { PaymentFlow } from '../../payments/PaymentFlow';
+import { PaymentPanel } from '../../payments/PaymentPanel';
 import { PaymentMethodsScreen } from '../../payments/PaymentMethodsScreen';
 import { CustomerActivityScreen } from '../../transfers/CustomerActivityScreen';
 import { HistoryScreen } from '../../transfers/HistoryScreen';
-import { PayoutStatusPanel } from '../../transfers/PayoutStatusPanel';
+import { PayoutStatusPanel } from '../../payments/PayoutStatusPanel';
 import { TransferRecoveryPanel } from '../../transfers/TransferRecoveryPanel';
-import { IdentityVerificationScreen } from '../../verification/IdentityVerificationScreen';
-import { VerificationScreen } from '../../verification/VerificationScreen';
+import { IdentityScreen } from '../../verification/IdentityScreen';
+import { VerificationProfileScreen } from '../../verification/VerificationProfileScreen';
 
 jest.mock('../../platform/trustx', () => ({
   getTrustXModule: () => ({ start: jest.fn(), stop: jest.fn(async () => undefined) }),
@@ -69,10 +69,8 @@ const trustx = (change: object = {}) => ({
   session: null,
   ...change,
 });
-const identity = (
-  <IdentityVerificationScreen session={session} locale="en" openProfile={jest.fn()} />
-);
-const verificationScreen = <VerificationScreen session={session} locale="en" />;
+const identity = <IdentityScreen session={session} locale="en" openProfile={jest.fn()} />;
+const verificationScreen = <VerificationProfileScreen session={session} locale="en" />;
 const verificationRoutes = (record: object) => ({
   'GET /verification': data({ profile, ...record }),
   'GET /verification/profile': data(null),
@@ -122,7 +120,7 @@ const payment = (read: () => Promise<unknown>, receipt?: () => Promise<unknown>)
     allowed_actions: ['initiate_payment'],
     current_revision: { total_charge: '102.99', send_currency: 'EUR' },
   };
-  return <PaymentFlow session={session} locale="en" transfer={payable} operations={ops} />;
+  return <PaymentPanel session={session} locale="en" transfer={payable} operations={ops} />;
 };
 const withAttempt = (status: string) => async () => ({
   transfer_lock_version: 5,

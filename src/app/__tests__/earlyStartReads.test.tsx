@@ -17,7 +17,7 @@ import { translate } from '../../i18n';
 import { dropPreloadedAnswers } from '../../platform/preloadedAnswer';
 import { CorivantaApplication } from '../CorivantaApplication';
 import { ReleaseGate } from '../ReleaseGate';
-import { preloadSignedIn } from '../signedInLoader';
+import { preloadSignedIn } from '../../navigation/signedInLoader';
 
 jest.mock(
   '../../platform/nativeModules',

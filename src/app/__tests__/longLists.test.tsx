@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react-native';
 import { RewardsScreen } from '../../account/RewardsScreen';
 import { renderFocusable } from '../../../test/focusable';
 import { sampleSession } from '../../../test/fixtures';
-import { RecipientsScreen } from '../../send/RecipientsScreen';
+import { RecipientsScreen } from '../../recipients/RecipientsScreen';
 import { CustomerActivityScreen } from '../../transfers/CustomerActivityScreen';
 import { HistoryScreen } from '../../transfers/HistoryScreen';
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';

@@ -14,11 +14,11 @@ import { getTransfer, type Session, type Transfer } from '../../api';
 import { TransferRecoveryPanel } from '../../transfers/TransferRecoveryPanel';
 import type { Timers } from '../../ui';
 import { paymentOperations, type PaymentOperations } from '../paymentOperations';
-import { PaymentFlow } from '../PaymentFlow';
+import { PaymentPanel } from '../PaymentPanel';
 import { PaymentMethodsScreen } from '../PaymentMethodsScreen';
 
 jest.mock(
-  '../../app/config',
+  '../../config/settings',
   () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
 );
 
@@ -55,7 +55,7 @@ function showPanel(
   given = payable,
 ) {
   return render(
-    <PaymentFlow
+    <PaymentPanel
       session={session}
       locale="en"
       transfer={given}

@@ -2,12 +2,12 @@ import type { PaymentAttempt, PaymentStatus, TransferReceipt } from '../../api';
 import {
   initialPanelState,
   initiationRequest,
-  keyForInitiation,
   paymentPanelReducer,
   receiptView,
   type PanelEvent,
   type PanelState,
 } from '../paymentPanelState';
+import { keyForRequest } from '../../ui/usePendingKey';
 
 const attempt = (status: string, extra: Partial<PaymentAttempt> = {}): PaymentAttempt => ({
   id: 'att_1',
@@ -332,6 +332,6 @@ test.each<[string, number, boolean]>([
   ['another lock version gets a new key', 6, false],
 ])('an initiation after a failed one: %s', (_case, lock, same) => {
   const pendingKey = { key: 'k1', request: initiationRequest('trf_1', 5) };
-  const next = keyForInitiation(pendingKey, initiationRequest('trf_1', lock), () => 'k2');
+  const next = keyForRequest(pendingKey, initiationRequest('trf_1', lock), () => 'k2');
   expect(next.key === 'k1').toBe(same);
 });

@@ -1,6 +1,6 @@
 import type { Session, Transfer } from '../../api';
 import { translate, type Locale } from '../../i18n';
-import { PaymentFlow } from '../../payments/PaymentFlow';
+import { PaymentPanel } from '../../payments/PaymentPanel';
 import { Button } from '../../ui';
 
 export type PaymentPanelSlotProps = {
@@ -26,7 +26,7 @@ export function PaymentPanelSlot({
 }: PaymentPanelSlotProps) {
   return (
     <>
-      <PaymentFlow
+      <PaymentPanel
         session={session}
         locale={locale}
         transfer={transfer}

@@ -1,6 +1,6 @@
 import type { Beneficiary, PayoutService, Session } from '../../api';
 import type { Locale } from '../../i18n';
-import { RecipientsScreen } from '../RecipientsScreen';
+import { RecipientsScreen } from '../../recipients/RecipientsScreen';
 
 export type RecipientPickerSlotProps = {
   session: Session;

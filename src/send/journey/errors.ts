@@ -1,5 +1,5 @@
-import { ApiError } from '../../api';
-import { translate, type Locale, type TranslationKey } from '../../i18n';
+import { translate, type Locale } from '../../i18n';
+import { errorText, serviceMessage, type ErrorRows } from '../../ui/errorText';
 
 /**
  * The transfer on the service is no longer the one the customer reviewed or
@@ -14,30 +14,29 @@ export class ReviewTargetChangedError extends Error {
   }
 }
 
-/** Service codes whose text does not depend on the HTTP status that carries them. */
-const codeTexts: readonly [string, TranslationKey][] = [
-  ['identity_provider_not_qualified', 'identityPaymentNotReady'],
-  ['verification_required', 'verificationRequired'],
-  ['external_verification_required', 'externalKycRequired'],
-  ['compliance_limit_reached', 'complianceLimitReached'],
-  ['compliance_unavailable', 'complianceProcessingUnavailable'],
-  ['stale_transfer', 'reviewChanged'],
-  ['invalid_state_transition', 'invalidTransferState'],
+/**
+ * A journey failure's line; the first row that matches decides. The codes come before the
+ * statuses because their text does not depend on the HTTP status that carries them.
+ */
+export const sendJourneyErrorRows: ErrorRows = [
+  [{ status: 0 }, 'networkError'],
+  [{ code: 'identity_provider_not_qualified' }, 'identityPaymentNotReady'],
+  [{ code: 'verification_required' }, 'verificationRequired'],
+  [{ code: 'external_verification_required' }, 'externalKycRequired'],
+  [{ code: 'compliance_limit_reached' }, 'complianceLimitReached'],
+  [{ code: 'compliance_unavailable' }, 'complianceProcessingUnavailable'],
+  [{ code: 'stale_transfer' }, 'reviewChanged'],
+  [{ code: 'invalid_state_transition' }, 'invalidTransferState'],
+  [{ status: 401 }, 'transferSessionExpired'],
+  [{ status: 403 }, 'transferRestricted'],
+  [{ statusFrom: 500 }, 'transferServiceUnavailable'],
+  [{ code: 'response_invalid' }, 'transferServiceUnavailable'],
+  [{ status: 409 }, 'conflictError'],
+  [{ status: 422 }, serviceMessage],
 ];
 
-/** The one line a journey failure shows; the first rule that matches decides. */
+/** The one line a journey failure shows; anything else than a service error cannot continue. */
 export function sendJourneyErrorMessage(locale: Locale, failure: unknown): string {
   if (failure instanceof ReviewTargetChangedError) return translate(locale, 'reviewChanged');
-  if (!(failure instanceof ApiError)) return translate(locale, 'unableContinue');
-  if (failure.status === 0) return translate(locale, 'networkError');
-  const byCode = codeTexts.find(([code]) => code === failure.errorCode);
-  if (byCode) return translate(locale, byCode[1]);
-  if (failure.status === 401) return translate(locale, 'transferSessionExpired');
-  if (failure.status === 403) return translate(locale, 'transferRestricted');
-  if (failure.status >= 500 || failure.errorCode === 'response_invalid') {
-    return translate(locale, 'transferServiceUnavailable');
-  }
-  if (failure.status === 409) return translate(locale, 'conflictError');
-  if (failure.status === 422) return failure.message;
-  return translate(locale, 'unableContinue');
+  return errorText(locale, failure, sendJourneyErrorRows, 'unableContinue');
 }

@@ -15,11 +15,13 @@ import {
   submitTransferCompliance,
   updateTransfer,
   type Transfer,
+  isTransferState,
+  type TransferState,
 } from '../../api';
 import { randomUUID } from '../../platform/uuid';
 import { ReviewTargetChangedError } from './errors';
 
-export const postReviewStates: readonly string[] = [
+export const postReviewStates: readonly TransferState[] = [
   'compliance_pending',
   'payment_pending',
   'payment_confirmation_pending',
@@ -39,7 +41,7 @@ export const postReviewStates: readonly string[] = [
 ];
 
 export function isPostReviewState(state: unknown): boolean {
-  return typeof state === 'string' && postReviewStates.includes(state);
+  return isTransferState(state) && postReviewStates.includes(state);
 }
 
 /** A member as sent: absent differs from null, and 5 from "5". */

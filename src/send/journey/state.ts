@@ -4,16 +4,19 @@
  * debounced quote, the action runner) live in useSendJourney and report back
  * here as events.
  */
-import type {
-  Beneficiary,
-  Destination,
-  PayoutService,
-  Quote,
-  Transfer,
-  TransferReferenceData,
+import {
+  isTransferState,
+  type Beneficiary,
+  type Destination,
+  type PayoutService,
+  type Quote,
+  type Transfer,
+  type TransferReferenceData,
+  type TransferState,
 } from '../../api';
 import { normalizeMoneyInput, type TranslationKey } from '../../i18n';
-import { isAmountWithinServiceLimits, isExactEurAmount } from '../beneficiaryRules';
+import { isAmountWithinServiceLimits, isExactEurAmount } from '../../recipients/beneficiaryRules';
+import { keyForRequest, type RequestKey } from '../../ui/usePendingKey';
 
 type Id = string | number;
 
@@ -25,12 +28,8 @@ export type ScheduledQuote = {
   promotionCode: string;
 };
 
-/**
- * The key of the journey step that has not yet succeeded, with the request it
- * was made for: a retry of the same request reuses it, another request gets
- * a new one (a service refuses one key for two different bodies).
- */
-export type PendingKey = { key: string; request: string };
+/** The key of the journey step that has not yet succeeded, with the request it was made for. */
+export type { RequestKey };
 
 /** A transfer the journey was opened on, read from the service, waiting for the loads. */
 export type StartReading = {
@@ -69,7 +68,7 @@ export type JourneyState = {
   error: string;
   verificationNeeded: boolean;
   identityBanner: boolean;
-  pendingKey: PendingKey | null;
+  pendingKey: RequestKey | null;
   quoteGeneration: number;
   skipNextQuote: boolean;
   /** Set while the automatic quote waits for its timer. */
@@ -170,7 +169,7 @@ export type JourneyEvent =
   | { type: 'recipientSelected'; recipient: Beneficiary }
   | { type: 'reasonChosen'; code: string }
   | { type: 'relationshipChosen'; code: string }
-  | { type: 'actionStarted'; pendingKey: PendingKey }
+  | { type: 'actionStarted'; pendingKey: RequestKey }
   | { type: 'actionSucceeded'; transfer: Transfer }
   | { type: 'actionFailed'; error: string; verificationNeeded: boolean }
   | { type: 'foregroundReadingArrived'; transfer: Transfer; startedAtSerial: number }
@@ -229,7 +228,7 @@ export function canApplyPromotion(state: JourneyState): boolean {
   return isValidPromotionCode(code) && code !== state.appliedPromotionCode;
 }
 
-export const paymentPanelStates: readonly string[] = [
+export const paymentPanelStates: readonly TransferState[] = [
   'compliance_pending',
   'payment_pending',
   'payment_confirmation_pending',
@@ -249,20 +248,13 @@ export function journeyStep(transfer: Transfer | null): JourneyStep {
   if (transfer === null) return 'choosing';
   if (transfer.state === 'draft') return 'draft';
   if (transfer.state === 'review_ready') return 'review';
-  if (typeof transfer.state === 'string' && paymentPanelStates.includes(transfer.state)) {
+  if (isTransferState(transfer.state) && paymentPanelStates.includes(transfer.state)) {
     return 'payment';
   }
   return 'stopped';
 }
 
-/** The key to send for a step's request: the pending one when it was made for the same request. */
-export function keyForRequest(
-  pending: PendingKey | null,
-  request: string,
-  makeKey: () => string,
-): PendingKey {
-  return pending !== null && pending.request === request ? pending : { key: makeKey(), request };
-}
+export { keyForRequest };
 
 // ----- the reducer -----
 

@@ -17,7 +17,6 @@ import {
 import { NavigationContext } from '@react-navigation/native';
 
 import {
-  ApiError,
   createQuote,
   createTransfer,
   getBeneficiaries,
@@ -36,13 +35,13 @@ import {
   type Session,
   type Transfer,
 } from '../../api';
-import type { JourneyStart } from '../../app/routes';
+import type { JourneyStart } from '../../navigation/routes';
 import { translate, type Locale } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { onForeground } from '../../platform/foreground';
 import { randomUUID } from '../../platform/uuid';
-import { useLiveRequest } from '../../ui';
-import { withDecimalPoint } from '../beneficiaryRules';
+import { errorText, useLiveRequest } from '../../ui';
+import { withDecimalPoint } from '../../recipients/beneficiaryRules';
 import { sendJourneyErrorMessage } from './errors';
 import {
   changeTransferWithRecovery,
@@ -118,9 +117,7 @@ function quoteRequest(service: PayoutService, amount: string, promotionCode: str
 }
 
 function optionsErrorText(locale: Locale, failure: unknown): string {
-  return failure instanceof ApiError && failure.status === 0
-    ? translate(locale, 'networkError')
-    : translate(locale, 'transferOptionsError');
+  return errorText(locale, failure, [[{ status: 0 }, 'networkError']], 'transferOptionsError');
 }
 
 function settledValue<T>(result: PromiseSettledResult<T>): T {

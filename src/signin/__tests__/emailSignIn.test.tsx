@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CorivantaApplication } from '../../app/CorivantaApplication';
-import { preloadSignedIn } from '../../app/signedInLoader';
+import { preloadSignedIn } from '../../navigation/signedInLoader';
 import type { Session } from '../../api';
 import { resetPhone } from '../../../test/fakeGoogleCredential';
 import { failStore, memoryStore } from '../../../test/storeFaults';

@@ -1,13 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../test/render';
-import { preloadSignedIn } from '../../app/signedInLoader';
+import { preloadSignedIn } from '../../navigation/signedInLoader';
 import { translate } from '../../i18n';
 import { GoogleLinkScreen } from '../GoogleLinkScreen';
 import { GoogleOnboardingScreen } from '../GoogleOnboardingScreen';
 import { OtpScreen } from '../OtpScreen';
 
-jest.mock('../../app/signedInLoader', () => ({
+jest.mock('../../navigation/signedInLoader', () => ({
   preloadSignedIn: jest.fn(() => Promise.resolve()),
 }));
 

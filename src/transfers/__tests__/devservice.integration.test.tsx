@@ -24,7 +24,7 @@ import { CustomerActivityScreen } from '../CustomerActivityScreen';
 import { TransferDetailScreen } from '../TransferDetailScreen';
 
 jest.mock(
-  '../../app/config',
+  '../../config/settings',
   () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
 );
 

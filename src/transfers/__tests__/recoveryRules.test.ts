@@ -1,10 +1,4 @@
-import {
-  canCancelTransfer,
-  canRequestRefund,
-  payoutStatusMessageKey,
-  refundStatusMessageKey,
-  type PayoutFacts,
-} from '../recoveryRules';
+import { canCancelTransfer, canRequestRefund, refundStatusMessageKey } from '../recoveryRules';
 
 test.each<[unknown, unknown, boolean]>([
   [true, 'payment_pending', true],
@@ -48,39 +42,4 @@ test.each<[unknown, string | null]>([
   [undefined, null],
 ])('refund status %p reads %p', (status, key) => {
   expect(refundStatusMessageKey(status)).toBe(key);
-});
-
-test.each<[string, PayoutFacts, string]>([
-  [
-    'an available pickup wins over completion',
-    { transfer_state: 'completed', pickup: { status: 'available' } },
-    'pickupAvailable',
-  ],
-  [
-    'an expired pickup',
-    { transfer_state: 'payout_confirmation_pending', pickup: { status: 'expired' } },
-    'pickupExpired',
-  ],
-  [
-    'an unclaimed pickup',
-    { transfer_state: 'completed', pickup: { status: 'unclaimed' } },
-    'pickupExpired',
-  ],
-  [
-    'another pickup status falls through',
-    { transfer_state: 'completed', pickup: { status: 'collected' } },
-    'payoutCompleted',
-  ],
-  ['payout_ready', { transfer_state: 'payout_ready', pickup: null }, 'payoutReady'],
-  ['payout_processing', { transfer_state: 'payout_processing' }, 'payoutProcessing'],
-  [
-    'payout_confirmation_pending',
-    { transfer_state: 'payout_confirmation_pending' },
-    'payoutPending',
-  ],
-  ['payout_failed_on_hold', { transfer_state: 'payout_failed_on_hold' }, 'payoutFailed'],
-  ['paid_on_hold', { transfer_state: 'paid_on_hold' }, 'payoutHeld'],
-  ['no state', {}, 'payoutHeld'],
-])('payout line: %s', (_case, payout, key) => {
-  expect(payoutStatusMessageKey(payout)).toBe(key);
 });

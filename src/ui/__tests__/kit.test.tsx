@@ -10,19 +10,22 @@ import {
   debounce,
   ErrorLine,
   errorText,
+  serviceMessage,
+  type ErrorRows,
   pages,
   cursors,
-  pendingKey,
   RadioGroup,
   runSchedule,
   serviceFieldCodes,
   Toggle,
   useAction,
+  useEveryRun,
   useForm,
   useLoad,
   usePagedList,
   type Timers,
 } from '..';
+import { pendingKey } from '../usePendingKey';
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -102,6 +105,46 @@ describe('useLoad', () => {
   });
 });
 
+describe('useEveryRun', () => {
+  // Answers in any order: every run lands while the deps hold; none after they change or the
+  // screen closes.
+  test.each<
+    [string, (rerender: (deps: { dep: string }) => void, unmount: () => void) => void, string[]]
+  >([
+    [
+      'overlapping runs answered out of order',
+      () => undefined,
+      ['done second', 'done first', 'failed third'],
+    ],
+    ['a change of deps before the answers', (rerender) => rerender({ dep: 'b' }), []],
+    ['a closed screen', (_rerender, unmount) => unmount(), []],
+  ])('%s', async (_case, between, landed) => {
+    const work = manual<string>();
+    const seen: string[] = [];
+    const { result, rerender, unmount } = renderHook(
+      ({ dep }: { dep: string }) => useEveryRun([dep]),
+      {
+        initialProps: { dep: 'a' },
+      },
+    );
+    act(() => {
+      for (let i = 0; i < 3; i += 1) {
+        void result.current.run(
+          () => work.fn(),
+          (value) => seen.push(`done ${value}`),
+          (error) => seen.push(`failed ${(error as Error).message}`),
+        );
+      }
+    });
+    expect(work.calls).toHaveLength(3);
+    act(() => between(rerender, unmount));
+    await act(async () => work.calls[1]!.answer.resolve('second'));
+    await act(async () => work.calls[0]!.answer.resolve('first'));
+    await act(async () => work.calls[2]!.answer.reject(new Error('third')));
+    expect(seen).toEqual(landed);
+  });
+});
+
 describe('useAction', () => {
   test('one run at a time; its failure becomes the message; a success calls onDone', async () => {
     const work = manual<string>();
@@ -168,6 +211,56 @@ describe('useAction', () => {
     ['a code "toString"', new ApiError('Odd.', 400, { errorCode: 'toString' }), 'Odd.'],
   ])('errorText for %s', (_case, error, text) => {
     expect(errorText('en', error, { stale: 'retry', 404: 'language' })).toBe(text);
+  });
+
+  // Rows are tried in order: a code row below a status row loses to it, and a fallback replaces
+  // the service's own message for what no row matches.
+  const rows: ErrorRows = [
+    [{ status: 0 }, 'networkError'],
+    [{ code: 'stale' }, 'retry'],
+    [{ status: 409 }, 'conflictError'],
+    [{ code: 'late_code' }, 'language'],
+    [{ codePrefix: 'privacy_' }, 'language'],
+    [{ statusFrom: 500 }, 'retry'],
+    [{ status: 422 }, serviceMessage],
+  ];
+  test.each<[string, unknown, string]>([
+    [
+      'a network failure',
+      new ApiError('Offline.', 0),
+      'No connection. Check your network and try again.',
+    ],
+    [
+      'a code row above its status',
+      new ApiError('Busy.', 409, { errorCode: 'stale' }),
+      'Try again',
+    ],
+    [
+      'a status row above a code row',
+      new ApiError('Busy.', 409, { errorCode: 'late_code' }),
+      'This information changed. Refresh before continuing.',
+    ],
+    [
+      'a code by its start',
+      new ApiError('Off.', 400, { errorCode: 'privacy_intake_closed' }),
+      'Language',
+    ],
+    [
+      'a code that only contains the start',
+      new ApiError('Off.', 400, { errorCode: 'no_privacy_' }),
+      'Something went wrong. Please try again.',
+    ],
+    ['a status at the bound', new ApiError('Down.', 500), 'Try again'],
+    ['a status above the bound', new ApiError('Down.', 503), 'Try again'],
+    ['the service message row', new ApiError('Name is too long.', 422), 'Name is too long.'],
+    [
+      'no row: the fallback, not the message',
+      new ApiError('Service text.', 400),
+      'Something went wrong. Please try again.',
+    ],
+    ['not a service error', new TypeError('boom'), 'Something went wrong. Please try again.'],
+  ])('errorText rows: %s', (_case, error, text) => {
+    expect(errorText('en', error, rows, 'genericError')).toBe(text);
   });
 });
 

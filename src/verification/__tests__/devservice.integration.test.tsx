@@ -9,10 +9,10 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { loopbackService } from '../../../test/loopback';
 import { updateVerificationProfile } from '../../api';
 import { createDevTrustX } from '../../platform/devTrustX';
-import { IdentityVerificationScreen } from '../IdentityVerificationScreen';
+import { IdentityScreen } from '../IdentityScreen';
 
 jest.mock(
-  '../../app/config',
+  '../../config/settings',
   () => jest.requireActual('../../../test/loopbackConfig').loopbackConfig,
 );
 
@@ -71,7 +71,7 @@ test.each<[string | null, string, boolean]>([
   mockModule = createDevTrustX({ openWindow: person(choice), fetch });
   const onVerified = jest.fn();
   render(
-    <IdentityVerificationScreen
+    <IdentityScreen
       session={session}
       locale="en"
       openProfile={jest.fn()}

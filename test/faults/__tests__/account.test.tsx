@@ -15,8 +15,8 @@ import {
   getDevices,
 } from '../../../src/api';
 import { languageNames } from '../../../src/i18n';
-import { DevicesScreen } from '../../../src/signin/DevicesScreen';
-import { ProfileScreen } from '../../../src/signin/ProfileScreen';
+import { DevicesScreen } from '../../../src/account/DevicesScreen';
+import { ProfileScreen } from '../../../src/account/ProfileScreen';
 import { CustomerActivityScreen } from '../../../src/transfers/CustomerActivityScreen';
 import {
   defineStep,
@@ -27,7 +27,7 @@ import {
   type Seen,
 } from '../../faultMatrix';
 
-jest.mock('../../../src/app/config', () =>
+jest.mock('../../../src/config/settings', () =>
   jest.requireActual('../../faultMatrixConfig').matrixConfig(),
 );
 

@@ -8,11 +8,11 @@ import { Alert, type AlertButton } from 'react-native';
 import { draft, submitted } from '../../devservice/moneyFlows';
 import { getTransfer, type Transfer } from '../../../src/api';
 import { paymentOperations, type PaymentOperations } from '../../../src/payments/paymentOperations';
-import { PaymentFlow } from '../../../src/payments/PaymentFlow';
+import { PaymentPanel } from '../../../src/payments/PaymentPanel';
 import { TransferDetailScreen } from '../../../src/transfers/TransferDetailScreen';
 import { defineStep, faultMatrix, type Env } from '../../faultMatrix';
 
-jest.mock('../../../src/app/config', () =>
+jest.mock('../../../src/config/settings', () =>
   jest.requireActual('../../faultMatrixConfig').matrixConfig(),
 );
 
@@ -51,7 +51,7 @@ const initiatePayment = defineStep<Payable>({
   adds: { payment_attempts: 1 },
   prepare: payable,
   render: (env, { transfer }) => (
-    <PaymentFlow
+    <PaymentPanel
       session={env.session}
       locale="en"
       transfer={transfer}
@@ -85,7 +85,7 @@ const abandonPayment = defineStep<Payable>({
     return payable(env);
   },
   render: (env, { transfer }) => (
-    <PaymentFlow
+    <PaymentPanel
       session={env.session}
       locale="en"
       transfer={transfer}

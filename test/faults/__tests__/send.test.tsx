@@ -7,7 +7,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { moneyState } from '../../../devservice/modules/money/state';
 
 import { SendJourney } from '../../../src/send/SendJourney';
-import { RecipientsScreen } from '../../../src/send/RecipientsScreen';
+import { RecipientsScreen } from '../../../src/recipients/RecipientsScreen';
 import {
   defineStep,
   faultMatrix,
@@ -17,7 +17,7 @@ import {
   type Seen,
 } from '../../faultMatrix';
 
-jest.mock('../../../src/app/config', () =>
+jest.mock('../../../src/config/settings', () =>
   jest.requireActual('../../faultMatrixConfig').matrixConfig(),
 );
 

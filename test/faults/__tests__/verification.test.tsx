@@ -7,11 +7,11 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { updateVerificationProfile } from '../../../src/api';
 import { createDevTrustX } from '../../../src/platform/devTrustX';
-import { VerificationScreen } from '../../../src/verification/VerificationScreen';
+import { VerificationProfileScreen } from '../../../src/verification/VerificationProfileScreen';
 import { defineStep, faultMatrix, type Env, type FaultName, type Seen } from '../../faultMatrix';
 import { matrixOrigins } from '../../faultMatrixConfig';
 
-jest.mock('../../../src/app/config', () =>
+jest.mock('../../../src/config/settings', () =>
   jest.requireActual('../../faultMatrixConfig').matrixConfig(),
 );
 jest.mock('../../../src/platform/trustx', () => ({
@@ -48,7 +48,7 @@ async function savedProfile({ session }: Env): Promise<void> {
   await updateVerificationProfile(session.accessToken, profile, `profile-${Date.now()}`);
 }
 
-const screenOf = ({ session }: Env) => <VerificationScreen session={session} locale="en" />;
+const screenOf = ({ session }: Env) => <VerificationProfileScreen session={session} locale="en" />;
 
 const saveProfile = defineStep<void>({
   name: 'verification profile save',

@@ -24,7 +24,7 @@ import { keyForRequest } from '../state';
 import { transferVerificationGate } from '../verificationGate';
 
 jest.mock(
-  '../../../app/config',
+  '../../../config/settings',
   () => jest.requireActual('../../../../test/loopbackConfig').loopbackConfig,
 );
 

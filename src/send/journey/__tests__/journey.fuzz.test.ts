@@ -16,7 +16,7 @@ import * as fc from 'fast-check';
 
 import { fuzzRuns } from '../../../../test/urlFuzz';
 import { ApiError, type Beneficiary, type PayoutService, type Transfer } from '../../../api';
-import { isExactEurAmount } from '../../beneficiaryRules';
+import { isExactEurAmount } from '../../../recipients/beneficiaryRules';
 import { canApplyPromotion, isQuotable, selectedRecipient, type JourneyState } from '../state';
 import { useSendJourney } from '../useSendJourney';
 

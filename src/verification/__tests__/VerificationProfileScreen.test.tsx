@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { sampleSession } from '../../../test/fixtures';
-import { VerificationScreen } from '../VerificationScreen';
+import { VerificationProfileScreen } from '../VerificationProfileScreen';
 
 jest.mock('../../platform/trustx', () => ({ getTrustXModule: () => null }));
 
@@ -31,7 +31,7 @@ function service(routes: Record<string, FakeRoute> = {}) {
 }
 
 async function open() {
-  const view = render(<VerificationScreen session={sampleSession()} locale="en" />);
+  const view = render(<VerificationProfileScreen session={sampleSession()} locale="en" />);
   await screen.findByText(/^Status: /);
   return view;
 }
@@ -138,7 +138,7 @@ describe('saving', () => {
         fields: { ...savedFields, document_type: '', postal_code: '' },
       }),
     });
-    render(<VerificationScreen session={sampleSession()} locale="es" />);
+    render(<VerificationProfileScreen session={sampleSession()} locale="es" />);
     await screen.findByText(/^Estado: /);
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Guardar perfil de verificación' })),

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiError } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { countryFlag, countryName, translate, type TranslationKey } from '../i18n';
 import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
 import { Button, colors, common, ErrorLine, Spinner, useFocusLoad } from '../ui';

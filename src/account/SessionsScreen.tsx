@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { getSessions, revokeSession, type SessionEntry } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, translate } from '../i18n';
 import { Button, colors, common, PagedList, usePagedList, whole } from '../ui';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { sampleSession } from '../../../test/fixtures';
-import { IdentityVerificationScreen } from '../IdentityVerificationScreen';
+import { IdentityScreen } from '../IdentityScreen';
 
 const mockNative = { start: jest.fn(), stop: jest.fn(async () => undefined) };
 jest.mock('../../platform/trustx', () => ({ getTrustXModule: () => mockNative }));
@@ -27,7 +27,7 @@ const trustx = { name: 'trustx', available: true, session: null };
 function open(onVerified?: () => void) {
   const openProfile = jest.fn();
   const props = { session: sampleSession(), locale: 'en' as const, openProfile, onVerified };
-  const view = render(<IdentityVerificationScreen {...props} />);
+  const view = render(<IdentityScreen {...props} />);
   return { ...view, props, openProfile };
 }
 
@@ -64,7 +64,7 @@ test('an identity TrustX already verified returns to the transfer at once, and o
   const { rerender, props } = open(onVerified);
   await waitFor(() => expect(onVerified).toHaveBeenCalledTimes(1));
   const next = jest.fn();
-  rerender(<IdentityVerificationScreen {...props} onVerified={next} />);
+  rerender(<IdentityScreen {...props} onVerified={next} />);
   await act(async () => undefined);
   expect(onVerified).toHaveBeenCalledTimes(1);
   expect(next).not.toHaveBeenCalled();

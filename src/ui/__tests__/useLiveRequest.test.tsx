@@ -2,7 +2,7 @@ import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { useLiveRequest } from '../useLatest';
+import { useLiveRequest } from '../useLiveRequest';
 
 describe('useLiveRequest', () => {
   test('the latest ticket is current; an earlier one is stale but still live', () => {

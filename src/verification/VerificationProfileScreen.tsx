@@ -26,7 +26,7 @@ import {
   ErrorLine,
   errorText,
   Field,
-  pendingKey,
+  freshKey,
   RadioGroup,
   Spinner,
   useAction,
@@ -41,10 +41,10 @@ import {
   validateVerificationProfile,
   type VerificationProfileInput,
 } from './profileRules';
-import { TrustXVerification } from './TrustXVerification';
+import { IdentityJourney } from './IdentityJourney';
 import { verificationStateText } from './verificationStateText';
 
-export type VerificationScreenProps = { session: Session; locale: Locale };
+export type VerificationProfileScreenProps = { session: Session; locale: Locale };
 
 type FieldName = VerificationProfileFieldName;
 type ProfileForm = Record<FieldName, string>;
@@ -118,7 +118,7 @@ const shownByStatus: Partial<Record<string, { key: TranslationKey; tone: 'text' 
   expired: { key: 'verificationExpired', tone: 'error' },
 };
 
-export function VerificationScreen({ session, locale }: VerificationScreenProps) {
+export function VerificationProfileScreen({ session, locale }: VerificationProfileScreenProps) {
   const token = session.accessToken;
   const [status, setStatus] = useState<VerificationStatusRecord | null>(null);
   // Which token's reads have ended, and how; a new token reads again.
@@ -190,16 +190,13 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
     form.setErrors(errors);
     if (Object.keys(errors).length > 0) return;
     // A new key for every press.
-    void action.run(
-      () => updateVerificationProfile(token, profile, pendingKey().take()),
-      setStatus,
-    );
+    void action.run(() => updateVerificationProfile(token, profile, freshKey()), setStatus);
   };
 
   const submit = () =>
     void action.run(async (ticket) => {
       try {
-        return await submitVerification(token, pendingKey().take());
+        return await submitVerification(token, freshKey());
       } catch (error) {
         // A lost answer may hide a submission the service took: the status is read again, so the
         // screen stops offering a submit that the service would now refuse.
@@ -238,7 +235,7 @@ export function VerificationScreen({ session, locale }: VerificationScreenProps)
   if (loading || status?.provider?.name === 'trustx') {
     // Mounted while the record is read, so the journey's messages are spoken when they appear.
     statusSection = (
-      <TrustXVerification
+      <IdentityJourney
         key={journeyKey}
         token={token}
         locale={locale}

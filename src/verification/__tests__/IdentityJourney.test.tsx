@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import type { VerificationStatusRecord } from '../../api';
-import { TrustXVerification } from '../TrustXVerification';
+import { IdentityJourney } from '../IdentityJourney';
 
 const mockNative = { start: jest.fn(), stop: jest.fn(async () => undefined) };
 jest.mock('../../platform/trustx', () => ({ getTrustXModule: () => mockNative }));
@@ -56,7 +56,7 @@ function show(
   const onStatus = jest.fn();
   const onBusy = jest.fn();
   const view = render(
-    <TrustXVerification
+    <IdentityJourney
       token="tok"
       locale="en"
       status={status}
@@ -400,7 +400,7 @@ describe('automatic start', () => {
     const { rerender } = show(record({ verification_status: 'complete' }), { autoStart: true });
     expect(await screen.findByText(texts.cancelled)).toBeTruthy();
     rerender(
-      <TrustXVerification
+      <IdentityJourney
         token="tok"
         locale="en"
         status={record({ verification_status: 'complete' })}
@@ -442,7 +442,7 @@ describe('automatic start', () => {
     await act(async () => undefined);
     expect(service.calls).toHaveLength(0);
     rerender(
-      <TrustXVerification
+      <IdentityJourney
         token="tok"
         locale="en"
         status={record({ verification_status: 'complete' })}

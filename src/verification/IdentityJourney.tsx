@@ -19,7 +19,7 @@ import {
   type VerificationStatusRecord,
 } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
-import { Announcement, Button, colors, common, ErrorLine, pendingKey, Spinner } from '../ui';
+import { Announcement, Button, colors, common, ErrorLine, freshKey, Spinner } from '../ui';
 import { confirmIdentityVerification } from './confirmIdentityVerification';
 import { identityVerified } from './identityVerified';
 import {
@@ -32,7 +32,7 @@ import {
 } from './runTrustXJourney';
 import { launchTrustXNative, stopTrustXNative } from './trustxNative';
 
-export type TrustXVerificationProps = {
+export type IdentityJourneyProps = {
   token: string;
   locale: Locale;
   /**
@@ -133,7 +133,7 @@ const preCheckStops = new Set([
   'confirmation_pending',
 ]);
 
-export function TrustXVerification({
+export function IdentityJourney({
   token,
   locale,
   status,
@@ -142,7 +142,7 @@ export function TrustXVerification({
   onBusy,
   autoStart = false,
   delay = realDelay,
-}: TrustXVerificationProps) {
+}: IdentityJourneyProps) {
   const [session, setSessionState] = useState<CurrentSession | null>(() =>
     status === undefined ? null : sessionOf(status),
   );
@@ -258,7 +258,7 @@ export function TrustXVerification({
             resumed
               ? resumeVerificationSession(accessToken, resumed.id)
               : // A new key for every new session.
-                createVerificationSession(accessToken, props.current.locale, pendingKey().take()),
+                createVerificationSession(accessToken, props.current.locale, freshKey()),
           refresh: (id) => refreshVerificationSession(accessToken, id),
           abandon: (id) => abandonVerificationSession(accessToken, id),
           launchNative: launchTrustXNative,

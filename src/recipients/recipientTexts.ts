@@ -15,18 +15,20 @@ import {
   type Locale,
   type TranslationKey,
 } from '../i18n';
+import { errorText, serviceMessage, type ErrorRows } from '../ui/errorText';
 import { fieldErrorCodes, type BeneficiaryFieldError } from './beneficiaryRules';
 
 /** Field error codes by field key. */
 export type FieldErrors = Readonly<Partial<Record<string, string>>>;
 
+const recipientErrorRows: ErrorRows = [
+  [{ status: 0 }, 'networkError'],
+  [{ status: 409 }, 'conflictError'],
+  [{ status: 422 }, serviceMessage],
+];
+
 export function friendlyError(locale: Locale, failure: unknown): string {
-  if (failure instanceof ApiError) {
-    if (failure.status === 0) return translate(locale, 'networkError');
-    if (failure.status === 409) return translate(locale, 'conflictError');
-    if (failure.status === 422) return failure.message;
-  }
-  return translate(locale, 'genericError');
+  return errorText(locale, failure, recipientErrorRows, 'genericError');
 }
 
 export function fieldLabel(locale: Locale, field: BeneficiaryFieldDefinition): string {

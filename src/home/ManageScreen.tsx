@@ -1,7 +1,7 @@
 import { ScrollView, Text } from 'react-native';
 
 import { getCustomerActivityUnreadCount } from '../api';
-import type { Navigate, SignedInScreenProps } from '../app/routes';
+import type { Navigate, SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
 import { Button, common, useLoad } from '../ui';
 

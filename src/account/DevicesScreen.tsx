@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { ApiError, getDevices, revokeDevice } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
 import { common, PagedList, usePagedList, whole } from '../ui';
 import { DeviceCard } from './DeviceCard';

@@ -6,17 +6,26 @@
  *
  * Loading starts early where the app knows a Session is coming: while the customer types the
  * sign-in code, and as soon as startup finds a stored Session.
+ *
+ * The top layer names the module (app/signedInScreens.ts gives the `import()` the bundler splits
+ * at); this layer only loads it, so a sign-in screen can start the load without importing app/.
  */
 import { useEffect, useState } from 'react';
 
-export type SignedInModule = typeof import('./SignedInStack');
+let source: (() => Promise<unknown>) | null = null;
+let loaded: unknown = null;
+let pending: Promise<unknown> | null = null;
 
-let loaded: SignedInModule | null = null;
-let pending: Promise<SignedInModule> | null = null;
+/** Names the module of the signed-in screens; called once by the top layer. */
+export function provideSignedIn(load: () => Promise<unknown>): void {
+  source = load;
+}
 
 /** Starts loading the signed-in screens (once; again after a failed attempt). */
-export function preloadSignedIn(): Promise<SignedInModule> {
-  pending ??= import('./SignedInStack').then(
+export function preloadSignedIn(): Promise<unknown> {
+  const load = source;
+  if (load === null) return Promise.reject(new Error('the signed-in screens are not provided'));
+  pending ??= load().then(
     (module) => {
       loaded = module;
       return module;
@@ -37,10 +46,10 @@ export const signedInRetryMs = [1000, 2000, 5000] as const;
  * The signed-in screens' module once it is loaded, null before; `wanted` starts the load. A load
  * that fails (a lost connection on the web) is retried until it succeeds.
  */
-export function useSignedIn(wanted: boolean): SignedInModule | null {
-  const [module, setModule] = useState<SignedInModule | null>(loaded);
+export function useSignedInModule(wanted: boolean): unknown {
+  const [module, setModule] = useState<unknown>(loaded);
   useEffect(() => {
-    if (!wanted || module) return;
+    if (!wanted || module !== null) return;
     let active = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const attempt = (failures: number) => {

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getProfile, updateProfileLocale } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { languageNames, translate, type Locale } from '../i18n';
 import { Button, common, ErrorLine, useAction, useLoad } from '../ui';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { getPayoutStatus, type Session } from '../api';
 import { displayMinorMoney, translate, type Locale } from '../i18n';
 import { Announcement, Button, colors, common, ErrorLine, Spinner, useLoad } from '../ui';
-import { payoutStatusMessageKey } from './recoveryRules';
+import { payoutStatusMessageKey } from './payoutRules';
 
 export type PayoutStatusPanelProps = {
   session: Session;

@@ -4,7 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import { ApiError, type PaymentAttempt, type PaymentStatus, type Transfer } from '../../api';
 import { sampleSession } from '../../../test/fixtures';
 import type { PaymentOperations } from '../paymentOperations';
-import { PaymentFlow } from '../PaymentFlow';
+import { PaymentPanel } from '../PaymentPanel';
 
 const HANDOFF = 'http://127.0.0.1:8788/v1/sandbox/payment/process/tok_1';
 const RETURN = 'http://127.0.0.1:8787/api/payment-returns/paylands';
@@ -75,7 +75,7 @@ function operations(overrides: Partial<Record<keyof PaymentOperations, jest.Mock
 
 async function show(ops: Ops, given: Transfer = transfer(), locale: 'en' | 'es' = 'en') {
   render(
-    <PaymentFlow session={sampleSession()} locale={locale} transfer={given} operations={ops} />,
+    <PaymentPanel session={sampleSession()} locale={locale} transfer={given} operations={ops} />,
   );
   await act(async () => undefined);
 }
@@ -148,11 +148,11 @@ describe('before an attempt', () => {
     const ops = operations();
     const session = sampleSession();
     const view = render(
-      <PaymentFlow session={session} locale="en" transfer={transfer()} operations={ops} />,
+      <PaymentPanel session={session} locale="en" transfer={transfer()} operations={ops} />,
     );
     await act(async () => undefined);
     view.rerender(
-      <PaymentFlow
+      <PaymentPanel
         session={session}
         locale="en"
         transfer={transfer({ state: 'payout_ready' })}
@@ -256,7 +256,7 @@ describe('paying', () => {
       getPaymentStatus: jest.fn(async () => status([attempt()])),
     });
     const view = render(
-      <PaymentFlow session={sampleSession()} locale="en" transfer={transfer()} operations={ops} />,
+      <PaymentPanel session={sampleSession()} locale="en" transfer={transfer()} operations={ops} />,
     );
     await act(async () => undefined);
     await press('Refresh payment status');
@@ -575,7 +575,7 @@ describe('the receipt', () => {
       .mockResolvedValueOnce(receipt());
     const openHistory = jest.fn();
     render(
-      <PaymentFlow
+      <PaymentPanel
         session={sampleSession()}
         locale="en"
         transfer={transfer()}

@@ -1,21 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { provideSignedIn, signedInRetryMs, useSignedInModule } from '../signedInLoader';
+
 // The first download of the signed-in screens fails (a lost connection on the web), later ones work.
 let mockFailures = 1;
-jest.mock('../SignedInStack', () => {
+provideSignedIn(async () => {
   if (mockFailures > 0) {
     mockFailures -= 1;
     throw new Error('chunk download failed');
   }
-  return { SignedInStack: () => null, loadedAs: 'signed-in screens' };
+  return { loadedAs: 'signed-in screens' };
 });
 
-// eslint-disable-next-line import/first
-import { signedInRetryMs, useSignedIn } from '../signedInLoader';
-
 function Probe({ wanted }: { wanted: boolean }) {
-  const module = useSignedIn(wanted) as { loadedAs?: string } | null;
+  const module = useSignedInModule(wanted) as { loadedAs?: string } | null;
   return <Text>{module ? `loaded: ${module.loadedAs}` : 'waiting'}</Text>;
 }
 

@@ -20,7 +20,7 @@ import {
   type BeneficiarySchema,
   type PayoutService,
 } from '../api';
-import type { SignedInScreenProps } from '../app/routes';
+import type { SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import {

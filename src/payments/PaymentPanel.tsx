@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Session, Transfer } from '../api';
 import { translate, type Locale } from '../i18n';
 import { Button, colors, common, Spinner, type Timers } from '../ui';
-import { PayoutStatusPanel } from '../transfers/PayoutStatusPanel';
+import { PayoutStatusPanel } from './PayoutStatusPanel';
 import { expiryClock } from './expiryClock';
 import type { PaymentOperations } from './paymentOperations';
 import { allows, receiptView } from './paymentPanelState';
@@ -16,7 +16,7 @@ import { isTerminalFailure } from './paymentRules';
 import { PaymentSuccessReceipt } from './PaymentSuccessReceipt';
 import { usePaymentPanel } from './usePaymentPanel';
 
-export type PaymentFlowProps = {
+export type PaymentPanelProps = {
   session: Session;
   locale: Locale;
   /** The transfer to pay, as the host screen holds it. */
@@ -32,11 +32,11 @@ export type PaymentFlowProps = {
 const noop = () => undefined;
 
 /** A new panel for each transfer, so nothing of one transfer's payment shows on another's. */
-export function PaymentFlow(props: PaymentFlowProps) {
-  return <PaymentPanel key={String(props.transfer.id)} {...props} />;
+export function PaymentPanel(props: PaymentPanelProps) {
+  return <PanelOfTransfer key={String(props.transfer.id)} {...props} />;
 }
 
-function PaymentPanel({
+function PanelOfTransfer({
   session,
   locale,
   transfer,
@@ -44,7 +44,7 @@ function PaymentPanel({
   onDone,
   timers,
   operations,
-}: PaymentFlowProps) {
+}: PaymentPanelProps) {
   const { state, actions } = usePaymentPanel({
     token: session.accessToken,
     locale,

@@ -9,9 +9,9 @@ function loadConfig(env: Record<string, string>) {
   const saved = { ...process.env };
   Object.assign(process.env, env);
   try {
-    let config: typeof import('../config') | undefined;
+    let config: typeof import('../settings') | undefined;
     jest.isolateModules(() => {
-      config = jest.requireActual<typeof import('../config')>('../config');
+      config = jest.requireActual<typeof import('../settings')>('../settings');
     });
     return config!;
   } finally {

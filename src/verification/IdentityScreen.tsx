@@ -9,9 +9,9 @@ import { getVerification, type Session, type VerificationStatusRecord } from '..
 import { translate, type Locale } from '../i18n';
 import { Announcement, Button, common, ErrorLine, Spinner, useLoad } from '../ui';
 import { identityVerified } from './identityVerified';
-import { TrustXVerification } from './TrustXVerification';
+import { IdentityJourney } from './IdentityJourney';
 
-export type IdentityVerificationScreenProps = {
+export type IdentityScreenProps = {
   session: Session;
   locale: Locale;
   openProfile: () => void;
@@ -19,12 +19,7 @@ export type IdentityVerificationScreenProps = {
   onVerified?: () => void;
 };
 
-export function IdentityVerificationScreen({
-  session,
-  locale,
-  openProfile,
-  onVerified,
-}: IdentityVerificationScreenProps) {
+export function IdentityScreen({ session, locale, openProfile, onVerified }: IdentityScreenProps) {
   const token = session.accessToken;
   const load = useLoad(() => getVerification(token), [token]);
   // Records handed back by the journey replace the one read, for the token they were read with.
@@ -58,7 +53,7 @@ export function IdentityVerificationScreen({
   } else if (record === undefined || record.provider?.name === 'trustx') {
     // Mounted before the record arrives, so the journey's messages are spoken when they appear.
     body = (
-      <TrustXVerification
+      <IdentityJourney
         token={token}
         locale={locale}
         status={record}
