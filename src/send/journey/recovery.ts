@@ -16,29 +16,16 @@ import {
   updateTransfer,
   type Transfer,
   isTransferState,
+  transferStates,
   type TransferState,
 } from '../../api';
 import { randomUUID } from '../../platform/uuid';
 import { ReviewTargetChangedError } from './errors';
 
-export const postReviewStates: readonly TransferState[] = [
-  'compliance_pending',
-  'payment_pending',
-  'payment_confirmation_pending',
-  'paid_on_hold',
-  'payout_ready',
-  'payout_processing',
-  'payout_confirmation_pending',
-  'payout_failed_on_hold',
-  'refund_requested',
-  'refund_pending',
-  'refund_failed_on_hold',
-  'refunded',
-  'cancelled',
-  'completed',
-  'declined',
-  'failed',
-];
+// Every state a transfer reaches once its review is prepared: all but the two before it.
+export const postReviewStates: readonly TransferState[] = transferStates.filter(
+  (state) => state !== 'draft' && state !== 'review_ready',
+);
 
 export function isPostReviewState(state: unknown): boolean {
   return isTransferState(state) && postReviewStates.includes(state);
