@@ -707,6 +707,23 @@ const cases: Case[] = [
     message: text('trustxCooldown').replace('{minutes}', '2'),
     politeness: 'assertive',
   },
+  {
+    name: 'identity journey: the service cannot launch a journey now',
+    screen: identity,
+    routes: {
+      'GET /verification': verification({
+        verification_status: 'complete',
+        provider: trustx({ identity_verified: false }),
+      }),
+      'POST /verification/sessions': {
+        status: 503,
+        body: { message: 'Not now.', error_code: 'verification_launch_unavailable' },
+      },
+    },
+    trigger: () => confirmThrough(text('verifyNow'), text('continue')),
+    message: text('trustxLaunchUnavailable'),
+    politeness: 'assertive',
+  },
   ...(
     [
       ['review_required', 'verificationReviewPending'],
