@@ -14,6 +14,7 @@ import { demoCustomer, sampleSession } from '../../test/fixtures';
 import { CorivantaApplication } from '../../src/app/CorivantaApplication';
 import { translate } from '../../src/i18n';
 import { ReleaseGate } from '../../src/app/ReleaseGate';
+import { preloadSignedIn } from '../../src/navigation/signedInLoader';
 import {
   preloadScript,
   preloadSettings,
@@ -276,6 +277,9 @@ describe("the page's answer is the gate's first answer", () => {
 });
 
 describe("the page's reads for a stored Session", () => {
+  // The signed-in screens load on demand; a cold compile of them on a busy machine outlasts any wait.
+  beforeAll(() => preloadSignedIn(), 120_000);
+
   const page = globalThis as unknown as {
     localStorage?: FakeStorage;
     __corivantaPreload?: unknown;

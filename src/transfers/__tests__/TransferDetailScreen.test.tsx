@@ -346,11 +346,11 @@ describe('TransferDetailScreen', () => {
         openJourney={openJourney}
       />,
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Transaction history' }));
+    // What the receipt does not carry comes from the transfer the detail shows, once the receipt is in.
+    expect(await screen.findByText('401.25 PEN')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Transaction history' }));
     expect(openHistory).toHaveBeenCalledTimes(1);
     expect(service.callsTo('GET /transfers/:id/receipt')).toHaveLength(1);
-    // What the receipt does not carry comes from the transfer the detail shows.
-    expect(screen.getByText('401.25 PEN')).toBeTruthy();
     expect(screen.getByText('102.99 EUR')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     expect(openJourney).toHaveBeenCalledWith('fresh', 'tr-1');
