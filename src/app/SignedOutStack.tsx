@@ -9,8 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../ui/colors';
 import { HeaderBack } from '../ui/HeaderBack';
-import type { SignedOutNavigation, SignedOutRouteName } from '../navigation/routes';
-import type { SignedOutContext, SignedOutRoute } from './signedOutRoutes';
+import type { SignedOutNavigate, SignedOutRouteName } from '../navigation/routes';
+import type { SignedOutContext, SignedOutRoute, SignedOutRouteArgs } from './signedOutRoutes';
 
 type Entry = { key: string; name: SignedOutRouteName; params: unknown };
 type Stack = { entries: readonly Entry[]; made: number };
@@ -55,7 +55,11 @@ export function SignedOutStack({ routes, context, backLabel }: SignedOutStackPro
   const [{ entries }, dispatch] = useReducer(move, routes, (table) =>
     withEntry({ entries: [], made: 0 }, [], table[0]?.name ?? 'Welcome', undefined),
   );
-  const moves = useMemo<Omit<SignedOutNavigation, 'canGoBack'>>(
+  const moves = useMemo<{
+    navigate: SignedOutNavigate;
+    replace: SignedOutNavigate;
+    goBack: () => void;
+  }>(
     () => ({
       navigate: (name, ...[params]) => dispatch({ kind: 'navigate', name, params }),
       replace: (name, ...[params]) => dispatch({ kind: 'replace', name, params }),
@@ -89,8 +93,9 @@ export function SignedOutStack({ routes, context, backLabel }: SignedOutStackPro
             )}
             <View style={styles.content}>
               {route.render(context, {
-                navigation: { ...moves, canGoBack: () => index > 0 },
-                route: entry as Parameters<SignedOutRoute['render']>[1]['route'],
+                params: entry.params as SignedOutRouteArgs<SignedOutRouteName>['params'],
+                navigate: moves.navigate,
+                replace: moves.replace,
               })}
             </View>
           </View>

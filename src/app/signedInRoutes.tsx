@@ -29,6 +29,7 @@ import { TransferDetailScreen } from '../transfers/TransferDetailScreen';
 import { AuthenticatedTabs } from './AuthenticatedTabs';
 import { verifiedReturnAction } from './identityReturn';
 import { makeNavigate } from '../navigation/navigate';
+import { routeEntry } from '../navigation/routeEntry';
 import { freshKey } from '../ui';
 import type {
   JourneyStart,
@@ -72,18 +73,16 @@ export function signedInRoute<Name extends SignedInRouteName, Props extends obje
   Screen: ComponentType<Props>,
   props: (context: SignedInContext, route: RouteArgs<Name>) => Props,
 ): SignedInRoute {
+  const entry = routeEntry(name, Screen, props);
   const render = (
     context: SignedInContext,
     { navigation, route }: NativeStackScreenProps<RootStackParamList, Name>,
-  ) => (
-    <Screen
-      {...props(context, {
-        params: route.params as SignedInParamList[Name],
-        navigate: makeNavigate(navigation, signedInRouteNames),
-        navigation,
-      })}
-    />
-  );
+  ) =>
+    entry.render(context, {
+      params: route.params as SignedInParamList[Name],
+      navigate: makeNavigate(navigation, signedInRouteNames),
+      navigation,
+    });
   return { name, title, render: render as SignedInRoute['render'] };
 }
 

@@ -62,27 +62,14 @@ export type SignedOutParamsArg<Route extends SignedOutRouteName> =
     ? [params?: SignedOutParamList[Route]]
     : [params: SignedOutParamList[Route]];
 
-/** How a signed-out screen moves within the signed-out stack. */
-export type SignedOutNavigation = {
-  /** Opens a route over the current one (or gives the current one new parameters). */
-  navigate: <Route extends SignedOutRouteName>(
-    route: Route,
-    ...params: SignedOutParamsArg<Route>
-  ) => void;
-  /** Puts a route in place of the current one. */
-  replace: <Route extends SignedOutRouteName>(
-    route: Route,
-    ...params: SignedOutParamsArg<Route>
-  ) => void;
-  goBack: () => void;
-  canGoBack: () => boolean;
-};
-
-/** What the signed-out stack gives each of its screens. */
-export type SignedOutScreenProps<Route extends SignedOutRouteName> = {
-  navigation: SignedOutNavigation;
-  route: { key: string; name: Route; params: SignedOutParamList[Route] };
-};
+/**
+ * Opens a signed-out route with its typed parameters: `navigate('Otp', { challengeId, purpose })`.
+ * Signed-out screens are not given this; their route table entries make their callbacks with it.
+ */
+export type SignedOutNavigate = <Route extends SignedOutRouteName>(
+  route: Route,
+  ...params: SignedOutParamsArg<Route>
+) => void;
 
 export type SignedInRouteName = keyof SignedInParamList;
 export type SignedOutRouteName = keyof SignedOutParamList;

@@ -3,7 +3,6 @@ import { Text, View } from 'react-native';
 
 import { getDeviceFacts, linkGoogleIdentity } from '../api/auth';
 import type { Session } from '../api/types';
-import type { SignedOutScreenProps } from '../navigation/routes';
 import { preloadSignedIn } from '../navigation/signedInLoader';
 import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
@@ -15,13 +14,20 @@ import { freshKey } from '../ui/usePendingKey';
 import { ScreenTitle, SignInLayout } from './parts';
 import { isValidOtp } from './validation';
 
-export type GoogleLinkScreenProps = SignedOutScreenProps<'GoogleLink'> & {
+export type GoogleLinkScreenProps = {
+  /** The Google challenge and the e-mail challenge whose code confirms the linking. */
+  challengeId: string;
+  emailChallengeId: string;
   locale: Locale;
   onAuthenticated: (session: Session) => Promise<void>;
 };
 
-export function GoogleLinkScreen({ route, locale, onAuthenticated }: GoogleLinkScreenProps) {
-  const { challengeId, emailChallengeId } = route.params;
+export function GoogleLinkScreen({
+  challengeId,
+  emailChallengeId,
+  locale,
+  onAuthenticated,
+}: GoogleLinkScreenProps) {
   const [code, setCode] = useState('');
   const { busy, message, run, isLive } = useAction((error) => errorText(locale, error));
   // The Google account is already confirmed here: the signed-in screens download meanwhile.

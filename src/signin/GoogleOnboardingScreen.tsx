@@ -3,7 +3,6 @@ import { Text, View } from 'react-native';
 
 import { completeGoogleOnboarding, getDeviceFacts } from '../api/auth';
 import type { GoogleProfile, Session } from '../api/types';
-import type { SignedOutScreenProps } from '../navigation/routes';
 import { preloadSignedIn } from '../navigation/signedInLoader';
 import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
@@ -16,17 +15,17 @@ import { freshKey } from '../ui/usePendingKey';
 import { CountryMeaning, ScreenTitle, SignInLayout } from './parts';
 import { isOnboardingFormComplete } from './validation';
 
-export type GoogleOnboardingScreenProps = SignedOutScreenProps<'GoogleOnboarding'> & {
+export type GoogleOnboardingScreenProps = {
+  challengeId: string;
   locale: Locale;
   onAuthenticated: (session: Session) => Promise<void>;
 };
 
 export function GoogleOnboardingScreen({
-  route,
+  challengeId,
   locale,
   onAuthenticated,
 }: GoogleOnboardingScreenProps) {
-  const { challengeId } = route.params;
   const { values: form, setField } = useForm<keyof GoogleProfile>({
     first_name: '',
     last_name: '',

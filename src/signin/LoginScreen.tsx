@@ -8,7 +8,6 @@ import {
   verifyGoogleCredential,
 } from '../api/auth';
 import type { Session } from '../api/types';
-import type { SignedOutScreenProps } from '../navigation/routes';
 import { translate, type Locale } from '../i18n/translate';
 import { reserveGoogleAccountWindow } from '../platform/googleAccountWindow';
 import { googleCredentialModule } from '../platform/googleCredential';
@@ -22,13 +21,25 @@ import { getGoogleIdToken } from './googleSignIn';
 import { ScreenTitle, SignInLayout, challengeIdOf } from './parts';
 import { isValidEmail } from './validation';
 
-export type LoginScreenProps = SignedOutScreenProps<'Login'> & {
+export type LoginScreenProps = {
   locale: Locale;
   /** Handed over by the root; the e-mail path ends on the code screen instead. */
   onAuthenticated: (session: Session) => Promise<void>;
+  /** Opens the code screen for an e-mail challenge. */
+  openCode: (challengeId: string) => void;
+  /** Opens the linking code for a Google account whose address already has a customer. */
+  openGoogleLink: (challengeId: string, emailChallengeId: string) => void;
+  /** Opens the profile a new Google account completes. */
+  openGoogleOnboarding: (challengeId: string) => void;
 };
 
-export function LoginScreen({ navigation, locale, onAuthenticated }: LoginScreenProps) {
+export function LoginScreen({
+  locale,
+  onAuthenticated,
+  openCode,
+  openGoogleLink,
+  openGoogleOnboarding,
+}: LoginScreenProps) {
   const [email, setEmail] = useState('');
   // "Check the highlighted information" marks the address until it is changed.
   const [emailInvalid, setEmailInvalid] = useState(false);
@@ -51,7 +62,7 @@ export function LoginScreen({ navigation, locale, onAuthenticated }: LoginScreen
     return run(async (ticket) => {
       const challenge = await requestLogin(email.trim().toLowerCase());
       const challengeId = challengeIdOf(challenge);
-      if (isLive(ticket)) navigation.replace('Otp', { challengeId, purpose: 'login' });
+      if (isLive(ticket)) openCode(challengeId);
     });
   };
 
@@ -79,11 +90,8 @@ export function LoginScreen({ navigation, locale, onAuthenticated }: LoginScreen
           if (!isLive(ticket)) return;
           if ('session' in outcome) await onAuthenticated(outcome.session);
           else if ('emailChallengeId' in outcome) {
-            navigation.navigate('GoogleLink', {
-              challengeId: outcome.challengeId,
-              emailChallengeId: outcome.emailChallengeId,
-            });
-          } else navigation.navigate('GoogleOnboarding', { challengeId: outcome.challengeId });
+            openGoogleLink(outcome.challengeId, outcome.emailChallengeId);
+          } else openGoogleOnboarding(outcome.challengeId);
         } finally {
           picker?.release();
         }

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { getDeviceFacts, verifyChallenge } from '../api/auth';
-import type { Session } from '../api/types';
-import type { SignedOutScreenProps } from '../navigation/routes';
+import type { Session, SignInPurpose } from '../api/types';
 import { preloadSignedIn } from '../navigation/signedInLoader';
 import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
@@ -14,13 +13,15 @@ import { errorText, useAction } from '../ui/useAction';
 import { ScreenTitle, SignInLayout } from './parts';
 import { isValidOtp } from './validation';
 
-export type OtpScreenProps = SignedOutScreenProps<'Otp'> & {
+export type OtpScreenProps = {
+  challengeId: string;
+  /** Which challenge the code answers: a sign-in or a registration. */
+  purpose: SignInPurpose;
   locale: Locale;
   onAuthenticated: (session: Session) => Promise<void>;
 };
 
-export function OtpScreen({ route, locale, onAuthenticated }: OtpScreenProps) {
-  const { challengeId, purpose } = route.params;
+export function OtpScreen({ challengeId, purpose, locale, onAuthenticated }: OtpScreenProps) {
   const [code, setCode] = useState('');
   // "Check the highlighted information" marks the code until it is changed.
   const [codeInvalid, setCodeInvalid] = useState(false);

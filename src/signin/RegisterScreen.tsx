@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { register } from '../api/auth';
-import type { SignedOutScreenProps } from '../navigation/routes';
 import { translate, type Locale } from '../i18n/translate';
 import { Button } from '../ui/Button';
 import { Field } from '../ui/Field';
@@ -12,11 +11,13 @@ import { errorText, useAction } from '../ui/useAction';
 import { CountryMeaning, ScreenTitle, SignInLayout, challengeIdOf } from './parts';
 import { validateRegistration, type RegistrationErrors, type RegistrationForm } from './validation';
 
-export type RegisterScreenProps = SignedOutScreenProps<'Register'> & {
+export type RegisterScreenProps = {
   locale: Locale;
+  /** Opens the code screen for the registration's challenge. */
+  openCode: (challengeId: string) => void;
 };
 
-export function RegisterScreen({ navigation, locale }: RegisterScreenProps) {
+export function RegisterScreen({ locale, openCode }: RegisterScreenProps) {
   const [form, setForm] = useState<RegistrationForm>(() => ({
     email: '',
     first_name: '',
@@ -48,10 +49,7 @@ export function RegisterScreen({ navigation, locale }: RegisterScreenProps) {
         country_code: form.country_code.toUpperCase(),
       });
       if (!isLive(ticket)) return;
-      navigation.replace('Otp', {
-        challengeId: challengeIdOf(challenge),
-        purpose: 'registration',
-      });
+      openCode(challengeIdOf(challenge));
     });
   };
 

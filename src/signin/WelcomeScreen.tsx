@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { SignedOutScreenProps } from '../navigation/routes';
 import { translate, type Locale } from '../i18n/translate';
 import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';
@@ -8,13 +7,20 @@ import { colors } from '../ui/colors';
 import { common } from '../ui/common';
 import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
 
-export type WelcomeScreenProps = SignedOutScreenProps<'Welcome'> & {
+export type WelcomeScreenProps = {
   locale: Locale;
   /** True while a sign-out's security clean-up is known to be incomplete. */
   securityNotice: boolean;
+  openSignIn: () => void;
+  openRegistration: () => void;
 };
 
-export function WelcomeScreen({ navigation, locale, securityNotice }: WelcomeScreenProps) {
+export function WelcomeScreen({
+  locale,
+  securityNotice,
+  openSignIn,
+  openRegistration,
+}: WelcomeScreenProps) {
   return (
     <SignInLayout headerless>
       <ProductLogo />
@@ -27,11 +33,11 @@ export function WelcomeScreen({ navigation, locale, securityNotice }: WelcomeScr
         boxStyle={styles.notice}
       />
       <View style={common.card}>
-        <Button label={translate(locale, 'signIn')} onPress={() => navigation.navigate('Login')} />
+        <Button label={translate(locale, 'signIn')} onPress={openSignIn} />
         <Button
           label={translate(locale, 'createAccount')}
           variant="secondary"
-          onPress={() => navigation.navigate('Register')}
+          onPress={openRegistration}
         />
       </View>
     </SignInLayout>

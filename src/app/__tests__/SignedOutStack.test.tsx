@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
-import type { SignedOutRoute } from '../signedOutRoutes';
+import { signedOutRoute, type SignedOutRoute } from '../signedOutRoutes';
 import { SignedOutStack } from '../SignedOutStack';
 
 function LoginProbe({ onNext, onReplace }: { onNext: () => void; onReplace: () => void }) {
@@ -19,28 +19,29 @@ function LoginProbe({ onNext, onReplace }: { onNext: () => void; onReplace: () =
   );
 }
 
+function CodeProbe({ code, onAgain }: { code: string; onAgain: () => void }) {
+  return (
+    <>
+      <Text>{code}</Text>
+      <Button label="Again" onPress={onAgain} />
+    </>
+  );
+}
+
+// Probes made by table entries as the app's are: params and moves reach a screen only as props.
 const routes: readonly SignedOutRoute[] = [
-  {
-    name: 'Welcome',
-    render: (_context, { navigation }) => (
-      <Button label="Sign in" onPress={() => navigation.navigate('Login')} />
-    ),
-  },
-  {
-    name: 'Login',
-    render: (_context, { navigation }) => (
-      <LoginProbe
-        onNext={() => navigation.navigate('Otp', { challengeId: 'c-1', purpose: 'login' })}
-        onReplace={() => navigation.replace('Otp', { challengeId: 'c-2', purpose: 'login' })}
-      />
-    ),
-  },
-  {
-    name: 'Otp',
-    render: (_context, { route, navigation }) => (
-      <Text>{`code for ${route.params?.challengeId}, can go back: ${navigation.canGoBack()}`}</Text>
-    ),
-  },
+  signedOutRoute('Welcome', Button, (_context, { navigate }) => ({
+    label: 'Sign in',
+    onPress: () => navigate('Login'),
+  })),
+  signedOutRoute('Login', LoginProbe, (_context, { navigate, replace }) => ({
+    onNext: () => navigate('Otp', { challengeId: 'c-1', purpose: 'login' }),
+    onReplace: () => replace('Otp', { challengeId: 'c-2', purpose: 'registration' }),
+  })),
+  signedOutRoute('Otp', CodeProbe, (_context, { params, navigate }) => ({
+    code: `code for ${params.challengeId} (${params.purpose})`,
+    onAgain: () => navigate('Otp', { challengeId: 'c-3', purpose: 'login' }),
+  })),
 ];
 
 const context = { locale: 'en' as const, securityNotice: false, onAuthenticated: async () => {} };
@@ -63,7 +64,7 @@ test('the first screen has no header; a screen opened over it has a back control
   fireEvent.changeText(screen.getByLabelText('E-mail'), 'ana@example.test');
 
   fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-  expect(screen.getByText('code for c-1, can go back: true')).toBeTruthy();
+  expect(screen.getByText('code for c-1 (login)')).toBeTruthy();
   // Only the top screen is visible to people and screen readers.
   expect(screen.queryByLabelText('E-mail')).toBeNull();
 
@@ -75,9 +76,19 @@ test('replace puts a screen in place of the current one, so back skips it', () =
   renderStack();
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
   fireEvent.press(screen.getByRole('button', { name: 'Replace' }));
-  expect(screen.getByText('code for c-2, can go back: true')).toBeTruthy();
+  expect(screen.getByText('code for c-2 (registration)')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(screen.getByRole('button', { name: 'Sign in' })).toBeTruthy();
+});
+
+test('opening the route on top gives that screen the new parameters instead of a second copy', () => {
+  renderStack();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Again' }));
+  expect(screen.getByText('code for c-3 (login)')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(screen.getByLabelText('E-mail')).toBeTruthy();
 });
 
 test("Android's back button goes back within the stack, and on the first screen is left to the system", () => {

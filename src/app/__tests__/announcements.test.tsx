@@ -87,10 +87,10 @@ const recovery = (
 );
 const welcome = (securityNotice: boolean) => (
   <WelcomeScreen
-    navigation={{ navigate: jest.fn() } as never}
-    route={{ key: 'Welcome', name: 'Welcome' } as never}
     locale="en"
     securityNotice={securityNotice}
+    openSignIn={jest.fn()}
+    openRegistration={jest.fn()}
   />
 );
 
@@ -165,9 +165,11 @@ const confirmThrough = async (name: string, choice: string) => {
   await act(async () => buttons.find((button) => button.text === choice)?.onPress?.());
 };
 const refused = (message: string): FakeRoute => ({ status: 422, body: { message } });
-const signedOutRoute = (name: string, params: object = {}) =>
-  ({ key: name, name, params }) as never;
-const navigation = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() } as never;
+const loginMoves = {
+  openCode: jest.fn(),
+  openGoogleLink: jest.fn(),
+  openGoogleOnboarding: jest.fn(),
+};
 const recipientEntry = {
   id: 'b1',
   status: 'active',
@@ -211,13 +213,7 @@ const cases: Case[] = [
   // Sign-in and account
   {
     name: 'an invalid registration form',
-    screen: (
-      <RegisterScreen
-        navigation={{ replace: jest.fn() } as never}
-        route={{ key: 'Register', name: 'Register' } as never}
-        locale="en"
-      />
-    ),
+    screen: <RegisterScreen locale="en" openCode={jest.fn()} />,
     routes: {},
     trigger: () => press('Send code'),
     message: 'Check the highlighted information.',
@@ -290,14 +286,7 @@ const cases: Case[] = [
   },
   {
     name: 'e-mail sign-in: the service refuses the address',
-    screen: (
-      <LoginScreen
-        navigation={navigation}
-        route={signedOutRoute('Login')}
-        locale="en"
-        onAuthenticated={jest.fn()}
-      />
-    ),
+    screen: <LoginScreen {...loginMoves} locale="en" onAuthenticated={jest.fn()} />,
     routes: { 'POST /auth/otp/request': refused('No account uses this address.') },
     trigger: async () => {
       type(text('email'), 'ana@example.ro');
@@ -309,12 +298,7 @@ const cases: Case[] = [
   {
     name: 'sign-in code: the service refuses the code',
     screen: (
-      <OtpScreen
-        navigation={navigation}
-        route={signedOutRoute('Otp', { challengeId: 'ch-1', purpose: 'login' })}
-        locale="en"
-        onAuthenticated={jest.fn()}
-      />
+      <OtpScreen challengeId="ch-1" purpose="login" locale="en" onAuthenticated={jest.fn()} />
     ),
     routes: { 'POST /auth/otp/verify': refused('The code is not valid.') },
     trigger: async () => {
@@ -328,8 +312,8 @@ const cases: Case[] = [
     name: 'Google link: the service refuses the code',
     screen: (
       <GoogleLinkScreen
-        navigation={navigation}
-        route={signedOutRoute('GoogleLink', { challengeId: 'g-1', emailChallengeId: 'e-9' })}
+        challengeId="g-1"
+        emailChallengeId="e-9"
         locale="en"
         onAuthenticated={jest.fn()}
       />
@@ -344,14 +328,7 @@ const cases: Case[] = [
   },
   {
     name: 'Google onboarding: the service refuses the details',
-    screen: (
-      <GoogleOnboardingScreen
-        navigation={navigation}
-        route={signedOutRoute('GoogleOnboarding', { challengeId: 'g-1' })}
-        locale="en"
-        onAuthenticated={jest.fn()}
-      />
-    ),
+    screen: <GoogleOnboardingScreen challengeId="g-1" locale="en" onAuthenticated={jest.fn()} />,
     routes: { 'POST /auth/google/complete': refused('That phone is already in use.') },
     trigger: async () => {
       type(text('firstName'), 'Ana');

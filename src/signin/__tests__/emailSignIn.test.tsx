@@ -25,7 +25,8 @@ jest.mock(
   () => jest.requireActual('../../../test/fakeGoogleCredential').appInfoMock,
 );
 
-const en = (key: Parameters<typeof translate>[1]) => translate('en', key);
+type TextKey = Parameters<typeof translate>[1];
+const en = (key: TextKey) => translate('en', key);
 
 const customer = {
   first_name: 'Ana',
@@ -355,8 +356,8 @@ describe('sign-in by e-mail', () => {
     const onAuthenticated = jest.fn(async (_session: Session) => undefined);
     renderWithProviders(
       <OtpScreen
-        navigation={{} as never}
-        route={{ key: 'otp', name: 'Otp', params: { challengeId: 'ch-1', purpose: 'login' } }}
+        challengeId="ch-1"
+        purpose="login"
         locale="en"
         onAuthenticated={onAuthenticated}
       />,
@@ -551,7 +552,7 @@ describe('Google button', () => {
         [held]: gate.route,
       });
       await pressGoogle();
-    await waitFor(() => expect(service.callsTo(held)).toHaveLength(1));
+      await waitFor(() => expect(service.callsTo(held)).toHaveLength(1));
       fireEvent.press(screen.getByRole('button', { name: en('back') }));
       await screen.findByText(en('welcome'));
       await gate.release();
@@ -563,6 +564,74 @@ describe('Google button', () => {
   );
 });
 
+describe("back from where a sign-in moved on: the code screen took the form's place, Google's screens opened over it", () => {
+  const googleVerdict = (verdict: object) => async () => {
+    installFakeFetch({
+      'POST /auth/google/challenge': {
+        body: { data: { challenge_id: 'g-1', nonce: 'nonce-1', client_id: 'client' } },
+      },
+      'POST /auth/google/verify': { body: { data: verdict } },
+    });
+    await openWelcome();
+    fireEvent.press(screen.getByRole('button', { name: en('signIn') }));
+    fireEvent.press(await screen.findByRole('button', { name: `G  ${en('signInWithGoogle')}` }));
+  };
+  test.each<{
+    from: string;
+    open: () => Promise<void>;
+    shown: TextKey;
+    to: string;
+    back: TextKey;
+  }>([
+    {
+      from: 'the code for an e-mail sign-in',
+      open: async () => {
+        installFakeFetch({ 'POST /auth/otp/request': challenge });
+        await openCodeScreenAfterLogin();
+      },
+      shown: 'codeTitle',
+      to: 'the welcome screen',
+      back: 'welcome',
+    },
+    {
+      from: 'the code for a registration',
+      open: async () => {
+        installFakeFetch({ 'POST /auth/register': challenge });
+        await openRegistration();
+        fillRegistration(goodRegistration);
+        fireEvent.press(screen.getByRole('button', { name: en('sendCode') }));
+      },
+      shown: 'codeTitle',
+      to: 'the welcome screen',
+      back: 'welcome',
+    },
+    {
+      from: 'the Google linking code',
+      open: googleVerdict({
+        status: 'link_required',
+        challenge_id: 'g-1',
+        email_challenge_id: 'e-1',
+      }),
+      shown: 'linkGoogleAccount',
+      to: 'the sign-in form',
+      back: 'loginTitle',
+    },
+    {
+      from: 'the Google profile',
+      open: googleVerdict({ status: 'onboarding_required', challenge_id: 'g-1' }),
+      shown: 'completeGoogleProfile',
+      to: 'the sign-in form',
+      back: 'loginTitle',
+    },
+  ])('$from goes back to $to', async ({ open, shown, back }) => {
+    await open();
+    await screen.findByRole('heading', { name: en(shown) });
+    fireEvent.press(screen.getByRole('button', { name: en('back') }));
+    expect(await screen.findByRole('heading', { name: en(back) })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: en(shown) })).toBeNull();
+  });
+});
+
 test('the welcome screen shows no notice when no clean-up is pending', async () => {
   installFakeFetch({});
   await openWelcome();
@@ -571,36 +640,24 @@ test('the welcome screen shows no notice when no clean-up is pending', async () 
 });
 
 describe('Enter in the last field submits, as the button does', () => {
-  const navigation = { replace: jest.fn(), navigate: jest.fn() } as never;
-  const signedOut = { navigation, locale: 'en' as const, onAuthenticated: jest.fn() };
+  const signedOut = { locale: 'en' as const, onAuthenticated: jest.fn() };
+  const moves = { openCode: jest.fn(), openGoogleLink: jest.fn(), openGoogleOnboarding: jest.fn() };
   test.each<[string, () => void, [string, string][], string]>([
     [
       'e-mail',
-      () =>
-        renderWithProviders(
-          <LoginScreen {...signedOut} route={{ key: 'Login', name: 'Login' } as never} />,
-        ),
+      () => renderWithProviders(<LoginScreen {...signedOut} {...moves} />),
       [[en('email'), 'ana@example.ro']],
       'POST /auth/otp/request',
     ],
     [
       'code',
-      () =>
-        renderWithProviders(
-          <OtpScreen
-            {...signedOut}
-            route={{ key: 'otp', name: 'Otp', params: { challengeId: 'ch-1', purpose: 'login' } }}
-          />,
-        ),
+      () => renderWithProviders(<OtpScreen {...signedOut} challengeId="ch-1" purpose="login" />),
       [[en('otp'), '123456']],
       'POST /auth/otp/verify',
     ],
     [
       'registration',
-      () =>
-        renderWithProviders(
-          <RegisterScreen {...signedOut} route={{ key: 'Register', name: 'Register' } as never} />,
-        ),
+      () => renderWithProviders(<RegisterScreen {...signedOut} openCode={moves.openCode} />),
       [
         [en('email'), 'ana@example.ro'],
         [en('firstName'), 'Ana'],
@@ -625,29 +682,20 @@ describe('Enter in the last field submits, as the button does', () => {
 });
 
 describe('"Check the highlighted information." highlights the field it means', () => {
-  const navigation = { replace: jest.fn(), navigate: jest.fn() } as never;
-  const signedOut = { navigation, locale: 'en' as const, onAuthenticated: jest.fn() };
+  const signedOut = { locale: 'en' as const, onAuthenticated: jest.fn() };
+  const moves = { openCode: jest.fn(), openGoogleLink: jest.fn(), openGoogleOnboarding: jest.fn() };
   const danger = { borderColor: colors.danger };
   test.each<[string, () => void, string, string, string]>([
     [
       'sign-in e-mail',
-      () =>
-        renderWithProviders(
-          <LoginScreen {...signedOut} route={{ key: 'Login', name: 'Login' } as never} />,
-        ),
+      () => renderWithProviders(<LoginScreen {...signedOut} {...moves} />),
       en('email'),
       'ana@example',
       en('sendCode'),
     ],
     [
       'code',
-      () =>
-        renderWithProviders(
-          <OtpScreen
-            {...signedOut}
-            route={{ key: 'otp', name: 'Otp', params: { challengeId: 'ch-1', purpose: 'login' } }}
-          />,
-        ),
+      () => renderWithProviders(<OtpScreen {...signedOut} challengeId="ch-1" purpose="login" />),
       en('otp'),
       '12345',
       en('verify'),

@@ -28,9 +28,6 @@ const sessionData = {
   device: { id: 'dev-1', label: 'Android phone', platform: 'android' },
 };
 
-// The screens only read their params; nothing here navigates.
-const navigation = {} as never;
-
 let phone: FakePhone;
 
 beforeEach(() => {
@@ -71,12 +68,7 @@ describe('getGoogleIdToken', () => {
 describe('GoogleOnboardingScreen', () => {
   function renderOnboarding(onAuthenticated = jest.fn(async (_session: Session) => undefined)) {
     renderWithProviders(
-      <GoogleOnboardingScreen
-        navigation={navigation}
-        route={{ key: 'onboarding', name: 'GoogleOnboarding', params: { challengeId: 'g-1' } }}
-        locale="es"
-        onAuthenticated={onAuthenticated}
-      />,
+      <GoogleOnboardingScreen challengeId="g-1" locale="es" onAuthenticated={onAuthenticated} />,
     );
     return onAuthenticated;
   }
@@ -170,12 +162,8 @@ describe('GoogleLinkScreen', () => {
   function renderLink(onAuthenticated = jest.fn(async (_session: Session) => undefined)) {
     renderWithProviders(
       <GoogleLinkScreen
-        navigation={navigation}
-        route={{
-          key: 'link',
-          name: 'GoogleLink',
-          params: { challengeId: 'g-1', emailChallengeId: 'e-9' },
-        }}
+        challengeId="g-1"
+        emailChallengeId="e-9"
         locale="en"
         onAuthenticated={onAuthenticated}
       />,
@@ -234,12 +222,8 @@ test('a link answer that arrives after the screen closed signs nobody in', async
   const onAuthenticated = jest.fn(async (_session: Session) => undefined);
   renderWithProviders(
     <GoogleLinkScreen
-      navigation={navigation}
-      route={{
-        key: 'link',
-        name: 'GoogleLink',
-        params: { challengeId: 'g-1', emailChallengeId: 'e-9' },
-      }}
+      challengeId="g-1"
+      emailChallengeId="e-9"
       locale="en"
       onAuthenticated={onAuthenticated}
     />,

@@ -12,45 +12,20 @@ jest.mock('../../navigation/signedInLoader', () => ({
 }));
 
 const preload = jest.mocked(preloadSignedIn);
-const common = { navigation: {} as never, locale: 'en' as const, onAuthenticated: jest.fn() };
+const common = { locale: 'en' as const, onAuthenticated: jest.fn() };
 
 beforeEach(() => preload.mockClear());
 
 test('the code screen starts loading the signed-in screens at the first keystroke, not before', () => {
-  renderWithProviders(
-    <OtpScreen
-      {...common}
-      route={{ key: 'otp', name: 'Otp', params: { challengeId: 'ch-1', purpose: 'login' } }}
-    />,
-  );
+  renderWithProviders(<OtpScreen {...common} challengeId="ch-1" purpose="login" />);
   expect(preload).not.toHaveBeenCalled();
   fireEvent.changeText(screen.getByLabelText(translate('en', 'otp')), '1');
   expect(preload).toHaveBeenCalled();
 });
 
 test.each([
-  [
-    'onboarding',
-    () => (
-      <GoogleOnboardingScreen
-        {...common}
-        route={{ key: 'g', name: 'GoogleOnboarding', params: { challengeId: 'g-1' } }}
-      />
-    ),
-  ],
-  [
-    'linking',
-    () => (
-      <GoogleLinkScreen
-        {...common}
-        route={{
-          key: 'l',
-          name: 'GoogleLink',
-          params: { challengeId: 'g-1', emailChallengeId: 'e-1' },
-        }}
-      />
-    ),
-  ],
+  ['onboarding', () => <GoogleOnboardingScreen {...common} challengeId="g-1" />],
+  ['linking', () => <GoogleLinkScreen {...common} challengeId="g-1" emailChallengeId="e-1" />],
 ])('the Google %s screen starts loading the signed-in screens when it opens', (_name, element) => {
   renderWithProviders(element());
   expect(preload).toHaveBeenCalledTimes(1);
