@@ -118,6 +118,8 @@ export function bytesBySource(code, map) {
 /** The package a source path belongs to, or "app: <folder>" for the app's own files. */
 export function owner(source) {
   if (source === unattributed) return unattributed;
+  // Metro's own virtual modules ("\0polyfill:…", "__prelude__") belong to the bundler's runtime.
+  if (/^(\0|\s)*(polyfill:|__prelude__$)/.test(source)) return '(bundler runtime)';
   const at = source.lastIndexOf('node_modules/');
   if (at >= 0) {
     const rest = source.slice(at + 'node_modules/'.length).split('/');

@@ -1,36 +1,27 @@
-import { shouldPolyfill } from '@formatjs/intl-displaynames/should-polyfill.js';
-
+import { regionCodes, regionNameColumns } from './regionNameTable';
 import type { Locale } from './translate';
 
-let prepared = false;
+// Hermes has no Intl.DisplayNames; the phone names regions from a generated table of the three app
+// languages' CLDR names, split into a map on a language's first use.
+const tables = new Map<Locale, ReadonlyMap<string, string>>();
 
-// Hermes has no Intl.DisplayNames; region names then come from the bundled CLDR data of the
-// three app locales only. Installed on first use so that startup does not pay for it.
-function prepare(): void {
-  if (prepared) return;
-  prepared = true;
-  if (shouldPolyfill('en') || shouldPolyfill('es') || shouldPolyfill('ro')) {
-    /* eslint-disable @typescript-eslint/no-require-imports -- static imports would always install it */
-    require('@formatjs/intl-displaynames/polyfill-force.js');
-    require('@formatjs/intl-displaynames/locale-data/en.js');
-    require('@formatjs/intl-displaynames/locale-data/es.js');
-    require('@formatjs/intl-displaynames/locale-data/ro.js');
-    /* eslint-enable @typescript-eslint/no-require-imports */
+function table(locale: Locale): ReadonlyMap<string, string> {
+  let names = tables.get(locale);
+  if (names === undefined) {
+    const codes = regionCodes.split(' ');
+    const own = regionNameColumns[locale].split('|');
+    const english = locale === 'en' ? own : regionNameColumns.en.split('|');
+    names = new Map(codes.map((code, i) => [code, own[i] || english[i]]));
+    tables.set(locale, names);
   }
+  return names;
 }
-
-const cache = new Map<Locale, Intl.DisplayNames>();
 
 /**
  * The region's name in the locale, or null when there is none.
  * Throws RangeError for a text that is not a well-formed region code.
  */
 export function regionDisplayName(code: string, locale: Locale): string | null {
-  prepare();
-  let names = cache.get(locale);
-  if (names === undefined) {
-    names = new Intl.DisplayNames([locale], { type: 'region', fallback: 'none' });
-    cache.set(locale, names);
-  }
-  return names.of(code) ?? null;
+  if (!/^(?:[A-Za-z]{2}|[0-9]{3})$/.test(code)) throw new RangeError(`invalid region: ${code}`);
+  return table(locale).get(code.toUpperCase()) ?? null;
 }
