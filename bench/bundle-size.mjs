@@ -145,7 +145,9 @@ async function webSizes(outDir) {
 }
 
 // The JavaScript the bytecode is compiled from, by owner: the same export without bytecode, with its
-// source map. Minified bytes, not bytecode; they show where the bytecode's size comes from.
+// source map. The bytecode export hands hermesc the code unminified (its -O does the rest); this
+// one minifies, so comments and spacing, which never reach the bytecode, weigh nothing here. About
+// 1.5 bytes of bytecode per minified byte, for the app and the empty app alike.
 const jsExportFlags = ['--no-bytecode', '--source-maps'];
 
 function androidJsOwners(outDir) {
