@@ -6,14 +6,16 @@ import type { Locale } from './translate';
 const tables = new Map<Locale, ReadonlyMap<string, string>>();
 
 function table(locale: Locale): ReadonlyMap<string, string> {
-  let names = tables.get(locale);
-  if (names === undefined) {
-    const codes = regionCodes.split(' ');
-    const own = regionNameColumns[locale].split('|');
-    const english = locale === 'en' ? own : regionNameColumns.en.split('|');
-    names = new Map(codes.map((code, i) => [code, own[i] || english[i]]));
-    tables.set(locale, names);
-  }
+  const known = tables.get(locale);
+  if (known !== undefined) return known;
+  const own = regionNameColumns[locale].split('|');
+  const english = locale === 'en' ? own : regionNameColumns.en.split('|');
+  const names = new Map<string, string>();
+  regionCodes.split(' ').forEach((code, i) => {
+    const name = own[i] || english[i];
+    if (name) names.set(code, name);
+  });
+  tables.set(locale, names);
   return names;
 }
 
