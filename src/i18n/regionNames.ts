@@ -5,11 +5,19 @@ import type { Locale } from './translate';
 // languages' CLDR names, split into a map on a language's first use.
 const tables = new Map<Locale, ReadonlyMap<string, string>>();
 
+// The table keeps its columns in ASCII (Hermes stores such strings at half the size): "~" and four
+// hex digits stand for one UTF-16 code unit.
+function column(locale: Locale): string[] {
+  return regionNameColumns[locale]
+    .replace(/~([0-9a-f]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .split('|');
+}
+
 function table(locale: Locale): ReadonlyMap<string, string> {
   const known = tables.get(locale);
   if (known !== undefined) return known;
-  const own = regionNameColumns[locale].split('|');
-  const english = locale === 'en' ? own : regionNameColumns.en.split('|');
+  const own = column(locale);
+  const english = locale === 'en' ? own : column('en');
   const names = new Map<string, string>();
   regionCodes.split(' ').forEach((code, i) => {
     const name = own[i] || english[i];
