@@ -26,6 +26,7 @@ import { constants, gzipSync } from 'node:zlib';
 
 import { addReleasePolicyPreload } from '../scripts/releasePolicyPreload.js';
 import { exportEmptyApp, makeEmptyApp } from './lib/emptyApp.mjs';
+import { bytecodeShares, hermesc } from './lib/bytecodeShare.mjs';
 import { owner, textBySource } from './lib/sourceMapSizes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -171,6 +172,8 @@ function androidJsOwners(outDir) {
   return {
     jsRaw: code.length,
     owners: [...owners].map(([name, raw]) => ({ name, raw })).sort((a, b) => b.raw - a.raw),
+    // For the bytecode shares; not part of the JSON report.
+    bundle: { text, map },
   };
 }
 
@@ -185,10 +188,13 @@ function androidSizes(outDir) {
       gzip: gzipped(readFileSync(p)),
     })),
     hermesBytes: bundles.reduce((a, p) => a + statSync(p).size, 0),
-    js:
-      (exportFor('android', join(outDir, 'js'), jsExportFlags),
-      androidJsOwners(join(outDir, 'js'))),
+    js: androidJs(join(outDir, 'js')),
   };
+}
+
+function androidJs(outDir) {
+  exportFor('android', outDir, jsExportFlags);
+  return androidJsOwners(outDir);
 }
 
 // The empty app's first load (its one script) and Hermes bytecode, the floor both sizes are read
@@ -290,7 +296,24 @@ try {
     );
     out('  the app by folder (minified KiB):');
     for (const o of appOwners) out(`  ${col(o.raw)}  ${o.name}`);
+    // The same JavaScript compiled here, and again without each group: what each costs in bytecode.
+    const navigation = (name) => /^(@react-navigation\/|react-native-screens$)/.test(name);
+    const { whole, shares } = bytecodeShares(hermesc(root), app.js.bundle.text, app.js.bundle.map, {
+      'navigation (@react-navigation, react-native-screens)': (source) => navigation(owner(source)),
+      "the app's own code": (source) => owner(source).startsWith('app: '),
+      'other packages the empty app has not': (source) => {
+        const name = owner(source);
+        return !name.startsWith('app: ') && !navigation(name) && !floorOf.has(name);
+      },
+    });
+    out(
+      `  bytecode of that JavaScript compiled here (hermesc -O): ${kib(whole)} KiB; what each part costs in it` +
+        ` (the goal leaves ${kib((1.5 - 1) * empty.hermesBytes)} KiB above the empty app's bytecode):`,
+    );
+    for (const s of shares) out(`  ${col(s.bytes)} KiB  ${s.name} (${s.modules} modules)`);
+    app.js.bytecodeShares = { whole, shares };
   }
+  if (app) delete app.js.bundle;
   if (app && empty.hermesBytes) {
     out(
       `empty app: Android Hermes bytecode ${kib(empty.hermesBytes)} KiB; the app's is ${(app.hermesBytes / empty.hermesBytes).toFixed(2)} × (goal ≤ 1.5 ×)`,
