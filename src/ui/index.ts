@@ -68,7 +68,13 @@ export {
 } from './usePagedList';
 export { PagedList, type PagedListProps } from './PagedList';
 // const form = useForm({ city: '' }); form.setField('city', v); form.mergeServiceErrors(e, describeCode);
-export { useForm, serviceFieldCodes, type Form, type FormErrors } from './useForm';
+export {
+  useForm,
+  serviceFieldCodes,
+  type Form,
+  type FormErrors,
+  type FormOptions,
+} from './useForm';
 // <Dialog visible={open} name={title} onRequestClose={close}>…</Dialog>
 export { Dialog, type DialogProps } from './Dialog';
 // <Sheet visible={open} name={title} closeLabel={close} onRequestClose={hide}>…</Sheet>

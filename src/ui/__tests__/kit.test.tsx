@@ -451,6 +451,27 @@ describe('useForm', () => {
     expect(serviceFieldCodes(error, ['city', 'zip'])).toEqual(codes);
   });
 
+  test.each<[string, { errorsStayWhileEditing?: boolean }, Record<string, string>]>([
+    ['by default only the edited field loses its error', {}, { zip: 'Required' }],
+    [
+      'with errors staying while editing, none goes until the next check',
+      { errorsStayWhileEditing: true },
+      { city: 'Required', zip: 'Required' },
+    ],
+  ])('editing after a check: %s', (_case, options, after) => {
+    const { result } = renderHook(() => useForm({ city: '', zip: '' }, options));
+    const rules = (values: Record<'city' | 'zip', string>) => ({
+      city: values.city ? undefined : 'Required',
+      zip: values.zip ? undefined : 'Required',
+    });
+    act(() => void result.current.check(rules));
+    act(() => result.current.setField('city', 'Cluj'));
+    expect(result.current.values).toEqual({ city: 'Cluj', zip: '' });
+    expect(result.current.errors).toEqual(after);
+    act(() => void result.current.check(rules));
+    expect(result.current.errors).toEqual({ zip: 'Required' });
+  });
+
   test("editing a field clears only its error; a 422's errors are merged over the local ones", () => {
     const { result } = renderHook(() => useForm({ city: '', zip: '', street: '' }));
     act(() => {
