@@ -11,7 +11,8 @@ import { translate, type Locale, type TranslationKey } from '../i18n';
 import { Announcement, Button, colors, common, ErrorLine, Spinner } from '../ui';
 import { confirmIdentityVerification } from './confirmIdentityVerification';
 import { isActiveSession } from './runTrustXJourney';
-import { useIdentityJourney, type CurrentSession, type TrustXError } from './useIdentityJourney';
+import type { CurrentSession, TrustXError } from './identityJourneyState';
+import { useIdentityJourney } from './useIdentityJourney';
 
 export type IdentityJourneyProps = {
   token: string;

@@ -1,9 +1,9 @@
 /**
- * The identity journey's work: starts, resumes, restarts, refreshes and cancels identity sessions,
- * keeps the current session, and hands every fresh status record to the host. Nothing lands after
- * the panel closed; closing also stops a native journey under way.
+ * The identity journey's effects: starts, resumes, restarts, refreshes and cancels identity
+ * sessions, dispatches what they show to the panel's reducer, and hands every fresh status record
+ * to the host. Nothing lands after the panel closed; closing also stops a native journey under way.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 import {
   abandonVerificationSession,
@@ -13,11 +13,16 @@ import {
   readVerificationSession,
   refreshVerificationSession,
   resumeVerificationSession,
-  type VerificationSession,
   type VerificationStatusRecord,
 } from '../api';
 import type { Locale } from '../i18n';
 import { freshKey, useLiveRequest, type Ticket } from '../ui';
+import {
+  initialJourneyState,
+  journeyReducer,
+  type CurrentSession,
+  type TrustXError,
+} from './identityJourneyState';
 import { identityVerified } from './identityVerified';
 import {
   checkedSession,
@@ -28,11 +33,6 @@ import {
   type StopSignal,
 } from './runTrustXJourney';
 import { launchTrustXNative, stopTrustXNative } from './trustxNative';
-
-/** None, cooldown minutes, the service cannot launch a journey now, or anything else. */
-export type TrustXError = null | number | 'launch' | 'generic';
-
-export type CurrentSession = Pick<VerificationSession, 'id' | 'status'>;
 
 export type IdentityJourneyInput = {
   token: string;
@@ -95,17 +95,13 @@ export function useIdentityJourney({
   autoStart,
   delay,
 }: IdentityJourneyInput) {
-  const [session, setSessionState] = useState<CurrentSession | null>(() =>
-    status === undefined ? null : sessionOf(status),
+  const [state, dispatch] = useReducer(journeyReducer, status, (first) =>
+    initialJourneyState(first === undefined ? undefined : sessionOf(first)),
   );
+  const { session, seeded, working, error } = state;
   // The first record to arrive seeds the session, as it would have on a first render.
-  const [seeded, setSeeded] = useState(status !== undefined);
-  if (!seeded && status !== undefined) {
-    setSeeded(true);
-    setSessionState(sessionOf(status));
-  }
-  const [working, setWorking] = useState(false);
-  const [error, setError] = useState<TrustXError>(null);
+  if (!seeded && status !== undefined)
+    dispatch({ type: 'recordArrived', session: sessionOf(status) });
 
   const sessionNow = useRef(session);
   const running = useRef(false);
@@ -126,7 +122,7 @@ export function useIdentityJourney({
   const setSession = useCallback((next: CurrentSession) => {
     const kept = { id: next.id, status: next.status };
     sessionNow.current = kept;
-    setSessionState(kept);
+    dispatch({ type: 'sessionSeen', session: kept });
   }, []);
 
   useEffect(
@@ -153,14 +149,13 @@ export function useIdentityJourney({
       if (running.current || props.current.disabled) return;
       running.current = true;
       const ticket = live.begin();
-      setWorking(true);
+      dispatch({ type: 'runBegan' });
       props.current.onBusy?.(true);
-      setError(null);
       try {
         await action(ticket);
       } catch (failure) {
         if (live.isLive(ticket)) {
-          setError(trustXErrorOf(failure));
+          dispatch({ type: 'runFailed', error: trustXErrorOf(failure) });
           // The service may have moved the session on; show it as it is now.
           try {
             const record = await getVerification(props.current.token);
@@ -176,7 +171,7 @@ export function useIdentityJourney({
       } finally {
         running.current = false;
         if (live.isLive(ticket)) {
-          setWorking(false);
+          dispatch({ type: 'runEnded' });
           props.current.onBusy?.(false);
         }
       }
