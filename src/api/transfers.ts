@@ -12,7 +12,7 @@ import {
 } from './core';
 import { anything, idSchema, listOf, record, z } from './decode';
 import { decodeTransferReceipt, type TransferReceipt } from './payments';
-import { transferSchema, type Transfer } from './records';
+import { transferSchema, type Transfer, type TransferReviewSummary } from './records';
 import type { ApiRecord } from './types';
 
 type Id = string | number;
@@ -66,30 +66,11 @@ export const decodeTransferReferenceData: Decoder<TransferReferenceData> = (data
   return { reasons, relationships };
 };
 
-export const reviewSummarySchema = z.looseObject({
-  recipient: z.optional(
-    z.nullable(
-      z.looseObject({
-        display_name: optionalText,
-        service_code: optionalText,
-        account_number: optionalText,
-      }),
-    ),
-  ),
-});
-/** What the service shows for review: the recipient as the payout will see it. */
-export type TransferReviewSummary = z.infer<typeof reviewSummarySchema>;
-
 const decodeTransfer = record(transferSchema);
-const readReviewSummary = record(reviewSummarySchema);
 
-/**
- * The review summary a reading carries, or null when it carries none it can
- * be read as; readings are decoded leniently, so this is where it is read.
- */
+/** The review summary a reading carries, or null when it carries none. */
 export function reviewSummaryOf(transfer: Transfer): TransferReviewSummary | null {
-  if (!isObject(transfer.review_summary)) return null;
-  return readReviewSummary(transfer.review_summary) ?? null;
+  return transfer.review_summary;
 }
 
 // Callers may name a narrower record type for what they read; the answer is decoded as a

@@ -1,4 +1,5 @@
 import { installFakeFetch } from '../../../test/fakeFetch';
+import { transferRecord } from '../../../test/fixtures';
 import {
   createQuote,
   getTransfer,
@@ -37,7 +38,7 @@ test.each<[string, unknown, object | null]>([
   else await expect(read).resolves.toEqual(expected);
 });
 
-test('a transfer reading keeps members exactly as sent: absent, null, number and text', async () => {
+test('a transfer reading keeps its revision exactly as sent (absent, null, number and text) and fills missing members', async () => {
   const sent = {
     id: 7,
     state: 'draft',
@@ -47,7 +48,17 @@ test('a transfer reading keeps members exactly as sent: absent, null, number and
   };
   installFakeFetch({ 'GET /transfers/:id': answer(sent) });
   const read = await getTransfer('tok', 7);
-  expect(read).toEqual(sent);
+  expect(read).toEqual({
+    ...sent,
+    reference: '',
+    created_at: '',
+    updated_at: '',
+    allowed_actions: [],
+    cancellation_available: false,
+    refund_available: false,
+    current_revision_number: null,
+    review_summary: null,
+  });
   expect('relationship_code' in (read.current_revision ?? {})).toBe(false);
 });
 
@@ -59,8 +70,12 @@ test.each<[string, unknown, object | null]>([
   ],
   ['no summary', undefined, null],
   ['a summary that is not a record', 'ready', null],
-  ['a recipient that cannot be read', { recipient: { display_name: 5 } }, null],
+  [
+    'a recipient that cannot be read counts as none',
+    { recipient: { display_name: 5 } },
+    { recipient: null },
+  ],
 ])('reviewSummaryOf: %s', (_name, summary, expected) => {
-  const transfer: Transfer = { id: 't', review_summary: summary };
+  const transfer = transferRecord({ id: 't', review_summary: summary });
   expect(reviewSummaryOf(transfer)).toEqual(expected);
 });

@@ -15,6 +15,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { fuzzRuns } from '../../../../test/urlFuzz';
+import { transferRecord } from '../../../../test/fixtures';
 import { ApiError, type Beneficiary, type PayoutService, type Transfer } from '../../../api';
 import { isExactEurAmount } from '../../../recipients/beneficiaryRules';
 import { canApplyPromotion, isQuotable, selectedRecipient, type JourneyState } from '../state';
@@ -80,6 +81,8 @@ const mockReferenceData = {
 /** What each quote was asked for, by its id. */
 const mockQuoteRequests = new Map<unknown, Record<string, unknown>>();
 
+const mockTransferRecord = transferRecord;
+
 function mockRecord(id: string, change: Partial<Transfer>): Transfer {
   const next = { ...mockWorld.transfers.get(id)!, ...change };
   mockWorld.transfers.set(id, next);
@@ -130,18 +133,21 @@ jest.mock('../../../api', () => {
         body,
         () => {
           const id = `trf_${++mockWorld.serial}`;
-          mockWorld.transfers.set(id, {
+          mockWorld.transfers.set(
             id,
-            state: 'draft',
-            lock_version: 1,
-            current_revision_number: 1,
-            current_revision: {
-              quote_id: body.quote_id,
-              beneficiary: { id: body.beneficiary_id },
-              reason_code: null,
-              relationship_code: null,
-            },
-          });
+            mockTransferRecord({
+              id,
+              state: 'draft',
+              lock_version: 1,
+              current_revision_number: 1,
+              current_revision: {
+                quote_id: body.quote_id,
+                beneficiary: { id: body.beneficiary_id },
+                reason_code: null,
+                relationship_code: null,
+              },
+            }),
+          );
           return mockWorld.transfers.get(id);
         },
         key,

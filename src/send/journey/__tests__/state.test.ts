@@ -1,4 +1,5 @@
 import type { Beneficiary, PayoutService, Quote, Transfer } from '../../../api';
+import { transferRecord } from '../../../../test/fixtures';
 import {
   initialJourneyState,
   journeyReducer,
@@ -29,11 +30,8 @@ const recipient = (id: string, name: string): Beneficiary => ({
   id,
   current_version: { display_name: name },
 });
-const transfer = (state: string, lock = 1, id = 'trf_1'): Transfer => ({
-  id,
-  state,
-  lock_version: lock,
-});
+const transfer = (state: string, lock = 1, id = 'trf_1'): Transfer =>
+  transferRecord({ id, state, lock_version: lock });
 
 const loaded: JourneyState = {
   ...initialJourneyState(0),
