@@ -60,3 +60,73 @@ describe('shared records', () => {
     expect(record(transferSchema)(data) !== undefined).toBe(readable);
   });
 });
+
+describe('the transfer record reads each member as the screens show it', () => {
+  const missing = Symbol('missing');
+  const read = (name: string, value: unknown) => {
+    const sent: Record<string, unknown> = { id: 't1' };
+    if (value !== missing) sent[name] = value;
+    const decoded = record(transferSchema)(sent);
+    if (decoded === undefined) throw new Error('refused');
+    return decoded[name];
+  };
+
+  test.each<[string, unknown, unknown]>([
+    // Texts as sent, finite numbers written out, anything else empty.
+    ['reference', 'CRV-1', 'CRV-1'],
+    ['reference', 1001, '1001'],
+    ['reference', true, ''],
+    ['reference', null, ''],
+    ['reference', missing, ''],
+    ['created_at', { at: 'noon' }, ''],
+    ['updated_at', '2026-12-18T09:05:00Z', '2026-12-18T09:05:00Z'],
+    ['updated_at', null, ''],
+    // Only a known state text is a state; anything else is none ("Status unavailable").
+    ['state', 'payout_ready', 'payout_ready'],
+    ['state', 'brand_new_state', null],
+    ['state', 'DRAFT', null],
+    ['state', 'constructor', null],
+    ['state', 3, null],
+    ['state', null, null],
+    ['state', missing, null],
+    ['lock_version', 4, 4],
+    ['lock_version', '4', null],
+    ['lock_version', null, null],
+    ['lock_version', missing, null],
+    ['current_revision_number', 2, 2],
+    ['current_revision_number', '2', null],
+    ['current_revision_number', missing, null],
+    // The texts of a list; anything but a list allows nothing.
+    [
+      'allowed_actions',
+      ['initiate_payment', 7, null, 'view_payout'],
+      ['initiate_payment', 'view_payout'],
+    ],
+    ['allowed_actions', 'initiate_payment', []],
+    ['allowed_actions', { 0: 'initiate_payment' }, []],
+    ['allowed_actions', null, []],
+    ['allowed_actions', missing, []],
+    // Only the boolean true counts.
+    ['cancellation_available', true, true],
+    ['cancellation_available', 'true', false],
+    ['cancellation_available', 1, false],
+    ['cancellation_available', missing, false],
+    ['refund_available', false, false],
+    ['refund_available', 'true', false],
+    ['refund_available', null, false],
+    // Any record is a summary; a recipient it cannot read is none.
+    [
+      'review_summary',
+      { recipient: { display_name: 'Ana' } },
+      { recipient: { display_name: 'Ana' } },
+    ],
+    ['review_summary', {}, { recipient: null }],
+    ['review_summary', { recipient: { display_name: 5 } }, { recipient: null }],
+    ['review_summary', { recipient: 'Ana' }, { recipient: null }],
+    ['review_summary', 'ready', null],
+    ['review_summary', [], null],
+    ['review_summary', missing, null],
+  ])('%s sent as %p reads as %p', (name, value, expected) => {
+    expect(read(name, value)).toEqual(expected);
+  });
+});
