@@ -12,7 +12,7 @@ import {
 } from './core';
 import { anything, idSchema, listOf, record, z } from './decode';
 import { decodeTransferReceipt, type TransferReceipt } from './payments';
-import { transferSchema, type Transfer, type TransferReviewSummary } from './records';
+import { transferSchema, type Transfer } from './records';
 import type { ApiRecord } from './types';
 
 type Id = string | number;
@@ -67,11 +67,6 @@ export const decodeTransferReferenceData: Decoder<TransferReferenceData> = (data
 };
 
 const decodeTransfer = record(transferSchema);
-
-/** The review summary a reading carries, or null when it carries none. */
-export function reviewSummaryOf(transfer: Transfer): TransferReviewSummary | null {
-  return transfer.review_summary;
-}
 
 // Callers may name a narrower record type for what they read; the answer is decoded as a
 // transfer (or quote) either way, so an answer without an id is refused at this edge.

@@ -114,18 +114,6 @@ describe('the transfer record reads each member as the screens show it', () => {
     ['refund_available', false, false],
     ['refund_available', 'true', false],
     ['refund_available', null, false],
-    // Any record is a summary; a recipient it cannot read is none.
-    [
-      'review_summary',
-      { recipient: { display_name: 'Ana' } },
-      { recipient: { display_name: 'Ana' } },
-    ],
-    ['review_summary', {}, { recipient: null }],
-    ['review_summary', { recipient: { display_name: 5 } }, { recipient: null }],
-    ['review_summary', { recipient: 'Ana' }, { recipient: null }],
-    ['review_summary', 'ready', null],
-    ['review_summary', [], null],
-    ['review_summary', missing, null],
   ])('%s sent as %p reads as %p', (name, value, expected) => {
     expect(read(name, value)).toEqual(expected);
   });

@@ -1,12 +1,6 @@
 import { installFakeFetch } from '../../../test/fakeFetch';
 import { transferRecord } from '../../../test/fixtures';
-import {
-  createQuote,
-  getTransfer,
-  getTransferReferenceData,
-  reviewSummaryOf,
-  type Transfer,
-} from '..';
+import { createQuote, getTransfer, getTransferReferenceData } from '..';
 
 const answer = (data: unknown) => ({ body: { data } });
 const quoteBody = { country_code: 'PE', service_code: 'cash_pickup', send_amount: '10' };
@@ -68,14 +62,16 @@ test.each<[string, unknown, object | null]>([
     { recipient: { display_name: 'Ana', account_number: '1234' } },
     { recipient: { display_name: 'Ana', account_number: '1234' } },
   ],
+  ['an empty record: a summary without recipient', {}, { recipient: null }],
   ['no summary', undefined, null],
   ['a summary that is not a record', 'ready', null],
+  ['a list is no summary', [], null],
   [
     'a recipient that cannot be read counts as none',
     { recipient: { display_name: 5 } },
     { recipient: null },
   ],
-])('reviewSummaryOf: %s', (_name, summary, expected) => {
-  const transfer = transferRecord({ id: 't', review_summary: summary });
-  expect(reviewSummaryOf(transfer)).toEqual(expected);
+  ['a recipient that is not a record counts as none', { recipient: 'Ana' }, { recipient: null }],
+])('the review summary: %s', (_name, summary, expected) => {
+  expect(transferRecord({ id: 't', review_summary: summary }).review_summary).toEqual(expected);
 });
