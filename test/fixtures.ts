@@ -1,5 +1,11 @@
 /** The demo customer and Session that screen and storage tests share. */
-import { transferSchema, type Session, type Transfer } from '../src/api';
+import {
+  beneficiarySchema,
+  transferSchema,
+  type Beneficiary,
+  type Session,
+  type Transfer,
+} from '../src/api';
 import { record } from '../src/api/decode';
 
 export const demoCustomer = {
@@ -31,5 +37,12 @@ export function sampleSession(accessToken = 'token-1', changes: SessionChanges =
 export function transferRecord(members: Record<string, unknown>): Transfer {
   const decoded = record(transferSchema)(members);
   if (decoded === undefined) throw new Error('not a transfer record');
+  return decoded;
+}
+
+/** A recipient as the app holds it once decoded. */
+export function beneficiaryRecord(members: Record<string, unknown>): Beneficiary {
+  const decoded = record(beneficiarySchema)(members);
+  if (decoded === undefined) throw new Error('not a beneficiary record');
   return decoded;
 }

@@ -138,6 +138,23 @@ export const payoutServiceSchema = z.looseObject({
 });
 export type PayoutService = z.infer<typeof payoutServiceSchema>;
 
+const isPlainRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The members of a record that are texts, in its order; anything that is not a record has none. */
+const textMembers = z.catch(
+  z.pipe(
+    z.unknown().check(isPlainRecord),
+    z.transform((fields: Record<string, unknown>) =>
+      // fromEntries defines own members, so a "__proto__" key stays an ordinary entry.
+      Object.fromEntries(
+        Object.entries(fields).filter((entry): entry is [string, string] => isText(entry[1])),
+      ),
+    ),
+  ),
+  {},
+);
+
 export const beneficiaryVersionSchema = z.looseObject({
   id: z.optional(idSchema),
   version: z.optional(z.unknown()),
@@ -147,7 +164,7 @@ export const beneficiaryVersionSchema = z.looseObject({
   bank_id: z.optional(z.unknown()),
   pickup_network_id: z.optional(z.unknown()),
   masked_fields: z.optional(z.unknown()),
-  full_fields: z.optional(z.unknown()),
+  full_fields: textMembers,
   created_at: z.optional(z.unknown()),
 });
 export type BeneficiaryVersion = z.infer<typeof beneficiaryVersionSchema>;
@@ -155,7 +172,8 @@ export type BeneficiaryVersion = z.infer<typeof beneficiaryVersionSchema>;
 export const beneficiarySchema = z.looseObject({
   id: idSchema,
   status: z.optional(z.unknown()),
-  lock_version: z.optional(z.unknown()),
+  /** A version the app cannot read is taken as the first. */
+  lock_version: z.catch(z.number(), 1),
   created_at: z.optional(z.unknown()),
   archived_at: z.optional(z.unknown()),
   current_version: z.optional(z.nullable(beneficiaryVersionSchema)),

@@ -1,6 +1,6 @@
 import { ApiError, requestDecoded } from '../core';
 import { idSchema, listOf, record, z } from '../decode';
-import { transferSchema } from '../records';
+import { beneficiarySchema, transferSchema } from '../records';
 import { installFakeFetch } from '../../../test/fakeFetch';
 
 const transfer = z.looseObject({ id: idSchema, state: z.string() });
@@ -116,5 +116,42 @@ describe('the transfer record reads each member as the screens show it', () => {
     ['refund_available', null, false],
   ])('%s sent as %p reads as %p', (name, value, expected) => {
     expect(read(name, value)).toEqual(expected);
+  });
+});
+
+describe('the recipient record reads its version and fields as the screens use them', () => {
+  const read = (members: Record<string, unknown>) => {
+    const decoded = record(beneficiarySchema)({ id: 'b1', ...members });
+    if (decoded === undefined) throw new Error('refused');
+    return decoded;
+  };
+
+  test.each<[string, unknown, number]>([
+    ['a number', 3, 3],
+    ['a text', '3', 1],
+    ['null', null, 1],
+    ['missing', undefined, 1],
+  ])('lock version sent as %s reads as %p', (_name, value, expected) => {
+    expect(read(value === undefined ? {} : { lock_version: value }).lock_version).toBe(expected);
+  });
+
+  test.each<[string, unknown, Record<string, string>]>([
+    [
+      'the text members, in order',
+      { b: 'x', n: 5, a: 'y', z: null, o: { deep: 'no' } },
+      { b: 'x', a: 'y' },
+    ],
+    [
+      'a "__proto__" member as an ordinary one',
+      JSON.parse('{"__proto__": "p"}'),
+      { ['__proto__']: 'p' },
+    ],
+    ['a list has none', ['x'], {}],
+    ['a text has none', 'account_number', {}],
+    ['null has none', null, {}],
+  ])('full fields: %s', (_name, value, expected) => {
+    const fields = read({ current_version: { full_fields: value } }).current_version?.full_fields;
+    expect(fields).toEqual(expected);
+    expect(Object.getPrototypeOf(fields)).toBe(Object.prototype);
   });
 });

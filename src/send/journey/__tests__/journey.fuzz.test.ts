@@ -15,7 +15,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { fuzzRuns } from '../../../../test/urlFuzz';
-import { transferRecord } from '../../../../test/fixtures';
+import { beneficiaryRecord, transferRecord } from '../../../../test/fixtures';
 import { ApiError, type Beneficiary, type PayoutService, type Transfer } from '../../../api';
 import { isExactEurAmount } from '../../../recipients/beneficiaryRules';
 import { canApplyPromotion, isQuotable, selectedRecipient, type JourneyState } from '../state';
@@ -69,9 +69,11 @@ const mockPeruServices: PayoutService[] = ['cash_pickup', 'account_deposit'].map
   maximum_send: '1000.00',
 }));
 const mockMexicoServices: PayoutService[] = [{ ...mockPeruServices[1]!, country_code: 'MX' }];
+const mockTransferRecord = transferRecord;
+const mockBeneficiaryRecord = beneficiaryRecord;
 const mockRecipients: Beneficiary[] = [
-  { id: 'ben_1', current_version: { display_name: 'María' } },
-  { id: 'ben_2', current_version: { display_name: 'Jorge' } },
+  mockBeneficiaryRecord({ id: 'ben_1', current_version: { display_name: 'María' } }),
+  mockBeneficiaryRecord({ id: 'ben_2', current_version: { display_name: 'Jorge' } }),
 ];
 const mockReferenceData = {
   reasons: [{ code: 'family_support', label: 'Family support' }],
@@ -80,8 +82,6 @@ const mockReferenceData = {
 
 /** What each quote was asked for, by its id. */
 const mockQuoteRequests = new Map<unknown, Record<string, unknown>>();
-
-const mockTransferRecord = transferRecord;
 
 function mockRecord(id: string, change: Partial<Transfer>): Transfer {
   const next = { ...mockWorld.transfers.get(id)!, ...change };
