@@ -28,17 +28,12 @@ export function isPostReviewState(state: TransferState | null): boolean {
   return state !== null && postReviewStates.includes(state);
 }
 
-type RevisionMember =
-  | 'quote_id'
-  | 'reason_code'
-  | 'relationship_code'
-  | 'send_amount'
-  | 'send_currency'
-  | 'destination_amount'
-  | 'destination_currency';
-
 /** Exactly as sent: absent differs from null, and 5 from "5". A missing revision has no members. */
-function sameRevision(a: Transfer, b: Transfer, names: readonly RevisionMember[]): boolean {
+function sameRevision(
+  a: Transfer,
+  b: Transfer,
+  names: readonly (typeof reviewedMembers)[number][],
+): boolean {
   const ra = a.current_revision;
   const rb = b.current_revision;
   return (
