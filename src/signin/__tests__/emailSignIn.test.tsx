@@ -681,6 +681,29 @@ describe('Enter in the last field submits, as the button does', () => {
   });
 });
 
+describe('a registration answer that lands late', () => {
+  const refused: FakeAnswer = { status: 422, body: { message: 'The email has already been taken.' } };
+  test.each<[string, FakeAnswer, boolean, boolean]>([
+    ['a code challenge while the screen is open opens the code screen', challenge, false, true],
+    ['a code challenge after the screen closed opens nothing', challenge, true, false],
+    ['a refusal while the screen is open shows its message', refused, false, false],
+  ])('%s', async (_case, answer, closeFirst, opensCode) => {
+    const held = heldRoute(answer);
+    installFakeFetch({ 'POST /auth/register': held.route });
+    const openCode = jest.fn();
+    const view = renderWithProviders(<RegisterScreen locale="en" openCode={openCode} />);
+    fillRegistration(goodRegistration);
+    fireEvent.press(screen.getByRole('button', { name: en('sendCode') }));
+    if (closeFirst) view.unmount();
+    await held.release();
+    expect(openCode.mock.calls).toEqual(opensCode ? [['ch-1']] : []);
+    if (!closeFirst && !opensCode) {
+      expect(screen.getByText('The email has already been taken.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: en('sendCode') })).toBeEnabled();
+    }
+  });
+});
+
 describe('"Check the highlighted information." highlights the field it means', () => {
   const signedOut = { locale: 'en' as const, onAuthenticated: jest.fn() };
   const moves = { openCode: jest.fn(), openGoogleLink: jest.fn(), openGoogleOnboarding: jest.fn() };
