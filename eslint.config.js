@@ -21,7 +21,6 @@ const ticketsMessage =
 const notYetOnTheKit = [
   'src/transfers/TransferDetailScreen.tsx',
   'src/transfers/TransferRecoveryPanel.tsx',
-  'src/verification/VerificationProfileScreen.tsx',
 ];
 const keyMessage = 'Take the key from the kit: usePendingKey() or freshKey() of src/ui.';
 
