@@ -252,7 +252,7 @@ function sourceAt(dir, files) {
           : files
             ? source.includes('node_modules/')
               ? source.replace(/^.*node_modules\//, '')
-              : path.relative(repoRoot, path.resolve(repoRoot, source))
+              : source.replace(/^(\.\.\/)+/, '')
             : owner(source);
       (lines[s.line] ??= []).push([s.column, name]);
     }
