@@ -19,8 +19,6 @@ const ticketsMessage =
   'Late answers are dropped by the kit (useLoad, useAction, usePagedList, useForm) or an effects hook.';
 // Screens that still keep their own liveness tickets, until they move onto the kit.
 const notYetOnTheKit = [
-  'src/transfers/TransferDetailScreen.tsx',
-  'src/transfers/TransferRecoveryPanel.tsx',
   'src/verification/VerificationProfileScreen.tsx',
 ];
 const keyMessage = 'Take the key from the kit: usePendingKey() or freshKey() of src/ui.';

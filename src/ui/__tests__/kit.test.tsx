@@ -83,7 +83,7 @@ describe('useLoad', () => {
     const service = manual<string>();
     const { result } = renderHook(() => useLoad(() => service.fn(), [], { keepData }));
     await act(async () => service.calls[0]!.answer.resolve('first'));
-    act(() => result.current.refresh());
+    act(() => void result.current.refresh());
     expect(result.current.refreshing).toBe(true);
     const failure = new Error('down');
     await act(async () => service.calls[1]!.answer.reject(failure));
@@ -98,7 +98,7 @@ describe('useLoad', () => {
   test('a newer reload wins over an older one still under way', async () => {
     const service = manual<number>();
     const { result } = renderHook(() => useLoad(() => service.fn(), []));
-    act(() => result.current.reload());
+    act(() => void result.current.reload());
     await act(async () => service.calls[1]!.answer.resolve(2));
     await act(async () => service.calls[0]!.answer.resolve(1));
     expect(result.current.data).toBe(2);
