@@ -38,6 +38,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+type Answer<T> = ReturnType<typeof deferred<T>>;
+
 /** Answers each call with the next deferred, so the test decides the order of answers. */
 function manual<T>() {
   const calls: { args: unknown[]; answer: ReturnType<typeof deferred<T>> }[] = [];
@@ -93,6 +95,57 @@ describe('useLoad', () => {
       error: failure,
       refreshing: false,
     });
+  });
+
+  // A caller that waits for its read (a panel that reloads its screen) is told when the read has
+  // ended, whatever became of its answer; the promise never fails.
+  test.each<[string, 'refresh' | 'reload', boolean, (answer: Answer<string>) => void, unknown]>([
+    ['a refresh answered', 'refresh', false, (answer) => answer.resolve('second'), 'second'],
+    [
+      'a reload that fails',
+      'reload',
+      false,
+      (answer) => answer.reject(new Error('down')),
+      undefined,
+    ],
+    [
+      'a refresh overtaken by a newer one',
+      'refresh',
+      true,
+      (answer) => answer.resolve('second'),
+      'first',
+    ],
+  ])('%s settles once its read has ended', async (_case, how, overtaken, answer, data) => {
+    const service = manual<string>();
+    const { result } = renderHook(() => useLoad(() => service.fn(), []));
+    await act(async () => service.calls[0]!.answer.resolve('first'));
+    let ended = false;
+    act(() => {
+      void result.current[how]().then(() => (ended = true));
+    });
+    if (overtaken) act(() => void result.current.refresh());
+    await settle();
+    expect(ended).toBe(false);
+    await act(async () => answer(service.calls[1]!.answer));
+    expect(ended).toBe(true);
+    expect(result.current.data).toBe(data);
+  });
+
+  test.each([
+    [true, 'updated'],
+    [false, undefined],
+  ])('a pause (enabled false) with keepData %s leaves data %s', async (keepData, data) => {
+    const service = manual<string>();
+    const { result, rerender } = renderHook(
+      ({ enabled }: { enabled: boolean }) => useLoad(() => service.fn(), [], { keepData, enabled }),
+      { initialProps: { enabled: true } },
+    );
+    await act(async () => service.calls[0]!.answer.resolve('first'));
+    act(() => result.current.update(() => 'updated'));
+    rerender({ enabled: false });
+    await settle();
+    expect(service.calls).toHaveLength(1);
+    expect(result.current).toMatchObject({ status: 'ready', data, error: undefined });
   });
 
   test('a newer reload wins over an older one still under way', async () => {
