@@ -12,6 +12,7 @@ import {
   getPaymentStatus,
   getRefund,
   requestRefund,
+  type Refund,
   type Session,
   type Transfer,
 } from '../api';
@@ -63,12 +64,15 @@ export function TransferRecoveryPanel({
   const refundable = canRequestRefund(transfer.refund_available, state);
 
   // The refund record: read while the transfer is in refund, or as a refund request answered it.
-  // A 404 means no refund yet and keeps what is shown, as does a transfer that is not in refund.
-  const refundRead = useLoad(() => getRefund(token, id), [inRefund, locale, token, id], {
-    enabled: inRefund,
-    keepData: true,
-  });
-  const refund = refundRead.data ?? null;
+  // A 404 means no refund yet and keeps what is shown, as does a transfer that is not in refund;
+  // kept with its transfer's id, so another transfer's record is never shown.
+  const refundRead = useLoad(
+    () => getRefund(token, id).then((record) => ({ id, record })),
+    [inRefund, locale, token, id],
+    { enabled: inRefund, keepData: true },
+  );
+  const refund = refundRead.data?.id === id ? refundRead.data.record : null;
+  const storeRefund = (record: Refund) => refundRead.update(() => ({ id, record }));
   // A confirmed cancellation keeps the panel, and so its announced line, on screen after the
   // reloaded transfer offers nothing more.
   const [cancelled, setCancelled] = useState(false);
@@ -124,6 +128,7 @@ export function TransferRecoveryPanel({
     action.run((ticket) =>
       readAgainOnFailure(ticket, 'cancel', async () => {
         await cancelTransfer(token, id, sentLock, freshKey());
+        if (!action.isLive(ticket)) return;
         // Whether money was taken is the service's to say; a failed read claims nothing.
         const attempts = await getPaymentStatus(token, id).then(
           (status) => status.attempts,
@@ -141,7 +146,7 @@ export function TransferRecoveryPanel({
       readAgainOnFailure(ticket, 'refund', async () => {
         const record = await requestRefund(token, id, sentLock, freshKey());
         if (!action.isLive(ticket)) return;
-        refundRead.update(() => record);
+        storeRefund(record);
         await onChanged();
       }),
     );
@@ -154,7 +159,7 @@ export function TransferRecoveryPanel({
       try {
         const record = await getRefund(token, id);
         if (!action.isLive(ticket)) return;
-        refundRead.update(() => record);
+        storeRefund(record);
         setDismissed(failureBefore);
       } catch (error) {
         if (!isNotFound(error)) throw error;
