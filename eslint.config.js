@@ -18,9 +18,7 @@ const liveSettings = [
 const ticketsMessage =
   'Late answers are dropped by the kit (useLoad, useAction, usePagedList, useForm) or an effects hook.';
 // Screens that still keep their own liveness tickets, until they move onto the kit.
-const notYetOnTheKit = [
-  'src/verification/VerificationProfileScreen.tsx',
-];
+const notYetOnTheKit = ['src/verification/VerificationProfileScreen.tsx'];
 const keyMessage = 'Take the key from the kit: usePendingKey() or freshKey() of src/ui.';
 
 module.exports = defineConfig([
