@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Size of what the app downloads: the web export's JavaScript, split into what the first page load
 // fetches (the scripts index.html names) and the chunks loaded later, with the largest
-// contributors to the first load from the source maps (each gzipped alone); and the Android export's Hermes bytecode.
+// contributors to the first load from the source maps (each gzipped alone); and the Android export's Hermes bytecode,
+// with the JavaScript it is compiled from attributed to packages and app folders.
 // Exports into fresh temporary directories (each with its own Metro cache) and removes them.
 //
 //   node bench/bundle-size.mjs [--check] [--json FILE] [--no-android]
@@ -25,6 +26,7 @@ import { constants, gzipSync } from 'node:zlib';
 
 import { addReleasePolicyPreload } from '../scripts/releasePolicyPreload.js';
 import { exportEmptyApp, makeEmptyApp } from './lib/emptyApp.mjs';
+import { bytecodeShares, hermesc } from './lib/bytecodeShare.mjs';
 import { owner, textBySource } from './lib/sourceMapSizes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -143,18 +145,56 @@ async function webSizes(outDir) {
   };
 }
 
+// The JavaScript the bytecode is compiled from, by owner: the same export without bytecode, with its
+// source map. The bytecode export hands hermesc the code unminified (its -O does the rest); this
+// one minifies, so comments and spacing, which never reach the bytecode, weigh nothing here. About
+// 1.5 bytes of bytecode per minified byte, for the app and the empty app alike.
+const jsExportFlags = ['--no-bytecode', '--source-maps'];
+
+function androidJsOwners(outDir) {
+  const bundles = [...files(outDir)].filter((p) => p.endsWith('.js'));
+  if (bundles.length !== 1)
+    throw new Error(`the Android JS export holds ${bundles.length} bundles`);
+  const code = readFileSync(bundles[0]);
+  const text = code.toString('utf8');
+  const map = JSON.parse(readFileSync(`${bundles[0]}.map`, 'utf8'));
+  const bySource = textBySource(text, map);
+  const owned = [...bySource.values()].reduce((a, t) => a + Buffer.byteLength(t), 0);
+  const newlines = text.split('\n').length - 1;
+  if (owned + newlines !== code.length) {
+    throw new Error(`android JS: ${code.length - newlines - owned} bytes attributed to nothing`);
+  }
+  const owners = new Map();
+  for (const [source, part] of bySource) {
+    const name = owner(source);
+    owners.set(name, (owners.get(name) ?? 0) + Buffer.byteLength(part));
+  }
+  return {
+    jsRaw: code.length,
+    owners: [...owners].map(([name, raw]) => ({ name, raw })).sort((a, b) => b.raw - a.raw),
+    // For the bytecode shares; not part of the JSON report.
+    bundle: { text, map },
+  };
+}
+
 function androidSizes(outDir) {
-  exportFor('android', outDir);
-  const bundles = [...files(outDir)].filter((p) => /\.(hbc|js)$/.test(p));
+  exportFor('android', join(outDir, 'hbc'));
+  const bundles = [...files(join(outDir, 'hbc'))].filter((p) => /\.(hbc|js)$/.test(p));
   if (bundles.length === 0) throw new Error('the Android export holds no bundle');
   return {
     bundles: bundles.map((p) => ({
-      file: relative(outDir, p),
+      file: relative(join(outDir, 'hbc'), p),
       raw: statSync(p).size,
       gzip: gzipped(readFileSync(p)),
     })),
     hermesBytes: bundles.reduce((a, p) => a + statSync(p).size, 0),
+    js: androidJs(join(outDir, 'js')),
   };
+}
+
+function androidJs(outDir) {
+  exportFor('android', outDir, jsExportFlags);
+  return androidJsOwners(outDir);
 }
 
 // The empty app's first load (its one script) and Hermes bytecode, the floor both sizes are read
@@ -169,13 +209,16 @@ async function emptySizes(outDir) {
       .map((file) => gzipped(readFileSync(join(outDir, 'web', file))))
       .reduce((a, b) => a + b, 0);
     let hermesBytes = null;
+    let js = null;
     if (android) {
       await exportEmptyApp(emptyApp.dir, 'android', join(outDir, 'android'));
       hermesBytes = [...files(join(outDir, 'android'))]
         .filter((p) => /\.(hbc|js)$/.test(p))
         .reduce((a, p) => a + statSync(p).size, 0);
+      await exportEmptyApp(emptyApp.dir, 'android', join(outDir, 'android-js'), jsExportFlags);
+      js = androidJsOwners(join(outDir, 'android-js'));
     }
-    return { firstLoadGzip, hermesBytes };
+    return { firstLoadGzip, hermesBytes, js };
   } finally {
     await emptyApp.remove();
   }
@@ -225,6 +268,52 @@ try {
     `empty app (one Text, one Pressable, the same packages): first-load JavaScript ${kib(empty.firstLoadGzip)} KiB gzipped;` +
       ` the app's is ${(web.firstLoadGzip / empty.firstLoadGzip).toFixed(2)} ×`,
   );
+  if (app && empty.js) {
+    // What the app adds to the empty app's JavaScript, owner by owner: where the bytecode above
+    // the floor comes from.
+    const floorOf = new Map(empty.js.owners.map((o) => [o.name, o.raw]));
+    const rows = app.js.owners.map((o) => ({ ...o, floor: floorOf.get(o.name) ?? 0 }));
+    const appOwners = rows.filter((o) => o.name.startsWith('app: '));
+    const packages = rows
+      .filter((o) => !o.name.startsWith('app: '))
+      .sort((a, b) => b.raw - b.floor - (a.raw - a.floor));
+    const appRaw = appOwners.reduce((a, o) => a + o.raw, 0);
+    const col = (bytes) => String(kib(bytes)).padStart(7);
+    out(
+      `android JavaScript before bytecode: ${kib(app.js.jsRaw)} KiB minified (empty app ${kib(empty.js.jsRaw)} KiB);` +
+        ` the app's own code ${kib(appRaw)} KiB, packages and glue ${kib(app.js.jsRaw - appRaw)} KiB`,
+    );
+    out(
+      '  packages, by what the app adds (minified KiB from the source maps: app, empty app, added):',
+    );
+    const shown = packages.filter((o) => o.raw - o.floor >= 1024);
+    for (const o of shown)
+      out(`  ${col(o.raw)} ${col(o.floor)} ${col(o.raw - o.floor)}  ${o.name}`);
+    const rest = packages.filter((o) => o.raw - o.floor < 1024);
+    const restAdded = rest.reduce((a, o) => a + o.raw - o.floor, 0);
+    out(
+      `  ${' '.repeat(16)}${col(restAdded)}  ${rest.length} other packages (each under 1 KiB added)`,
+    );
+    out('  the app by folder (minified KiB):');
+    for (const o of appOwners) out(`  ${col(o.raw)}  ${o.name}`);
+    // The same JavaScript compiled here, and again without each group: what each costs in bytecode.
+    const navigation = (name) => /^(@react-navigation\/|react-native-screens$)/.test(name);
+    const { whole, shares } = bytecodeShares(hermesc(root), app.js.bundle.text, app.js.bundle.map, {
+      'navigation (@react-navigation, react-native-screens)': (source) => navigation(owner(source)),
+      "the app's own code": (source) => owner(source).startsWith('app: '),
+      'other packages the empty app has not': (source) => {
+        const name = owner(source);
+        return !name.startsWith('app: ') && !navigation(name) && !floorOf.has(name);
+      },
+    });
+    out(
+      `  bytecode of that JavaScript compiled here (hermesc -O): ${kib(whole)} KiB; what each part costs in it` +
+        ` (the goal leaves ${kib((1.5 - 1) * empty.hermesBytes)} KiB above the empty app's bytecode):`,
+    );
+    for (const s of shares) out(`  ${col(s.bytes)} KiB  ${s.name} (${s.modules} modules)`);
+    app.js.bytecodeShares = { whole, shares };
+  }
+  if (app) delete app.js.bundle;
   if (app && empty.hermesBytes) {
     out(
       `empty app: Android Hermes bytecode ${kib(empty.hermesBytes)} KiB; the app's is ${(app.hermesBytes / empty.hermesBytes).toFixed(2)} × (goal ≤ 1.5 ×)`,

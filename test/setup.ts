@@ -1,7 +1,7 @@
 /**
  * Jest setup for every test file.
  *
- * - expo-crypto's randomUUID gives real random UUIDs.
+ * - The phone's randomUUID (src/platform/uuid) gives real random UUIDs.
  * - react-native-safe-area-context uses its own jest mock.
  * - The phone speaks German, none of the app's languages, so the language
  *   screen starts from its own default; a test sets another with
@@ -15,8 +15,7 @@
  */
 
 // Real random keys: a fixed value would hide idempotency-key faults.
-jest.mock('expo-crypto', () => ({
-  ...jest.requireActual('expo-crypto'),
+jest.mock('../src/platform/uuid', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
 

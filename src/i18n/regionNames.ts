@@ -1,36 +1,37 @@
-import { shouldPolyfill } from '@formatjs/intl-displaynames/should-polyfill.js';
-
+import { regionCodes, regionNameColumns } from './regionNameTable';
 import type { Locale } from './translate';
 
-let prepared = false;
+// Hermes has no Intl.DisplayNames; the phone names regions from a generated table of the three app
+// languages' CLDR names, split into a map on a language's first use.
+const tables = new Map<Locale, ReadonlyMap<string, string>>();
 
-// Hermes has no Intl.DisplayNames; region names then come from the bundled CLDR data of the
-// three app locales only. Installed on first use so that startup does not pay for it.
-function prepare(): void {
-  if (prepared) return;
-  prepared = true;
-  if (shouldPolyfill('en') || shouldPolyfill('es') || shouldPolyfill('ro')) {
-    /* eslint-disable @typescript-eslint/no-require-imports -- static imports would always install it */
-    require('@formatjs/intl-displaynames/polyfill-force.js');
-    require('@formatjs/intl-displaynames/locale-data/en.js');
-    require('@formatjs/intl-displaynames/locale-data/es.js');
-    require('@formatjs/intl-displaynames/locale-data/ro.js');
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  }
+// The table keeps its columns in ASCII (Hermes stores such strings at half the size): "~" and four
+// hex digits stand for one UTF-16 code unit.
+function column(locale: Locale): string[] {
+  return regionNameColumns[locale]
+    .replace(/~([0-9a-f]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    .split('|');
 }
 
-const cache = new Map<Locale, Intl.DisplayNames>();
+function table(locale: Locale): ReadonlyMap<string, string> {
+  const known = tables.get(locale);
+  if (known !== undefined) return known;
+  const own = column(locale);
+  const english = locale === 'en' ? own : column('en');
+  const names = new Map<string, string>();
+  regionCodes.split(' ').forEach((code, i) => {
+    const name = own[i] || english[i];
+    if (name) names.set(code, name);
+  });
+  tables.set(locale, names);
+  return names;
+}
 
 /**
  * The region's name in the locale, or null when there is none.
  * Throws RangeError for a text that is not a well-formed region code.
  */
 export function regionDisplayName(code: string, locale: Locale): string | null {
-  prepare();
-  let names = cache.get(locale);
-  if (names === undefined) {
-    names = new Intl.DisplayNames([locale], { type: 'region', fallback: 'none' });
-    cache.set(locale, names);
-  }
-  return names.of(code) ?? null;
+  if (!/^(?:[A-Za-z]{2}|[0-9]{3})$/.test(code)) throw new RangeError(`invalid region: ${code}`);
+  return table(locale).get(code.toUpperCase()) ?? null;
 }

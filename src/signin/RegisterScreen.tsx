@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { View } from 'react-native';
 
 import { register } from '../api/auth';
@@ -9,35 +8,41 @@ import { Field } from '../ui/Field';
 import { common } from '../ui/common';
 import { ErrorLine } from '../ui/ErrorLine';
 import { errorText, useAction } from '../ui/useAction';
+import { useForm } from '../ui/useForm';
 import { CountryMeaning, ScreenTitle, SignInLayout, challengeIdOf } from './parts';
-import { validateRegistration, type RegistrationErrors, type RegistrationForm } from './validation';
+import { validateRegistration, type RegistrationForm } from './validation';
 
 export type RegisterScreenProps = SignedOutScreenProps<'Register'> & {
   locale: Locale;
 };
 
 export function RegisterScreen({ navigation, locale }: RegisterScreenProps) {
-  const [form, setForm] = useState<RegistrationForm>(() => ({
-    email: '',
-    first_name: '',
-    last_name: '',
-    phone: '',
-    country_code: 'RO',
-    preferred_locale: locale,
-  }));
-  const [errors, setErrors] = useState<RegistrationErrors>({});
+  // The field errors are judged on a press only: typing leaves them as they are.
+  const {
+    values: form,
+    errors,
+    setField,
+    check,
+  } = useForm<keyof RegistrationForm>(
+    {
+      email: '',
+      first_name: '',
+      last_name: '',
+      phone: '',
+      country_code: 'RO',
+      preferred_locale: locale,
+    },
+    { errorsStayWhileEditing: true },
+  );
   const { busy, message, setMessage, run, isRunning, isLive } = useAction((error) =>
     errorText(locale, error),
   );
 
-  const change = (field: keyof RegistrationForm) => (value: string) =>
-    setForm((current) => ({ ...current, [field]: value }));
+  const change = (field: keyof RegistrationForm) => (value: string) => setField(field, value);
 
   const submit = async () => {
     if (isRunning()) return;
-    const found = validateRegistration(form);
-    setErrors(found);
-    if (Object.keys(found).length > 0) {
+    if (!check(validateRegistration)) {
       setMessage(translate(locale, 'invalidForm'));
       return;
     }

@@ -33,7 +33,14 @@ export { useLiveRequest, type LiveRequest, type Ticket } from './useLiveRequest'
 export { AlertHost } from './AlertHost';
 
 // const profile = useLoad(() => getProfile(token), [token], { keepData: true });
-export { useLoad, useFocusLoad, type Load, type LoadOptions, type LoadStatus } from './useLoad';
+export {
+  useLoad,
+  useFocusLoad,
+  type Load,
+  type LoadCallbacks,
+  type LoadOptions,
+  type LoadStatus,
+} from './useLoad';
 // const save = useAction((e) => errorText(locale, e, { 409: 'conflict' })); save.run(() => send(), onSaved);
 export { useAction, type Action, type Describe } from './useAction';
 export { useEveryRun, type EveryRun } from './useEveryRun';
@@ -68,7 +75,13 @@ export {
 } from './usePagedList';
 export { PagedList, type PagedListProps } from './PagedList';
 // const form = useForm({ city: '' }); form.setField('city', v); form.mergeServiceErrors(e, describeCode);
-export { useForm, serviceFieldCodes, type Form, type FormErrors } from './useForm';
+export {
+  useForm,
+  serviceFieldCodes,
+  type Form,
+  type FormErrors,
+  type FormOptions,
+} from './useForm';
 // <Dialog visible={open} name={title} onRequestClose={close}>…</Dialog>
 export { Dialog, type DialogProps } from './Dialog';
 // <Sheet visible={open} name={title} closeLabel={close} onRequestClose={hide}>…</Sheet>

@@ -7,7 +7,8 @@
  *   if (!form.check(rules)) return;             // local rules, by key
  *   catch (e) { form.mergeServiceErrors(e, describeCode) }   // a 422's `fields.{key}` entries
  *
- * Editing a field clears that field's error only; the others stay until the next check.
+ * Editing a field clears that field's error only; the others stay until the next check. With
+ * `errorsStayWhileEditing` every error stays until the next check (a form that judges only on a press).
  */
 import { useCallback, useMemo, useState } from 'react';
 
@@ -39,7 +40,7 @@ export function serviceFieldCodes<K extends string>(
 export type Form<K extends string> = {
   values: Record<K, string>;
   errors: FormErrors<K>;
-  /** Sets one value and clears that field's error. */
+  /** Sets one value and clears that field's error (unless errors stay while editing). */
   setField: (key: K, value: string) => void;
   setValues: (values: Record<K, string>) => void;
   setErrors: (errors: FormErrors<K>) => void;
@@ -57,21 +58,34 @@ export type Form<K extends string> = {
   reset: () => void;
 };
 
-export function useForm<K extends string>(initial: Record<K, string>): Form<K> {
+export type FormOptions = {
+  /** Editing a field keeps its error; only the next `check` (or `setErrors`) replaces the errors. */
+  errorsStayWhileEditing?: boolean;
+};
+
+export function useForm<K extends string>(
+  initial: Record<K, string>,
+  options: FormOptions = {},
+): Form<K> {
+  const { errorsStayWhileEditing = false } = options;
   const [start] = useState(initial);
   const [values, setValues] = useState<Record<K, string>>(initial);
   const [errors, setErrors] = useState<FormErrors<K>>({});
   const keys = useMemo(() => Object.keys(start) as K[], [start]);
 
-  const setField = useCallback((key: K, value: string) => {
-    setValues((now) => ({ ...now, [key]: value }));
-    setErrors((now) => {
-      if (now[key] === undefined) return now;
-      const next = { ...now };
-      delete next[key];
-      return next;
-    });
-  }, []);
+  const setField = useCallback(
+    (key: K, value: string) => {
+      setValues((now) => ({ ...now, [key]: value }));
+      if (errorsStayWhileEditing) return;
+      setErrors((now) => {
+        if (now[key] === undefined) return now;
+        const next = { ...now };
+        delete next[key];
+        return next;
+      });
+    },
+    [errorsStayWhileEditing],
+  );
 
   const check = useCallback(
     (rules: (values: Record<K, string>) => FormErrors<K>) => {

@@ -31,6 +31,14 @@ export type LoadOptions = {
   enabled?: boolean;
 };
 
+export type LoadCallbacks<T> = {
+  /**
+   * Gets each answer that is shown, in the same render as `data`: for state the screen seeds from
+   * the read and then owns (a form's values). Dropped answers never reach it.
+   */
+  onReady?: (data: T) => void;
+};
+
 export type Load<T> = {
   status: LoadStatus;
   /** The last good answer (kept through a failure only with `keepData`). */
@@ -55,12 +63,16 @@ type Mode = 'load' | 'quiet' | 'refresh';
 
 type State<T> = { status: LoadStatus; data: T | undefined; error: unknown };
 
-function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options: LoadOptions) {
-  const { keepData = false, enabled = true } = options;
+function useLoadCore<T>(
+  fetcher: () => Promise<T>,
+  deps: DependencyList,
+  options: LoadOptions & LoadCallbacks<T>,
+) {
+  const { keepData = false, enabled = true, onReady } = options;
   const live = useLiveRequest([...deps, enabled]);
-  const latest = useRef(fetcher);
+  const latest = useRef({ fetcher, onReady });
   useLayoutEffect(() => {
-    latest.current = fetcher;
+    latest.current = { fetcher, onReady };
   });
   const [state, setState] = useState<State<T>>({
     status: enabled ? 'loading' : 'ready',
@@ -92,8 +104,11 @@ function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options
         }));
       }
       try {
-        const data = await latest.current();
-        if (live.isCurrent(ticket)) setState({ status: 'ready', data, error: undefined });
+        const data = await latest.current.fetcher();
+        if (live.isCurrent(ticket)) {
+          setState({ status: 'ready', data, error: undefined });
+          latest.current.onReady?.(data);
+        }
       } catch (error) {
         if (live.isCurrent(ticket)) {
           setState((now) => ({ status: 'failed', data: keepData ? now.data : undefined, error }));
@@ -120,7 +135,7 @@ function useLoadCore<T>(fetcher: () => Promise<T>, deps: DependencyList, options
 export function useLoad<T>(
   fetcher: () => Promise<T>,
   deps: DependencyList,
-  options: LoadOptions = {},
+  options: LoadOptions & LoadCallbacks<T> = {},
 ): Load<T> {
   const { load, run } = useLoadCore(fetcher, deps, options);
   useEffect(
@@ -141,7 +156,7 @@ export function useLoad<T>(
 export function useFocusLoad<T>(
   fetcher: () => Promise<T>,
   deps: DependencyList,
-  options: LoadOptions = {},
+  options: LoadOptions & LoadCallbacks<T> = {},
 ): Load<T> {
   const { load, run, live } = useLoadCore(fetcher, deps, options);
   const version = useDepsVersion([...deps, options.enabled]);

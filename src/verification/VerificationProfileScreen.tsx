@@ -2,7 +2,7 @@
  * The verification profile: the customer's verification status, the profile
  * form, and the identity journey when the service names TrustX as provider.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -31,7 +31,7 @@ import {
   Spinner,
   useAction,
   useForm,
-  useLiveRequest,
+  useLoad,
   type FormErrors,
 } from '../ui';
 import {
@@ -118,19 +118,47 @@ const shownByStatus: Partial<Record<string, { key: TranslationKey; tone: 'text' 
   expired: { key: 'verificationExpired', tone: 'error' },
 };
 
+type Loaded = { record: VerificationStatusRecord; profile: VerificationProfile | null };
+
 export function VerificationProfileScreen({ session, locale }: VerificationProfileScreenProps) {
   const token = session.accessToken;
-  const [status, setStatus] = useState<VerificationStatusRecord | null>(null);
-  // Which token's reads have ended, and how; a new token reads again.
-  const [settled, setSettled] = useState<{ token: string; ok: boolean } | null>(null);
-  const loading = settled?.token !== token;
-  const loadFailed = !loading && settled?.ok === false;
-  const [loaded, setLoaded] = useState(false);
-  const [extra, setExtra] = useState<Record<string, unknown>>({});
   const form = useForm<FieldName>(emptyForm(session.customer.country_code));
   const { setValues } = form;
+  // A saved profile fills the form once, as it is read; the form is the customer's from then on.
+  // A failed read again keeps the record and form of the last good one.
+  const read = useLoad(
+    async (): Promise<Loaded> => {
+      const [record, profile] = await Promise.all([
+        getVerification(token),
+        getVerificationProfile(token),
+      ]);
+      return { record, profile };
+    },
+    [token],
+    {
+      keepData: true,
+      onReady: ({ profile }) => {
+        if (profile?.fields !== undefined) setValues(formFromProfile(profile.fields).form);
+      },
+    },
+  );
+  const loading = read.status === 'loading';
+  const loaded = read.status === 'ready';
+  const loadFailed = read.status === 'failed';
+  const status = read.data?.record ?? null;
+  const profileFields = read.data?.profile?.fields;
+  const extra = useMemo(
+    () => (profileFields === undefined ? {} : formFromProfile(profileFields).extra),
+    [profileFields],
+  );
+  const { update } = read;
+  // A record the service answered with replaces the one read; the profile read stays.
+  const setStatus = useCallback(
+    (record: VerificationStatusRecord) =>
+      update((now) => ({ record, profile: now?.profile ?? null })),
+    [update],
+  );
   const action = useAction((failure) => errorText(locale, failure), [token]);
-  const live = useLiveRequest([token]);
 
   const journeyVersion =
     status?.profile == null ? 'none' : `profile:${String(status.profile.current_version)}`;
@@ -145,28 +173,6 @@ export function VerificationProfileScreen({ session, locale }: VerificationProfi
     loading ||
     action.busy ||
     (journeyBusy !== null && journeyBusy.version === journeyVersion && journeyBusy.busy);
-
-  useEffect(() => {
-    const ticket = live.begin();
-    Promise.all([getVerification(token), getVerificationProfile(token)]).then(
-      ([record, profile]: [VerificationStatusRecord, VerificationProfile | null]) => {
-        if (!live.isCurrent(ticket)) return;
-        setStatus(record);
-        if (profile?.fields !== undefined) {
-          const filled = formFromProfile(profile.fields);
-          setValues(filled.form);
-          setExtra(filled.extra);
-        }
-        setLoaded(true);
-        setSettled({ token, ok: true });
-      },
-      () => {
-        if (!live.isCurrent(ticket)) return;
-        setLoaded(false);
-        setSettled({ token, ok: false });
-      },
-    );
-  }, [live, token, setValues]);
 
   const scroll = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -13,6 +13,7 @@ import {
   type Locale,
   type TranslationKey,
 } from '..';
+import { regionDisplayName as phoneRegionNames } from '../regionNames';
 
 const RealDateTimeFormat = Intl.DateTimeFormat;
 
@@ -331,27 +332,8 @@ describe('assignedCountryName', () => {
     expect(assignedCountryName(code, locale)).toBe(name);
   });
 
-  /** Region names from the data the phone bundles, whatever the engine running the test has. */
-  function bundledRegionNames(): (code: string, locale: Locale) => string | null {
-    const { DisplayNames } = jest.requireActual('@formatjs/intl-displaynames');
-    const native = Object.getOwnPropertyDescriptor(Intl, 'DisplayNames')!;
-    // The data files add themselves to Intl.DisplayNames when it can take them.
-    Object.defineProperty(Intl, 'DisplayNames', { ...native, value: DisplayNames });
-    try {
-      jest.isolateModules(() => {
-        jest.requireActual('@formatjs/intl-displaynames/locale-data/en.js');
-        jest.requireActual('@formatjs/intl-displaynames/locale-data/es.js');
-        jest.requireActual('@formatjs/intl-displaynames/locale-data/ro.js');
-      });
-    } finally {
-      Object.defineProperty(Intl, 'DisplayNames', native);
-    }
-    return (code, locale) =>
-      new DisplayNames([locale], { type: 'region', fallback: 'none' }).of(code) ?? null;
-  }
-
   test('the bundled data and the browser name the same 249 assigned countries', () => {
-    const bundled = bundledRegionNames();
+    const bundled = phoneRegionNames;
     const browser = (code: string, locale: Locale) =>
       new Intl.DisplayNames([locale], { type: 'region', fallback: 'none' }).of(code) ?? null;
     expect(bundled('RO', 'es')).toBe('Rumanía');

@@ -624,6 +624,37 @@ describe('Enter in the last field submits, as the button does', () => {
   });
 });
 
+describe('a registration answer that lands late', () => {
+  const refused: FakeAnswer = { status: 422, body: { message: 'The email has already been taken.' } };
+  test.each<[string, FakeAnswer, boolean, boolean]>([
+    ['a code challenge while the screen is open opens the code screen', challenge, false, true],
+    ['a code challenge after the screen closed opens nothing', challenge, true, false],
+    ['a refusal while the screen is open shows its message', refused, false, false],
+  ])('%s', async (_case, answer, closeFirst, opensCode) => {
+    const held = heldRoute(answer);
+    installFakeFetch({ 'POST /auth/register': held.route });
+    const replace = jest.fn();
+    const view = renderWithProviders(
+      <RegisterScreen
+        navigation={{ replace, navigate: jest.fn() } as never}
+        route={{ key: 'Register', name: 'Register' } as never}
+        locale="en"
+      />,
+    );
+    fillRegistration(goodRegistration);
+    fireEvent.press(screen.getByRole('button', { name: en('sendCode') }));
+    if (closeFirst) view.unmount();
+    await held.release();
+    expect(replace.mock.calls).toEqual(
+      opensCode ? [['Otp', { challengeId: 'ch-1', purpose: 'registration' }]] : [],
+    );
+    if (!closeFirst && !opensCode) {
+      expect(screen.getByText('The email has already been taken.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: en('sendCode') })).toBeEnabled();
+    }
+  });
+});
+
 describe('"Check the highlighted information." highlights the field it means', () => {
   const navigation = { replace: jest.fn(), navigate: jest.fn() } as never;
   const signedOut = { navigation, locale: 'en' as const, onAuthenticated: jest.fn() };

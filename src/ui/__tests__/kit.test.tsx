@@ -148,6 +148,53 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({ status: 'ready', data, error: undefined });
   });
 
+  // onReady sees exactly the answers that are shown, whatever order they land in.
+  test.each<
+    [
+      string,
+      (
+        service: ReturnType<typeof manual<string>>,
+        hook: { rerender: (props: { token: string }) => void; unmount: () => void },
+      ) => Promise<void>,
+      string[],
+    ]
+  >([
+    ['a good answer', async ({ calls }) => act(async () => calls[0]!.answer.resolve('a1')), ['a1']],
+    [
+      'a failed answer',
+      async ({ calls }) => act(async () => calls[0]!.answer.reject(new Error('down'))),
+      [],
+    ],
+    [
+      'an earlier token answering after the newer one',
+      async ({ calls }, { rerender }) => {
+        rerender({ token: 'b' });
+        await settle();
+        await act(async () => calls[1]!.answer.resolve('b1'));
+        await act(async () => calls[0]!.answer.resolve('a1'));
+      },
+      ['b1'],
+    ],
+    [
+      'an answer after the screen closed',
+      async ({ calls }, { unmount }) => {
+        unmount();
+        await act(async () => calls[0]!.answer.resolve('a1'));
+      },
+      [],
+    ],
+  ])('onReady: %s', async (_case, happen, seen) => {
+    const service = manual<string>();
+    const ready: string[] = [];
+    const hook = renderHook(
+      ({ token }: { token: string }) =>
+        useLoad(() => service.fn(token), [token], { onReady: (data) => ready.push(data) }),
+      { initialProps: { token: 'a' } },
+    );
+    await happen(service, hook);
+    expect(ready).toEqual(seen);
+  });
+
   test('a newer reload wins over an older one still under way', async () => {
     const service = manual<number>();
     const { result } = renderHook(() => useLoad(() => service.fn(), []));
@@ -502,6 +549,27 @@ describe('useForm', () => {
     ['not an ApiError', new Error('x'), {}],
   ])('serviceFieldCodes: %s', (_case, error, codes) => {
     expect(serviceFieldCodes(error, ['city', 'zip'])).toEqual(codes);
+  });
+
+  test.each<[string, { errorsStayWhileEditing?: boolean }, Record<string, string>]>([
+    ['by default only the edited field loses its error', {}, { zip: 'Required' }],
+    [
+      'with errors staying while editing, none goes until the next check',
+      { errorsStayWhileEditing: true },
+      { city: 'Required', zip: 'Required' },
+    ],
+  ])('editing after a check: %s', (_case, options, after) => {
+    const { result } = renderHook(() => useForm({ city: '', zip: '' }, options));
+    const rules = (values: Record<'city' | 'zip', string>) => ({
+      city: values.city ? undefined : 'Required',
+      zip: values.zip ? undefined : 'Required',
+    });
+    act(() => void result.current.check(rules));
+    act(() => result.current.setField('city', 'Cluj'));
+    expect(result.current.values).toEqual({ city: 'Cluj', zip: '' });
+    expect(result.current.errors).toEqual(after);
+    act(() => void result.current.check(rules));
+    expect(result.current.errors).toEqual({ zip: 'Required' });
   });
 
   test("editing a field clears only its error; a 422's errors are merged over the local ones", () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import { deferred, installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import type { VerificationStatusRecord } from '../../api';
 import { IdentityJourney } from '../IdentityJourney';
 
@@ -380,6 +380,52 @@ describe('journeys', () => {
     await act(async () => finish('completed'));
     expect(service.calls.map((call) => call.path)).toEqual(['/verification/sessions']);
     expect(onStatus).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers that land after the panel closed', () => {
+  // Each row holds one answer back, closes the panel, then lets it land: nothing may reach the host
+  // and nothing further may be asked.
+  test.each<[string, string, string, Record<string, FakeRoute>]>([
+    ['a refresh', 'Refresh verification status', 'POST /verification/sessions/:id/refresh', {}],
+    ['a cancel', 'Cancel verification', 'POST /verification/sessions/:id/abandon', {}],
+    [
+      'the status read after a refresh that ended the session',
+      'Refresh verification status',
+      'GET /verification',
+      {
+        'POST /verification/sessions/:id/refresh': {
+          body: { data: { id: 's1', status: 'verified' } },
+        },
+      },
+    ],
+    [
+      'the status read after a failed refresh',
+      'Refresh verification status',
+      'GET /verification',
+      { 'POST /verification/sessions/:id/refresh': { status: 500, body: { message: 'Down.' } } },
+    ],
+  ])('%s', async (_name, press, heldKey, routes) => {
+    const held = deferred();
+    const service = installFakeFetch({ ...routes, [heldKey]: () => held.promise });
+    const { onStatus, onBusy, unmount } = show(record({}, session('active')));
+    fireEvent.press(screen.getByRole('button', { name: press }));
+    await waitFor(() => expect(service.callsTo(heldKey)).toHaveLength(1));
+    const asked = service.calls.length;
+    unmount();
+    await act(async () =>
+      held.resolve({
+        body: {
+          data:
+            heldKey === 'GET /verification'
+              ? record({}, session('verified'))
+              : { id: 's1', status: 'cancelled' },
+        },
+      }),
+    );
+    expect(onStatus).not.toHaveBeenCalled();
+    expect(onBusy.mock.calls).toEqual([[true]]);
+    expect(service.calls).toHaveLength(asked);
   });
 });
 

@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
+import {
+  deferred,
+  installFakeFetch,
+  type FakeAnswer,
+  type FakeRoute,
+} from '../../../test/fakeFetch';
 import { sampleSession } from '../../../test/fixtures';
 import { VerificationProfileScreen } from '../VerificationProfileScreen';
 
@@ -11,7 +16,7 @@ const statusRecord = (change: Record<string, unknown> = {}) => ({
   profile: { lock_version: 4, current_version: 'v1' },
   ...change,
 });
-const answer = (data: unknown): FakeRoute => ({ body: { data } });
+const answer = (data: unknown): FakeAnswer => ({ body: { data } });
 const savedFields = {
   date_of_birth: '1990-02-15',
   residence_country: 'ES',
@@ -244,5 +249,77 @@ describe('status section', () => {
     await save();
     await waitFor(() => expect(screen.queryByText(pending)).not.toBeOnTheScreen());
     expect(screen.getByRole('button', { name: 'Verify now' })).toBeTruthy();
+  });
+});
+
+describe('late and out-of-order answers', () => {
+  const screenFor = (token: string) => (
+    <VerificationProfileScreen session={sampleSession(token)} locale="en" />
+  );
+  const withNumber = (document_number: string) =>
+    answer({ fields: { ...savedFields, document_number } });
+
+  // The session's token changes while an answer for the old one is still out; it must not land.
+  test.each<[string, string, FakeAnswer]>([
+    [
+      'its status read, answering after the new token’s',
+      'GET /verification',
+      answer(statusRecord({ verification_status: 'declined' })),
+    ],
+    [
+      'its profile read, answering after the new token’s',
+      'GET /verification/profile',
+      withNumber('LATE1'),
+    ],
+    [
+      'its read, failing after the new token’s',
+      'GET /verification',
+      { status: 500, body: { message: 'Down.' } },
+    ],
+    [
+      'its save, answered after the change',
+      'PUT /verification/profile',
+      answer(statusRecord({ verification_status: 'review_required' })),
+    ],
+    [
+      'its save, refused after the change',
+      'PUT /verification/profile',
+      { status: 409, body: { message: 'The profile changed.' } },
+    ],
+  ])('the old token’s answer is dropped: %s', async (_case, heldKey, late) => {
+    const held = deferred();
+    const byToken: Record<string, Record<string, FakeAnswer | Promise<FakeAnswer>>> = {
+      'Bearer old': {
+        'GET /verification': answer(statusRecord()),
+        'GET /verification/profile': withNumber('OLD1'),
+        'PUT /verification/profile': answer(statusRecord()),
+        [heldKey]: held.promise,
+      },
+      'Bearer new': {
+        'GET /verification': answer(statusRecord()),
+        'GET /verification/profile': withNumber('NEW1'),
+      },
+    };
+    const calls = installFakeFetch(
+      Object.fromEntries(
+        Object.keys(byToken['Bearer old']!).map((key): [string, FakeRoute] => [
+          key,
+          (call) => byToken[call.header('Authorization') ?? '']?.[key] ?? { status: 404 },
+        ]),
+      ),
+    );
+    const view = render(screenFor('old'));
+    if (heldKey.startsWith('PUT')) {
+      await waitFor(() => expect(field('Document number').props.value).toBe('OLD1'));
+      await save();
+    }
+    await waitFor(() => expect(calls.callsTo(heldKey)).toHaveLength(1));
+    view.rerender(screenFor('new'));
+    await waitFor(() => expect(field('Document number').props.value).toBe('NEW1'));
+    await act(async () => held.resolve(late));
+    expect(screen.getByText('Status: Ready to submit')).toBeTruthy();
+    expect(field('Document number').props.value).toBe('NEW1');
+    expect(screen.queryByText(/Unable to load|The profile changed/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save verification profile' })).toBeEnabled();
   });
 });
