@@ -151,21 +151,25 @@ export function TransferRecoveryPanel({
       }),
     );
 
+  // A refresh keeps the message it finds; only a reading clears or replaces it.
   const refreshRefund = () => {
-    // A refresh keeps the message it finds; only a reading clears or replaces it.
-    const before = action.message;
     const failureBefore = refundRead.error;
-    return action.run(async (ticket) => {
-      try {
-        const record = await getRefund(token, id);
-        if (!action.isLive(ticket)) return;
-        storeRefund(record);
-        setDismissed(failureBefore);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-        if (action.isLive(ticket)) setMessage(before);
-      }
-    });
+    return action.run(
+      async (ticket) => {
+        try {
+          const record = await getRefund(token, id);
+          if (!action.isLive(ticket)) return;
+          storeRefund(record);
+          setMessage('');
+          setDismissed(failureBefore);
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+        }
+      },
+      undefined,
+      undefined,
+      { keepMessage: true },
+    );
   };
 
   const refundKey = refund ? refundStatusMessageKey(refund.status) : null;

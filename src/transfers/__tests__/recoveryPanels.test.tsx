@@ -329,6 +329,29 @@ describe('TransferRecoveryPanel', () => {
         },
       ],
       [
+        'a refresh after a failed refund request: the line stays said while the refresh runs',
+        async () => {
+          const reads = byHand();
+          const service = installFakeFetch({
+            'GET /transfers/:id/refund': failure(404),
+            'POST /transfers/:id/refund-requests': failure(500),
+          });
+          const view = await show(transfer({ refund_available: true, state: 'payout_ready' }));
+          fireEvent.press(screen.getByRole('button', { name: REFUND }));
+          await settle();
+          expect(screen.getByText(ERROR)).toBeTruthy();
+          // The reloaded transfer is in refund, with no refund to read yet.
+          showAgain(view, transfer({ state: 'refund_requested' }));
+          await settle();
+          service.route('GET /transfers/:id/refund', reads.route);
+          fireEvent.press(screen.getByRole('button', { name: REFRESH }));
+          expect(screen.getByRole('button', { name: REFRESH })).toBeDisabled();
+          expect(screen.getByText(ERROR)).toBeTruthy();
+          await act(async () => reads.answers[0]!(failure(404)));
+          expect(screen.getByText(ERROR)).toBeTruthy();
+        },
+      ],
+      [
         'a failed refund read: a refresh that finds no refund leaves its line, one that reads it clears it',
         async () => {
           const service = installFakeFetch({ 'GET /transfers/:id/refund': failure(500) });

@@ -265,6 +265,20 @@ describe('useAction', () => {
     expect(done).toHaveBeenCalledWith('saved');
   });
 
+  test.each([
+    [false, ''],
+    [true, 'Something failed'],
+  ])('a run with keepMessage %s shows %p while under way', async (keepMessage, during) => {
+    const work = manual<string>();
+    const { result } = renderHook(() => useAction(() => 'Something failed'));
+    act(() => void result.current.run(() => work.fn()));
+    await act(async () => work.calls[0]!.answer.reject(new Error('x')));
+    act(() => void result.current.run(() => work.fn(), undefined, undefined, { keepMessage }));
+    expect(result.current).toMatchObject({ busy: true, message: during });
+    await act(async () => work.calls[1]!.answer.resolve('read'));
+    expect(result.current).toMatchObject({ busy: false, message: during });
+  });
+
   test('a result that lands after the screen closed is dropped', async () => {
     const work = manual<string>();
     const done = jest.fn();
