@@ -1,5 +1,12 @@
 /** The demo customer and Session that screen and storage tests share. */
-import type { Session } from '../src/api';
+import {
+  beneficiarySchema,
+  transferSchema,
+  type Beneficiary,
+  type Session,
+  type Transfer,
+} from '../src/api';
+import { record } from '../src/api/decode';
 
 export const demoCustomer = {
   first_name: 'Ana',
@@ -24,4 +31,18 @@ export function sampleSession(accessToken = 'token-1', changes: SessionChanges =
     ...rest,
     customer: { ...demoCustomer, ...customer },
   };
+}
+
+/** A transfer as the app holds it once decoded: members of the wrong kind read as their fallbacks. */
+export function transferRecord(members: Record<string, unknown>): Transfer {
+  const decoded = record(transferSchema)(members);
+  if (decoded === undefined) throw new Error('not a transfer record');
+  return decoded;
+}
+
+/** A recipient as the app holds it once decoded. */
+export function beneficiaryRecord(members: Record<string, unknown>): Beneficiary {
+  const decoded = record(beneficiarySchema)(members);
+  if (decoded === undefined) throw new Error('not a beneficiary record');
+  return decoded;
 }

@@ -66,31 +66,7 @@ export const decodeTransferReferenceData: Decoder<TransferReferenceData> = (data
   return { reasons, relationships };
 };
 
-export const reviewSummarySchema = z.looseObject({
-  recipient: z.optional(
-    z.nullable(
-      z.looseObject({
-        display_name: optionalText,
-        service_code: optionalText,
-        account_number: optionalText,
-      }),
-    ),
-  ),
-});
-/** What the service shows for review: the recipient as the payout will see it. */
-export type TransferReviewSummary = z.infer<typeof reviewSummarySchema>;
-
 const decodeTransfer = record(transferSchema);
-const readReviewSummary = record(reviewSummarySchema);
-
-/**
- * The review summary a reading carries, or null when it carries none it can
- * be read as; readings are decoded leniently, so this is where it is read.
- */
-export function reviewSummaryOf(transfer: Transfer): TransferReviewSummary | null {
-  if (!isObject(transfer.review_summary)) return null;
-  return readReviewSummary(transfer.review_summary) ?? null;
-}
 
 // Callers may name a narrower record type for what they read; the answer is decoded as a
 // transfer (or quote) either way, so an answer without an id is refused at this edge.

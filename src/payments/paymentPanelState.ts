@@ -35,11 +35,11 @@ export type PanelState = {
   receiptRequest: ReceiptRequest | null;
 };
 
-export function initialPanelState(transferId: Id, lockVersion: unknown): PanelState {
+export function initialPanelState(transferId: Id, lockVersion: number | null): PanelState {
   return {
     transferId: String(transferId),
     attempt: null,
-    lockVersion: typeof lockVersion === 'number' ? lockVersion : 0,
+    lockVersion: lockVersion ?? 0,
     message: null,
     run: null,
     pendingKey: null,
@@ -83,8 +83,8 @@ export type PanelEvent =
 
 export const sameId = (a: unknown, b: unknown) => String(a) === String(b);
 
-export function allows(actions: unknown, action: string): boolean {
-  return Array.isArray(actions) && actions.includes(action);
+export function allows(actions: readonly unknown[], action: string): boolean {
+  return actions.includes(action);
 }
 
 export function lastAttempt(status: PaymentStatus): PaymentAttempt | null {

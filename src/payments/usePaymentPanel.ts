@@ -325,7 +325,7 @@ export function usePaymentPanel({
   operations = paymentOperations,
 }: PaymentPanelInputs): { state: PanelState; actions: PaymentPanelActions } {
   const transferId = transfer.id;
-  const transferState = typeof transfer.state === 'string' ? transfer.state : '';
+  const transferState = transfer.state;
   const [state, dispatch] = useReducer(paymentPanelReducer, transfer, (given) =>
     initialPanelState(given.id, given.lock_version),
   );

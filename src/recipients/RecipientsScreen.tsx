@@ -257,14 +257,14 @@ export function RecipientsScreen({
           }
           changeKey.reset();
           setErrors({});
-          setValues(textFields(current.current_version?.full_fields));
+          setValues({ ...current.current_version?.full_fields });
           setEditor({
             countryCode: service.country_code,
             service,
             schema,
             editing: {
               id: current.id,
-              lockVersion: typeof current.lock_version === 'number' ? current.lock_version : 1,
+              lockVersion: current.lock_version,
             },
           });
         },
@@ -275,7 +275,7 @@ export function RecipientsScreen({
 
   const removeRecipient = useCallback(
     (recipient: Beneficiary) => {
-      const lockVersion = typeof recipient.lock_version === 'number' ? recipient.lock_version : 1;
+      const lockVersion = recipient.lock_version;
       showAlert(
         translate(locale, 'removeRecipientTitle'),
         recipient.current_version?.display_name,
@@ -430,16 +430,6 @@ export function RecipientsScreen({
       windowSize={7}
     />
   );
-}
-
-/** A recipient's stored values as the form's texts; anything that is not text is left out. */
-function textFields(fields: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (typeof fields !== 'object' || fields === null) return out;
-  for (const [key, value] of Object.entries(fields)) {
-    if (typeof value === 'string') out[key] = value;
-  }
-  return out;
 }
 
 function Separator() {

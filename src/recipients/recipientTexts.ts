@@ -110,13 +110,9 @@ export function shownFields(
   locale: Locale,
   version: BeneficiaryVersion | null | undefined,
 ): ShownField[] {
-  const fields = version?.full_fields;
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return [];
-  return Object.entries(fields as Record<string, unknown>)
-    .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
-    .map(([key, value]) => ({
-      key,
-      label: translate(locale, maskedBeneficiaryFieldTranslation(key)),
-      value,
-    }));
+  return Object.entries(version?.full_fields ?? {}).map(([key, value]) => ({
+    key,
+    label: translate(locale, maskedBeneficiaryFieldTranslation(key)),
+    value,
+  }));
 }

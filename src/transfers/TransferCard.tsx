@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { TransferState } from '../api';
 import { displayDate, displayMoney, translate, type Locale } from '../i18n';
 import { Button, colors, common } from '../ui';
 import { TransferStatusBadge } from './TransferStatusBadge';
@@ -10,7 +11,8 @@ type Amount = string | number;
 export type TransferCardItem = {
   id: string | number;
   reference: string;
-  state: string;
+  /** None for a state the app does not know. */
+  state: TransferState | null;
   updated_at: string;
   current_revision?: {
     send_amount: Amount;

@@ -31,7 +31,7 @@ function TransferSummary({ transfer, locale }: { transfer: Transfer; locale: Loc
     <View style={common.card}>
       <TransferStatusBadge state={transfer.state} locale={locale} />
       <Text style={styles.reference}>
-        {`${translate(locale, 'referenceLabel')}: ${shownText(transfer.reference)}`}
+        {`${translate(locale, 'referenceLabel')}: ${transfer.reference}`}
       </Text>
       {revision ? (
         <Text style={styles.amounts}>
@@ -47,12 +47,8 @@ function TransferSummary({ transfer, locale }: { transfer: Transfer; locale: Loc
       <Text style={common.label}>
         {line('total', displayMoney(shownText(revision?.total_charge), currency))}
       </Text>
-      <Text style={common.body}>
-        {line('created', displayDate(shownText(transfer.created_at), locale))}
-      </Text>
-      <Text style={common.body}>
-        {line('updated', displayDate(shownText(transfer.updated_at), locale))}
-      </Text>
+      <Text style={common.body}>{line('created', displayDate(transfer.created_at, locale))}</Text>
+      <Text style={common.body}>{line('updated', displayDate(transfer.updated_at, locale))}</Text>
     </View>
   );
 }

@@ -101,7 +101,7 @@ export function TransferRecoveryPanel({
 
   if (!inRefund && !cancellable && !refundable && !gone && !cancelled) return null;
 
-  const sentLock = typeof lockVersion === 'number' ? lockVersion : 0;
+  const sentLock = lockVersion ?? 0;
 
   // A failure may be a lost answer to work the service did: the transfer is read again, so that the
   // buttons follow what the service holds and a press is not repeated against a changed transfer.

@@ -1,9 +1,9 @@
 /**
  * Which recovery actions a transfer offers and how its refund reads. The
- * service's flags decide; the state lists only veto. Only the boolean `true`
- * counts as a flag, whatever else the service sends.
+ * service's flags decide; the state lists only veto. The flags are read from the
+ * decoded transfer, where anything but the boolean `true` is already false.
  */
-import { isTransferState, type TransferState } from '../api';
+import type { TransferState } from '../api';
 import type { TranslationKey } from '../i18n';
 
 export const refundStates: readonly TransferState[] = [
@@ -15,19 +15,19 @@ export const refundStates: readonly TransferState[] = [
 
 const noCancellationStates: readonly TransferState[] = ['cancelled', 'refunded', 'completed'];
 
-export function isInRefund(state: unknown): boolean {
-  return isTransferState(state) && refundStates.includes(state);
+export function isInRefund(state: TransferState | null): boolean {
+  return state !== null && refundStates.includes(state);
 }
 
-export function canCancelTransfer(cancellationAvailable: unknown, state: unknown): boolean {
-  return (
-    cancellationAvailable === true &&
-    !(isTransferState(state) && noCancellationStates.includes(state))
-  );
+export function canCancelTransfer(
+  cancellationAvailable: boolean,
+  state: TransferState | null,
+): boolean {
+  return cancellationAvailable && !(state !== null && noCancellationStates.includes(state));
 }
 
-export function canRequestRefund(refundAvailable: unknown, state: unknown): boolean {
-  return refundAvailable === true && !isInRefund(state);
+export function canRequestRefund(refundAvailable: boolean, state: TransferState | null): boolean {
+  return refundAvailable && !isInRefund(state);
 }
 
 /**

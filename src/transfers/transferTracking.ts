@@ -1,4 +1,10 @@
-import { getTransfer, getTransferHistory, type Transfer, type TransferStateHistory } from '../api';
+import {
+  getTransfer,
+  getTransferHistory,
+  type Transfer,
+  type TransferState,
+  type TransferStateHistory,
+} from '../api';
 import type { Locale } from '../i18n';
 import { errorText } from '../ui/errorText';
 import type { TransferCardItem } from './TransferCard';
@@ -38,9 +44,9 @@ export function transferCardItem(transfer: Transfer): TransferCardItem {
   const revision = transfer.current_revision;
   return {
     id: transfer.id,
-    reference: shownText(transfer.reference),
-    state: shownText(transfer.state),
-    updated_at: shownText(transfer.updated_at),
+    reference: transfer.reference,
+    state: transfer.state,
+    updated_at: transfer.updated_at,
     current_revision: revision
       ? {
           send_amount: shownText(revision.send_amount),
@@ -53,13 +59,13 @@ export function transferCardItem(transfer: Transfer): TransferCardItem {
 }
 
 /** The states from which the send journey carries a transfer on: purpose, review, compliance, payment. */
-const continuableStates: readonly string[] = [
+const continuableStates: readonly TransferState[] = [
   'draft',
   'review_ready',
   'compliance_pending',
   'payment_pending',
 ];
 
-export function canContinueTransfer(state: unknown): boolean {
-  return typeof state === 'string' && continuableStates.includes(state);
+export function canContinueTransfer(state: TransferState | null): boolean {
+  return state !== null && continuableStates.includes(state);
 }

@@ -1,11 +1,6 @@
 import { installFakeFetch } from '../../../test/fakeFetch';
-import {
-  createQuote,
-  getTransfer,
-  getTransferReferenceData,
-  reviewSummaryOf,
-  type Transfer,
-} from '..';
+import { transferRecord } from '../../../test/fixtures';
+import { createQuote, getTransfer, getTransferReferenceData } from '..';
 
 const answer = (data: unknown) => ({ body: { data } });
 const quoteBody = { country_code: 'PE', service_code: 'cash_pickup', send_amount: '10' };
@@ -37,7 +32,7 @@ test.each<[string, unknown, object | null]>([
   else await expect(read).resolves.toEqual(expected);
 });
 
-test('a transfer reading keeps members exactly as sent: absent, null, number and text', async () => {
+test('a transfer reading keeps its revision exactly as sent (absent, null, number and text) and fills missing members', async () => {
   const sent = {
     id: 7,
     state: 'draft',
@@ -47,7 +42,17 @@ test('a transfer reading keeps members exactly as sent: absent, null, number and
   };
   installFakeFetch({ 'GET /transfers/:id': answer(sent) });
   const read = await getTransfer('tok', 7);
-  expect(read).toEqual(sent);
+  expect(read).toEqual({
+    ...sent,
+    reference: '',
+    created_at: '',
+    updated_at: '',
+    allowed_actions: [],
+    cancellation_available: false,
+    refund_available: false,
+    current_revision_number: null,
+    review_summary: null,
+  });
   expect('relationship_code' in (read.current_revision ?? {})).toBe(false);
 });
 
@@ -57,10 +62,16 @@ test.each<[string, unknown, object | null]>([
     { recipient: { display_name: 'Ana', account_number: '1234' } },
     { recipient: { display_name: 'Ana', account_number: '1234' } },
   ],
+  ['an empty record: a summary without recipient', {}, { recipient: null }],
   ['no summary', undefined, null],
   ['a summary that is not a record', 'ready', null],
-  ['a recipient that cannot be read', { recipient: { display_name: 5 } }, null],
-])('reviewSummaryOf: %s', (_name, summary, expected) => {
-  const transfer: Transfer = { id: 't', review_summary: summary };
-  expect(reviewSummaryOf(transfer)).toEqual(expected);
+  ['a list is no summary', [], null],
+  [
+    'a recipient that cannot be read counts as none',
+    { recipient: { display_name: 5 } },
+    { recipient: null },
+  ],
+  ['a recipient that is not a record counts as none', { recipient: 'Ana' }, { recipient: null }],
+])('the review summary: %s', (_name, summary, expected) => {
+  expect(transferRecord({ id: 't', review_summary: summary }).review_summary).toEqual(expected);
 });

@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakeFetch, type FakeRoute } from '../../../test/fakeFetch';
 import { renderFocusable } from '../../../test/focusable';
 import { liveRegionAround, liveRegions } from '../../../test/liveRegions';
-import { sampleSession } from '../../../test/fixtures';
+import { sampleSession, transferRecord } from '../../../test/fixtures';
 import { installSendService } from '../../../test/sendJourneyFixtures';
 import { PrivacyRequestScreen } from '../../account/PrivacyRequestScreen';
 import { RewardsScreen } from '../../account/RewardsScreen';
@@ -75,13 +75,13 @@ const verificationRoutes = (record: object) => ({
   'GET /verification': data({ profile, ...record }),
   'GET /verification/profile': data(null),
 });
-const inRefund = {
+const inRefund = transferRecord({
   id: 'trf_1',
   state: 'refund_requested',
   lock_version: 6,
   cancellation_available: false,
   refund_available: false,
-};
+});
 const recovery = (
   <TransferRecoveryPanel session={session} locale="en" transfer={inRefund} onChanged={jest.fn()} />
 );
@@ -113,13 +113,13 @@ const payment = (read: () => Promise<unknown>, receipt?: () => Promise<unknown>)
     openBrowserSession: jest.fn(),
     newKey: jest.fn(() => 'key-1'),
   } as unknown as PaymentOperations;
-  const payable = {
+  const payable = transferRecord({
     id: 'trf_1',
     state: 'payment_pending',
     lock_version: 4,
     allowed_actions: ['initiate_payment'],
     current_revision: { total_charge: '102.99', send_currency: 'EUR' },
-  };
+  });
   return <PaymentPanel session={session} locale="en" transfer={payable} operations={ops} />;
 };
 const withAttempt = (status: string) => async () => ({
@@ -193,13 +193,13 @@ const recipients = (routes: Record<string, FakeRoute>) => ({
   ]),
   ...routes,
 });
-const cancellable = {
+const cancellable = transferRecord({
   id: 'trf_1',
   state: 'payment_pending',
   lock_version: 6,
   cancellation_available: true,
   refund_available: false,
-};
+});
 const receipt = {
   transfer_id: 'trf_1',
   sent_amount: '100.00',

@@ -2,21 +2,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { ApiError, type PaymentAttempt, type PaymentStatus, type Transfer } from '../../api';
-import { sampleSession } from '../../../test/fixtures';
+import { sampleSession, transferRecord } from '../../../test/fixtures';
 import type { PaymentOperations } from '../paymentOperations';
 import { PaymentPanel } from '../PaymentPanel';
 
 const HANDOFF = 'http://127.0.0.1:8788/v1/sandbox/payment/process/tok_1';
 const RETURN = 'http://127.0.0.1:8787/api/payment-returns/paylands';
 
-const transfer = (overrides: Partial<Transfer> = {}): Transfer => ({
-  id: 'trf_1',
-  state: 'payment_pending',
-  lock_version: 4,
-  allowed_actions: ['initiate_payment'],
-  current_revision: { total_charge: '102.99', send_currency: 'EUR' },
-  ...overrides,
-});
+const transfer = (overrides: Record<string, unknown> = {}): Transfer =>
+  transferRecord({
+    id: 'trf_1',
+    state: 'payment_pending',
+    lock_version: 4,
+    allowed_actions: ['initiate_payment'],
+    current_revision: { total_charge: '102.99', send_currency: 'EUR' },
+    ...overrides,
+  });
 
 const attempt = (overrides: Partial<PaymentAttempt> = {}): PaymentAttempt => ({
   id: 'att_1',

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Transfer, TransferReceipt } from '../../api';
+import { transferRecord } from '../../../test/fixtures';
 import { shareText } from '../../platform/share';
 import { PaymentSuccessReceipt } from '../PaymentSuccessReceipt';
 import { receiptLines, receiptText } from '../receiptFacts';
@@ -42,7 +43,7 @@ const bare: TransferReceipt = {
   sent_currency: 'EUR',
   recipient: { display_name: 'María Quispe', service_code: 'cash_pickup' },
 };
-const transfer: Transfer = {
+const transfer: Transfer = transferRecord({
   id: 'trf_1',
   reference: 'CRV-2002',
   updated_at: '2026-12-18T09:05:00Z',
@@ -53,7 +54,7 @@ const transfer: Transfer = {
     final_fee: '3.50',
     total_charge: '103.50',
   },
-};
+});
 
 describe('the receipt lines', () => {
   test.each<[string, TransferReceipt, Transfer | null, [string, string][]]>([

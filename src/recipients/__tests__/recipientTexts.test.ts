@@ -1,4 +1,5 @@
 import { ApiError, type BeneficiarySchema } from '../../api';
+import { beneficiaryRecord } from '../../../test/fixtures';
 import {
   apiFieldErrors,
   fieldSummary,
@@ -100,15 +101,19 @@ test('form fields follow their order; one without a numeric order goes last', ()
 });
 
 test('shown fields keep the record order and only text values', () => {
+  const version = (fullFields: unknown) =>
+    beneficiaryRecord({ id: 'b', current_version: { full_fields: fullFields } }).current_version;
   expect(
-    shownFields('en', {
-      full_fields: { account_number: '0011', nickname: 'Rosi', bank: null, first_name: 'Rosa' },
-    }),
+    shownFields(
+      'en',
+      version({ account_number: '0011', nickname: 'Rosi', bank: null, first_name: 'Rosa' }),
+    ),
   ).toEqual([
     { key: 'account_number', label: 'Account number', value: '0011' },
     { key: 'nickname', label: 'Recipient information', value: 'Rosi' },
     { key: 'first_name', label: 'Recipient first name', value: 'Rosa' },
   ]);
-  expect(shownFields('en', { full_fields: ['x'] })).toEqual([]);
+  expect(shownFields('en', version(['x']))).toEqual([]);
+  expect(shownFields('en', version('account_number'))).toEqual([]);
   expect(shownFields('en', null)).toEqual([]);
 });

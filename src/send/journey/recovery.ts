@@ -8,14 +8,11 @@ import {
   ApiError,
   getTransfer,
   getTransferReviewSummary,
-  hasOwn,
-  isObject,
   prepareTransferReview,
   reopenTransfer,
   submitTransferCompliance,
   updateTransfer,
   type Transfer,
-  isTransferState,
   transferStates,
   type TransferState,
 } from '../../api';
@@ -27,44 +24,28 @@ export const postReviewStates: readonly TransferState[] = transferStates.filter(
   (state) => state !== 'draft' && state !== 'review_ready',
 );
 
-export function isPostReviewState(state: unknown): boolean {
-  return isTransferState(state) && postReviewStates.includes(state);
+export function isPostReviewState(state: TransferState | null): boolean {
+  return state !== null && postReviewStates.includes(state);
 }
 
-/** A member as sent: absent differs from null, and 5 from "5". */
-type Member = { present: false } | { present: true; value: unknown };
-
-function member(source: unknown, name: string): Member {
-  return isObject(source) && hasOwn(source, name)
-    ? { present: true, value: source[name] }
-    : { present: false };
-}
-
-function sameMember(a: Member, b: Member): boolean {
-  if (!a.present || !b.present) return a.present === b.present;
-  return Object.is(a.value, b.value);
-}
-
-function revisionMember(transfer: Transfer, name: string): Member {
-  return member(
-    member(transfer, 'current_revision').present ? transfer.current_revision : undefined,
-    name,
-  );
-}
-
-/** A missing or null beneficiary counts as an absent beneficiary id. */
-function beneficiaryId(transfer: Transfer): Member {
-  const revision = transfer.current_revision;
-  return member(isObject(revision) ? revision.beneficiary : undefined, 'id');
-}
-
-function sameRevision(a: Transfer, b: Transfer, names: readonly string[]): boolean {
+/** Exactly as sent: absent differs from null, and 5 from "5". A missing revision has no members. */
+function sameRevision(
+  a: Transfer,
+  b: Transfer,
+  names: readonly (typeof reviewedMembers)[number][],
+): boolean {
+  const ra = a.current_revision;
+  const rb = b.current_revision;
   return (
-    sameMember(member(a, 'id'), member(b, 'id')) &&
-    sameMember(beneficiaryId(a), beneficiaryId(b)) &&
-    names.every((name) => sameMember(revisionMember(a, name), revisionMember(b, name)))
+    Object.is(a.id, b.id) &&
+    // A missing or null recipient, or one without id, counts as an absent recipient id.
+    Object.is(ra?.beneficiary?.id, rb?.beneficiary?.id) &&
+    names.every((name) => Object.is(ra?.[name], rb?.[name]))
   );
 }
+
+/** The lock version sent back; a reading without one sends 0, a version no transfer has. */
+const lockOf = (reading: Transfer): number => reading.lock_version ?? 0;
 
 const targetMembers = ['quote_id', 'reason_code', 'relationship_code'] as const;
 const reviewedMembers = [
@@ -90,7 +71,7 @@ export type RecoveryOptions = {
 };
 
 async function summaryOf(token: string, reading: Transfer): Promise<Transfer> {
-  if (isObject(reading.review_summary)) return reading;
+  if (reading.review_summary !== null) return reading;
   return getTransferReviewSummary(token, reading.id);
 }
 
@@ -117,7 +98,7 @@ export async function prepareReviewWithRecovery(
     const prepared = await prepareTransferReview(
       token,
       reading.id,
-      reading.lock_version as number,
+      lockOf(reading),
       reasonCode,
       relationshipCode,
       idempotencyKey,
@@ -133,7 +114,7 @@ export async function prepareReviewWithRecovery(
   const prepared = await prepareTransferReview(
     token,
     again.id,
-    again.lock_version as number,
+    lockOf(again),
     reasonCode,
     relationshipCode,
     newKey(),
@@ -146,10 +127,7 @@ function resumeOrAdmit(held: Transfer, reading: Transfer): 'resume' | 'admit' {
   if (isPostReviewState(reading.state)) return 'resume';
   if (
     reading.state === 'review_ready' &&
-    sameMember(
-      member(held, 'current_revision_number'),
-      member(reading, 'current_revision_number'),
-    ) &&
+    held.current_revision_number === reading.current_revision_number &&
     sameRevision(held, reading, reviewedMembers)
   ) {
     return 'admit';
@@ -167,17 +145,12 @@ export async function submitComplianceWithRecovery(
   const reading = await getTransfer(token, held.id);
   if (resumeOrAdmit(held, reading) === 'resume') return reading;
   try {
-    await submitTransferCompliance(
-      token,
-      reading.id,
-      reading.lock_version as number,
-      idempotencyKey,
-    );
+    await submitTransferCompliance(token, reading.id, lockOf(reading), idempotencyKey);
   } catch (failure) {
     if (!isStale(failure, 'stale_transfer')) throw failure;
     const again = await getTransfer(token, held.id);
     if (resumeOrAdmit(held, again) === 'resume') return again;
-    await submitTransferCompliance(token, again.id, again.lock_version as number, newKey());
+    await submitTransferCompliance(token, again.id, lockOf(again), newKey());
   }
   const after = await getTransfer(token, held.id);
   // Accepted but not moved on: what was submitted is not what the service now holds.
@@ -189,13 +162,14 @@ export async function submitComplianceWithRecovery(
 export type TransferChange = { quote_id: string | number; beneficiary_id: string | number };
 
 function carries(reading: Transfer, change: TransferChange): boolean {
-  const id = beneficiaryId(reading);
-  const quote = revisionMember(reading, 'quote_id');
+  const revision = reading.current_revision;
+  const quote = revision?.quote_id;
+  const id = revision?.beneficiary?.id;
   return (
-    quote.present &&
-    String(quote.value) === String(change.quote_id) &&
-    id.present &&
-    String(id.value) === String(change.beneficiary_id)
+    quote !== undefined &&
+    String(quote) === String(change.quote_id) &&
+    id !== undefined &&
+    String(id) === String(change.beneficiary_id)
   );
 }
 
@@ -215,13 +189,13 @@ export async function reopenWithRecovery(
   const reading = await getTransfer(token, held.id);
   if (admit(reading) === 'done') return reading;
   try {
-    return await reopenTransfer(token, reading.id, reading.lock_version as number, idempotencyKey);
+    return await reopenTransfer(token, reading.id, lockOf(reading), idempotencyKey);
   } catch (failure) {
     if (!isStale(failure, 'stale_transfer')) throw failure;
   }
   const again = await getTransfer(token, held.id);
   if (admit(again) === 'done') return again;
-  return reopenTransfer(token, again.id, again.lock_version as number, newKey());
+  return reopenTransfer(token, again.id, lockOf(again), newKey());
 }
 
 /** Applies a new quote and recipient to the held draft; never makes a second transfer. */
@@ -240,12 +214,7 @@ export async function changeTransferWithRecovery(
     throw new ReviewTargetChangedError();
   };
   const send = (reading: Transfer, key: string) =>
-    updateTransfer(
-      token,
-      reading.id,
-      { lock_version: reading.lock_version as number, ...change },
-      key,
-    );
+    updateTransfer(token, reading.id, { lock_version: lockOf(reading), ...change }, key);
   const reading = await getTransfer(token, held.id);
   if (admit(reading) === 'done') return reading;
   try {

@@ -5,7 +5,6 @@
  * here as events.
  */
 import {
-  isTransferState,
   type Beneficiary,
   type Destination,
   type PayoutService,
@@ -248,7 +247,7 @@ export function journeyStep(transfer: Transfer | null): JourneyStep {
   if (transfer === null) return 'choosing';
   if (transfer.state === 'draft') return 'draft';
   if (transfer.state === 'review_ready') return 'review';
-  if (isTransferState(transfer.state) && paymentPanelStates.includes(transfer.state)) {
+  if (transfer.state !== null && paymentPanelStates.includes(transfer.state)) {
     return 'payment';
   }
   return 'stopped';
@@ -281,8 +280,8 @@ function withDestinationServices(state: JourneyState, services: PayoutService[])
 
 function isOlderReading(reading: Transfer, held: Transfer): boolean {
   return (
-    typeof reading.lock_version === 'number' &&
-    typeof held.lock_version === 'number' &&
+    reading.lock_version !== null &&
+    held.lock_version !== null &&
     reading.lock_version < held.lock_version
   );
 }
@@ -521,15 +520,12 @@ export function transferChoices(
   const beneficiary = revision?.beneficiary;
   const recipientId = beneficiary?.id ?? null;
   const listed = recipients.find((entry) => entry.id === recipientId);
-  const serviceCode =
-    (typeof beneficiary?.service_code === 'string' ? beneficiary.service_code : undefined) ??
-    listed?.current_version?.service_code ??
-    '';
+  const serviceCode = beneficiary?.service_code ?? listed?.current_version?.service_code ?? '';
   const amount = revision?.send_amount;
   return {
     countryCode: beneficiary?.country_code ?? listed?.current_version?.country_code ?? '',
     serviceCode,
-    amount: typeof amount === 'string' || typeof amount === 'number' ? String(amount) : '',
+    amount: amount === undefined || amount === null ? '' : String(amount),
     recipientId,
   };
 }

@@ -1,21 +1,27 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { transferRecord } from '../../../test/fixtures';
 import { translate } from '../../i18n';
 import { colors } from '../../ui';
 import { TransferCard } from '../TransferCard';
+import { transferCardItem } from '../transferTracking';
 
-const item = (state: string) => ({
-  id: 't-1',
-  reference: 'CRV-1001',
-  state,
-  updated_at: 'not a time',
-  current_revision: {
-    send_amount: '100.00',
-    send_currency: 'EUR',
-    destination_amount: '1830.5',
-    destination_currency: 'MXN',
-  },
-});
+// The card's members as read from a decoded transfer, so an unknown state arrives as none.
+const item = (state: string) =>
+  transferCardItem(
+    transferRecord({
+      id: 't-1',
+      reference: 'CRV-1001',
+      state,
+      updated_at: 'not a time',
+      current_revision: {
+        send_amount: '100.00',
+        send_currency: 'EUR',
+        destination_amount: '1830.5',
+        destination_currency: 'MXN',
+      },
+    }),
+  );
 
 type Element = ReturnType<typeof screen.getByText>;
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { installFakeFetch, type FakeAnswer } from '../../../test/fakeFetch';
-import { sampleSession } from '../../../test/fixtures';
+import { sampleSession, transferRecord } from '../../../test/fixtures';
 import { liveRegions } from '../../../test/liveRegions';
 import type { Transfer } from '../../api';
 import { TransferRecoveryPanel } from '../TransferRecoveryPanel';
@@ -11,14 +11,15 @@ const settle = () => act(async () => undefined);
 const data = (value: unknown): FakeAnswer => ({ body: { data: value } });
 const failure = (status: number): FakeAnswer => ({ status, body: { message: 'No.' } });
 
-const transfer = (overrides: Partial<Transfer>): Transfer => ({
-  id: 'trf_1',
-  state: 'payment_pending',
-  lock_version: 6,
-  cancellation_available: false,
-  refund_available: false,
-  ...overrides,
-});
+const transfer = (overrides: Record<string, unknown>): Transfer =>
+  transferRecord({
+    id: 'trf_1',
+    state: 'payment_pending',
+    lock_version: 6,
+    cancellation_available: false,
+    refund_available: false,
+    ...overrides,
+  });
 
 const CANCEL = 'Cancel transfer';
 const REFUND = 'Request full refund';
@@ -42,7 +43,7 @@ describe('TransferRecoveryPanel', () => {
   };
   const shownButtons = () => screen.queryAllByRole('button').map(textOf);
 
-  test.each<[string, Partial<Transfer>, string[]]>([
+  test.each<[string, Record<string, unknown>, string[]]>([
     ['cancellable', { cancellation_available: true, state: 'payment_pending' }, [CANCEL]],
     ['cancellable though declined', { cancellation_available: true, state: 'declined' }, [CANCEL]],
     [

@@ -1,4 +1,9 @@
+import { transferRecord } from '../../../test/fixtures';
 import { canCancelTransfer, canRequestRefund, refundStatusMessageKey } from '../recoveryRules';
+
+// The flags and the state as the decoded transfer carries them.
+const read = (flag: string, value: unknown, state: unknown) =>
+  transferRecord({ id: 't', [flag]: value, state });
 
 test.each<[unknown, unknown, boolean]>([
   [true, 'payment_pending', true],
@@ -14,7 +19,8 @@ test.each<[unknown, unknown, boolean]>([
   ['true', 'payment_pending', false],
   [1, 'payment_pending', false],
 ])('canCancelTransfer(%p, %p) is %p', (flag, state, expected) => {
-  expect(canCancelTransfer(flag, state)).toBe(expected);
+  const transfer = read('cancellation_available', flag, state);
+  expect(canCancelTransfer(transfer.cancellation_available, transfer.state)).toBe(expected);
 });
 
 test.each<[unknown, unknown, boolean]>([
@@ -28,7 +34,8 @@ test.each<[unknown, unknown, boolean]>([
   ['true', 'payout_ready', false],
   [null, 'payout_ready', false],
 ])('canRequestRefund(%p, %p) is %p', (flag, state, expected) => {
-  expect(canRequestRefund(flag, state)).toBe(expected);
+  const transfer = read('refund_available', flag, state);
+  expect(canRequestRefund(transfer.refund_available, transfer.state)).toBe(expected);
 });
 
 test.each<[unknown, string | null]>([

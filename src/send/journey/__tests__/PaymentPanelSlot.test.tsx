@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installFakeFetch } from '../../../../test/fakeFetch';
-import { sampleSession } from '../../../../test/fixtures';
+import { sampleSession, transferRecord } from '../../../../test/fixtures';
 import { PaymentPanelSlot } from '../PaymentPanelSlot';
 
 test.each<[string, boolean]>([
@@ -17,7 +17,7 @@ test.each<[string, boolean]>([
     <PaymentPanelSlot
       session={sampleSession()}
       locale="en"
-      transfer={{ id: 'trf_1', state, lock_version: 3, allowed_actions: [] }}
+      transfer={transferRecord({ id: 'trf_1', state, lock_version: 3, allowed_actions: [] })}
       openHistory={jest.fn()}
       startAnotherTransfer={startAnotherTransfer}
     />,

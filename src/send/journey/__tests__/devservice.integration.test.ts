@@ -14,7 +14,6 @@ import {
   getTransfer,
   getTransferReferenceData,
   getTransferReviewSummary,
-  reviewSummaryOf,
   updateTransfer,
   type Transfer,
 } from '../../../api';
@@ -75,7 +74,7 @@ test('a transfer goes from quote to payment through the journey operations', asy
   const { reason, relationship } = await purpose(token);
   const reviewed = await prepareReviewWithRecovery(token, held, reason, relationship, randomUUID());
   expect(reviewed.state).toBe('review_ready');
-  expect(reviewSummaryOf(reviewed)?.recipient).toMatchObject({
+  expect(reviewed.review_summary?.recipient).toMatchObject({
     service_code: 'account_deposit',
     account_number: expect.stringMatching(/^\d{20}$/),
   });

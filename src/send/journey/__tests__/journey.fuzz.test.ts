@@ -15,6 +15,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { fuzzRuns } from '../../../../test/urlFuzz';
+import { beneficiaryRecord, transferRecord } from '../../../../test/fixtures';
 import { ApiError, type Beneficiary, type PayoutService, type Transfer } from '../../../api';
 import { isExactEurAmount } from '../../../recipients/beneficiaryRules';
 import { canApplyPromotion, isQuotable, selectedRecipient, type JourneyState } from '../state';
@@ -68,9 +69,11 @@ const mockPeruServices: PayoutService[] = ['cash_pickup', 'account_deposit'].map
   maximum_send: '1000.00',
 }));
 const mockMexicoServices: PayoutService[] = [{ ...mockPeruServices[1]!, country_code: 'MX' }];
+const mockTransferRecord = transferRecord;
+const mockBeneficiaryRecord = beneficiaryRecord;
 const mockRecipients: Beneficiary[] = [
-  { id: 'ben_1', current_version: { display_name: 'María' } },
-  { id: 'ben_2', current_version: { display_name: 'Jorge' } },
+  mockBeneficiaryRecord({ id: 'ben_1', current_version: { display_name: 'María' } }),
+  mockBeneficiaryRecord({ id: 'ben_2', current_version: { display_name: 'Jorge' } }),
 ];
 const mockReferenceData = {
   reasons: [{ code: 'family_support', label: 'Family support' }],
@@ -130,18 +133,21 @@ jest.mock('../../../api', () => {
         body,
         () => {
           const id = `trf_${++mockWorld.serial}`;
-          mockWorld.transfers.set(id, {
+          mockWorld.transfers.set(
             id,
-            state: 'draft',
-            lock_version: 1,
-            current_revision_number: 1,
-            current_revision: {
-              quote_id: body.quote_id,
-              beneficiary: { id: body.beneficiary_id },
-              reason_code: null,
-              relationship_code: null,
-            },
-          });
+            mockTransferRecord({
+              id,
+              state: 'draft',
+              lock_version: 1,
+              current_revision_number: 1,
+              current_revision: {
+                quote_id: body.quote_id,
+                beneficiary: { id: body.beneficiary_id },
+                reason_code: null,
+                relationship_code: null,
+              },
+            }),
+          );
           return mockWorld.transfers.get(id);
         },
         key,

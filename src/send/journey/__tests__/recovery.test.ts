@@ -1,5 +1,6 @@
 import type { Transfer } from '../../../api';
 import { installFakeFetch, type FakeAnswer } from '../../../../test/fakeFetch';
+import { transferRecord } from '../../../../test/fixtures';
 import { ReviewTargetChangedError } from '../errors';
 import {
   changeTransferWithRecovery,
@@ -30,14 +31,14 @@ function transfer(
   changes: Record<string, unknown> = {},
   top: Record<string, unknown> = {},
 ): Transfer {
-  return {
+  return transferRecord({
     id: 'trf_1',
     state,
     lock_version: lockVersion,
     current_revision_number: 2,
     current_revision: { ...revision, ...changes },
     ...top,
-  };
+  });
 }
 
 const ok = (data: unknown): FakeAnswer => ({ body: { data } });

@@ -1,4 +1,5 @@
 import type { Beneficiary, PayoutService, Quote, Transfer } from '../../../api';
+import { beneficiaryRecord, transferRecord } from '../../../../test/fixtures';
 import {
   initialJourneyState,
   journeyReducer,
@@ -25,15 +26,10 @@ const quote = (id: string, code: string | null = null): Quote => ({
   send_amount: '100.00',
   promotion_code: code,
 });
-const recipient = (id: string, name: string): Beneficiary => ({
-  id,
-  current_version: { display_name: name },
-});
-const transfer = (state: string, lock = 1, id = 'trf_1'): Transfer => ({
-  id,
-  state,
-  lock_version: lock,
-});
+const recipient = (id: string, name: string): Beneficiary =>
+  beneficiaryRecord({ id, current_version: { display_name: name } });
+const transfer = (state: string, lock = 1, id = 'trf_1'): Transfer =>
+  transferRecord({ id, state, lock_version: lock });
 
 const loaded: JourneyState = {
   ...initialJourneyState(0),
@@ -520,7 +516,7 @@ describe('a journey opened on an existing transfer', () => {
     ],
     relationships: [{ code: 'sibling', label: 'Sibling', requires_detail: false }],
   };
-  const maria = { ...recipient('ben_1', 'María'), current_version: { display_name: 'María' } };
+  const maria = recipient('ben_1', 'María');
   const old = (extra: object = {}, beneficiary: object = {}): Transfer => ({
     ...transfer('completed', 9, 'trf_old'),
     current_revision: {

@@ -1,12 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  reviewSummaryOf,
-  type Destination,
-  type Transfer,
-  type TransferReferenceData,
-} from '../../../api';
+import { type Destination, type Transfer, type TransferReferenceData } from '../../../api';
 import { destinationCountryName, translate, type Locale } from '../../../i18n';
 import { Button, colors, common, SelectField, type SelectOption } from '../../../ui';
 import { groupedAccountNumber, reasonLabel, relationshipLabel } from '../review';
@@ -99,8 +94,7 @@ export type ReviewCardProps = {
 export const ReviewCard = memo(function ReviewCard(props: ReviewCardProps) {
   const { locale, transfer, destinations, referenceData, busy, actions } = props;
   const revision = transfer.current_revision ?? {};
-  const summary = reviewSummaryOf(transfer);
-  const recipient = summary?.recipient ?? null;
+  const recipient = transfer.review_summary?.recipient ?? null;
   const account = recipient?.account_number ?? '';
   const showAccount = recipient?.service_code === 'account_deposit' && account !== '';
   const sendCurrency = revision.send_currency;
