@@ -19,6 +19,8 @@ jest.mock(
 jest.mock('../../src/platform/appInfo', () => jest.requireActual('../../test/nativeMocks').appInfo);
 
 type Json = Record<string, any>;
+// The contract reads the service's answers as plain JSON, members and all, past the app's types.
+const loose = api as unknown as Record<keyof typeof api, (...args: any[]) => Promise<Json>>;
 const loop = loopbackService({
   perTest: true,
   pages: ['checkout', 'identity'],
@@ -76,11 +78,11 @@ async function payableTransfer(token: string, amount = '100'): Promise<Json> {
   const recipient = recipients.find(
     (entry) => entry.current_version.service_code === 'account_deposit',
   );
-  const reference = await api.getTransferReferenceData<Json>(token);
+  const reference = await loose.getTransferReferenceData(token);
   const reason = reference.reasons.find((option: Json) => !option.requires_detail);
   const relationship = reference.relationships.find((option: Json) => !option.requires_detail);
 
-  const quote = await api.createQuote<Json>(token, {
+  const quote = await loose.createQuote(token, {
     country_code: 'PE',
     service_code: 'account_deposit',
     send_amount: amount,
@@ -88,12 +90,12 @@ async function payableTransfer(token: string, amount = '100'): Promise<Json> {
   });
   expect(quote).toMatchObject({ promotion_code: 'WELCOME5', final_fee: '0.00' });
   // The journey forgets its key after each step that succeeds, so every step here has its own.
-  const draft = await api.createTransfer<Json>(
+  const draft = await loose.createTransfer(
     token,
     { quote_id: quote.id, beneficiary_id: recipient!.id },
     randomUUID(),
   );
-  const prepared = await api.prepareTransferReview<Json>(
+  const prepared = await loose.prepareTransferReview(
     token,
     draft.id,
     draft.lock_version,
@@ -102,13 +104,13 @@ async function payableTransfer(token: string, amount = '100'): Promise<Json> {
     randomUUID(),
   );
   expect(prepared.state).toBe('review_ready');
-  const summary = await api.getTransferReviewSummary<Json>(token, draft.id);
+  const summary = await loose.getTransferReviewSummary(token, draft.id);
   expect(summary.review_summary.recipient).toMatchObject({
     display_name: 'María Quispe',
     service_code: 'account_deposit',
   });
   await api.submitTransferCompliance(token, draft.id, summary.lock_version, randomUUID());
-  const payable = await api.getTransfer<Json>(token, draft.id);
+  const payable = await loose.getTransfer(token, draft.id);
   expect(payable).toMatchObject({
     state: 'payment_pending',
     allowed_actions: expect.arrayContaining(['initiate_payment']),
@@ -164,7 +166,7 @@ describe('a transfer through the app client', () => {
     expect((await api.getPayoutStatus(token, transfer.id)).transfer_state).toBe('completed');
     const history = await api.getTransferHistory(token, transfer.id);
     expect(history.state_events.at(-1)?.to_state).toBe('completed');
-    const page = await api.getTransferPage<Json>(token, 1);
+    const page = await loose.getTransferPage(token, 1);
     expect(page.items[0]).toMatchObject({ id: transfer.id, state: 'completed' });
     expect(page.meta).toMatchObject({ current_page: 1, last_page: 1 });
   });
@@ -173,7 +175,7 @@ describe('a transfer through the app client', () => {
     const token = await signIn();
     const transfer = await payableTransfer(token);
     await payThroughCheckout(token, transfer);
-    const current = await api.getTransfer<Json>(token, transfer.id);
+    const current = await loose.getTransfer(token, transfer.id);
     expect(current.refund_available).toBe(true);
     const notYet = await failure(api.getRefund(token, transfer.id));
     expect(notYet.status).toBe(404);
@@ -181,7 +183,7 @@ describe('a transfer through the app client', () => {
     expect(refund.status).toBe('requested');
     loop.dev.ctx.clock.advance(15_000);
     expect((await api.getRefund(token, transfer.id)).status).toBe('refunded');
-    expect((await api.getTransfer<Json>(token, transfer.id)).state).toBe('refunded');
+    expect((await loose.getTransfer(token, transfer.id)).state).toBe('refunded');
   });
 
   test('closing the checkout abandons the attempt; a new attempt can then be paid', async () => {
@@ -221,18 +223,18 @@ describe('a transfer through the app client', () => {
   test('a cancelled draft stays cancelled', async () => {
     const token = await signIn();
     const recipient = ((await api.getBeneficiaries(token)) as Json[])[0];
-    const quote = await api.createQuote<Json>(token, {
+    const quote = await loose.createQuote(token, {
       country_code: recipient!.current_version.country_code,
       service_code: recipient!.current_version.service_code,
       send_amount: '50',
     });
-    const draft = await api.createTransfer<Json>(
+    const draft = await loose.createTransfer(
       token,
       { quote_id: quote.id, beneficiary_id: recipient!.id },
       randomUUID(),
     );
     await api.cancelTransfer(token, draft.id, draft.lock_version, randomUUID());
-    expect(await api.getTransfer<Json>(token, draft.id)).toMatchObject({
+    expect(await loose.getTransfer(token, draft.id)).toMatchObject({
       state: 'cancelled',
       cancellation_available: false,
     });
@@ -249,7 +251,7 @@ describe('idempotency and lock versions through the client', () => {
     const recipient = ((await api.getBeneficiaries(token)) as Json[]).find(
       (entry) => entry.current_version.service_code === 'account_deposit',
     );
-    const quote = await api.createQuote<Json>(token, {
+    const quote = await loose.createQuote(token, {
       country_code: 'PE',
       service_code: 'account_deposit',
       send_amount: '75',
@@ -262,7 +264,7 @@ describe('idempotency and lock versions through the client', () => {
       api.createTransfer(token, { quote_id: quote.id, beneficiary_id: recipient!.id }, key),
     );
     expect(lost).toMatchObject({ status: 0, errorCode: 'network_unavailable' });
-    const repeated = await api.createTransfer<Json>(
+    const repeated = await loose.createTransfer(
       token,
       { quote_id: quote.id, beneficiary_id: recipient!.id },
       key,
@@ -276,18 +278,18 @@ describe('idempotency and lock versions through the client', () => {
   test('one pending key may carry the three journey steps, as the send journey sends it', async () => {
     const token = await signIn();
     const recipient = ((await api.getBeneficiaries(token)) as Json[])[0];
-    const quote = await api.createQuote<Json>(token, {
+    const quote = await loose.createQuote(token, {
       country_code: 'PE',
       service_code: recipient!.current_version.service_code,
       send_amount: '65',
     });
     const key = randomUUID();
-    const draft = await api.createTransfer<Json>(
+    const draft = await loose.createTransfer(
       token,
       { quote_id: quote.id, beneficiary_id: recipient!.id },
       key,
     );
-    const ready = await api.prepareTransferReview<Json>(
+    const ready = await loose.prepareTransferReview(
       token,
       draft.id,
       draft.lock_version,
@@ -296,18 +298,18 @@ describe('idempotency and lock versions through the client', () => {
       key,
     );
     await api.submitTransferCompliance(token, draft.id, ready.lock_version, key);
-    expect((await api.getTransfer<Json>(token, draft.id)).state).toBe('payment_pending');
+    expect((await loose.getTransfer(token, draft.id)).state).toBe('payment_pending');
   });
 
   test('a stale draft and a stale transfer are refused with their codes', async () => {
     const token = await signIn();
     const recipient = ((await api.getBeneficiaries(token)) as Json[])[0];
-    const quote = await api.createQuote<Json>(token, {
+    const quote = await loose.createQuote(token, {
       country_code: 'PE',
       service_code: recipient!.current_version.service_code,
       send_amount: '60',
     });
-    const draft = await api.createTransfer<Json>(
+    const draft = await loose.createTransfer(
       token,
       { quote_id: quote.id, beneficiary_id: recipient!.id },
       randomUUID(),
@@ -323,7 +325,7 @@ describe('idempotency and lock versions through the client', () => {
       ),
     );
     expect(staleDraft).toMatchObject({ status: 409, errorCode: 'stale_draft' });
-    const ready = await api.prepareTransferReview<Json>(
+    const ready = await loose.prepareTransferReview(
       token,
       draft.id,
       draft.lock_version,
@@ -360,17 +362,17 @@ describe('idempotency and lock versions through the client', () => {
       randomUUID(),
     );
     expect(created.current_version.full_fields.identity_number).toBe('11223344');
-    const quote = await api.createQuote<Json>(token, {
+    const quote = await loose.createQuote(token, {
       country_code: 'PE',
       service_code: 'cash_pickup',
       send_amount: '40',
     });
-    const draft = await api.createTransfer<Json>(
+    const draft = await loose.createTransfer(
       token,
       { quote_id: quote.id, beneficiary_id: created.id },
       randomUUID(),
     );
-    const ready = await api.prepareTransferReview<Json>(
+    const ready = await loose.prepareTransferReview(
       token,
       draft.id,
       draft.lock_version,
@@ -506,29 +508,29 @@ describe('the remaining money operations through the client', () => {
     const deposit = recipients.find(
       (entry) => entry.current_version.service_code === 'account_deposit',
     )!;
-    const first = await api.createQuote<Json>(token, {
+    const first = await loose.createQuote(token, {
       country_code: 'PE',
       service_code: 'account_deposit',
       send_amount: '90',
     });
-    const second = await api.createQuote<Json>(token, {
+    const second = await loose.createQuote(token, {
       country_code: 'PE',
       service_code: 'account_deposit',
       send_amount: '95',
     });
-    const draft = await api.createTransfer<Json>(
+    const draft = await loose.createTransfer(
       token,
       { quote_id: first.id, beneficiary_id: deposit.id },
       randomUUID(),
     );
-    const changed = await api.updateTransfer<Json>(
+    const changed = await loose.updateTransfer(
       token,
       draft.id,
       { lock_version: draft.lock_version, quote_id: second.id },
       randomUUID(),
     );
     expect(changed.current_revision).toMatchObject({ quote_id: second.id, send_amount: '95.00' });
-    const ready = await api.prepareTransferReview<Json>(
+    const ready = await loose.prepareTransferReview(
       token,
       draft.id,
       changed.lock_version,
@@ -536,14 +538,9 @@ describe('the remaining money operations through the client', () => {
       'self',
       randomUUID(),
     );
-    const reopened = await api.reopenTransfer<Json>(
-      token,
-      draft.id,
-      ready.lock_version,
-      randomUUID(),
-    );
+    const reopened = await loose.reopenTransfer(token, draft.id, ready.lock_version, randomUUID());
     expect(reopened.state).toBe('draft');
-    const again = await api.prepareTransferReview<Json>(
+    const again = await loose.prepareTransferReview(
       token,
       draft.id,
       reopened.lock_version,
@@ -556,7 +553,7 @@ describe('the remaining money operations through the client', () => {
       status: 'cleared',
     });
 
-    const payable = await api.getTransfer<Json>(token, draft.id);
+    const payable = await loose.getTransfer(token, draft.id);
     const [method] = await api.getPaymentMethods(token);
     const attempt = await api.initiatePayment(
       token,

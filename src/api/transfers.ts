@@ -68,38 +68,19 @@ export const decodeTransferReferenceData: Decoder<TransferReferenceData> = (data
 
 const decodeTransfer = record(transferSchema);
 
-// Callers may name a narrower record type for what they read; the answer is decoded as a
-// transfer (or quote) either way, so an answer without an id is refused at this edge.
-type Reading<T> = Promise<T>;
-
-export function getTransferReferenceData<T extends object = TransferReferenceData>(
-  token: string,
-): Reading<T> {
-  return requestDecoded(
-    '/transfer-reference-data',
-    decodeTransferReferenceData,
-    {},
-    token,
-  ) as Promise<unknown> as Reading<T>;
+export function getTransferReferenceData(token: string): Promise<TransferReferenceData> {
+  return requestDecoded('/transfer-reference-data', decodeTransferReferenceData, {}, token);
 }
 
-export function createQuote<T extends object = Quote>(
-  token: string,
-  payload: QuoteRequest,
-): Reading<T> {
-  return requestDecoded(
-    '/quotes',
-    record(quoteSchema),
-    postOptions(payload),
-    token,
-  ) as Promise<unknown> as Reading<T>;
+export function createQuote(token: string, payload: QuoteRequest): Promise<Quote> {
+  return requestDecoded('/quotes', record(quoteSchema), postOptions(payload), token);
 }
 
-export function createTransfer<T extends object = Transfer>(
+export function createTransfer(
   token: string,
   payload: { quote_id: Id; beneficiary_id: Id },
   idempotencyKey: string,
-): Reading<T> {
+): Promise<Transfer> {
   return requestDecoded(
     '/transfers',
     decodeTransfer,
@@ -109,7 +90,7 @@ export function createTransfer<T extends object = Transfer>(
       idempotencyKey,
     ),
     token,
-  ) as Promise<unknown> as Reading<T>;
+  );
 }
 
 const decodeTransferItem = record(transferSchema);
@@ -121,32 +102,18 @@ export function getTransfers(token: string): Promise<Transfer[]> {
 
 /**
  * One page of the customer's transfers, in the service's order. Entries are decoded as
- * transfers (one without an id is left out); a caller may name the narrower record it reads.
+ * transfers (one without an id is left out).
  */
-export function getTransferPage<T extends object = Transfer>(
+export function getTransferPage(
   token: string,
   page = 1,
   options: RequestOptions = {},
-): Promise<Page<T>> {
-  return pageRequest(
-    '/transfers',
-    page,
-    token,
-    decodeTransferItem,
-    options,
-  ) as Promise<unknown> as Promise<Page<T>>;
+): Promise<Page<Transfer>> {
+  return pageRequest('/transfers', page, token, decodeTransferItem, options);
 }
 
-export function getTransfer<T extends object = Transfer>(
-  token: string,
-  transferId: Id,
-): Reading<T> {
-  return requestDecoded(
-    transferPath(transferId),
-    decodeTransfer,
-    {},
-    token,
-  ) as Promise<unknown> as Reading<T>;
+export function getTransfer(token: string, transferId: Id): Promise<Transfer> {
+  return requestDecoded(transferPath(transferId), decodeTransfer, {}, token);
 }
 
 export const stateEventSchema = z.looseObject({
@@ -178,41 +145,33 @@ export function getTransferReceipt(token: string, transferId: Id): Promise<Trans
 }
 
 /** The transfer reading with its `review_summary`. */
-export function getTransferReviewSummary<T extends object = Transfer>(
-  token: string,
-  transferId: Id,
-): Reading<T> {
-  return requestDecoded(
-    transferPath(transferId, '/review-summary'),
-    decodeTransfer,
-    {},
-    token,
-  ) as Promise<unknown> as Reading<T>;
+export function getTransferReviewSummary(token: string, transferId: Id): Promise<Transfer> {
+  return requestDecoded(transferPath(transferId, '/review-summary'), decodeTransfer, {}, token);
 }
 
 /** The payload carries the `lock_version` and the new `quote_id` and/or `beneficiary_id`. */
-export function updateTransfer<T extends object = Transfer>(
+export function updateTransfer(
   token: string,
   transferId: Id,
   payload: ApiRecord,
   idempotencyKey: string,
-): Reading<T> {
+): Promise<Transfer> {
   return requestDecoded(
     transferPath(transferId),
     decodeTransfer,
     mutation('PATCH', payload, idempotencyKey),
     token,
-  ) as Promise<unknown> as Reading<T>;
+  );
 }
 
-export function prepareTransferReview<T extends object = Transfer>(
+export function prepareTransferReview(
   token: string,
   transferId: Id,
   lockVersion: number,
   reasonCode: string | null,
   relationshipCode: string | null,
   idempotencyKey: string,
-): Reading<T> {
+): Promise<Transfer> {
   return requestDecoded(
     transferPath(transferId, '/prepare-review'),
     decodeTransfer,
@@ -222,21 +181,21 @@ export function prepareTransferReview<T extends object = Transfer>(
       idempotencyKey,
     ),
     token,
-  ) as Promise<unknown> as Reading<T>;
+  );
 }
 
-export function reopenTransfer<T extends object = Transfer>(
+export function reopenTransfer(
   token: string,
   transferId: Id,
   lockVersion: number,
   idempotencyKey: string,
-): Reading<T> {
+): Promise<Transfer> {
   return requestDecoded(
     transferPath(transferId, '/reopen'),
     decodeTransfer,
     mutation('POST', { lock_version: lockVersion }, idempotencyKey),
     token,
-  ) as Promise<unknown> as Reading<T>;
+  );
 }
 
 export const transferComplianceSchema = z.looseObject({

@@ -10,6 +10,7 @@ import { getHomeSummary, type HomeSummary } from '../api/profile';
 import { getTransferPage } from '../api/transfers';
 import { pagePath, type Page } from '../api/paging';
 import type { TransferCardItem } from '../transfers/TransferCard';
+import { transferCardItem } from '../transfers/transferTracking';
 
 export type HomeReads = [Page<TransferCardItem>, HomeSummary];
 
@@ -19,7 +20,10 @@ export const homeReadPaths = [pagePath('/transfers', 1), '/home-summary'] as con
 export function readHome(token: string, ahead = false): Promise<HomeReads> {
   const options = { ahead };
   return Promise.all([
-    getTransferPage<TransferCardItem>(token, 1, options),
+    getTransferPage(token, 1, options).then((page) => ({
+      ...page,
+      items: page.items.map(transferCardItem),
+    })),
     getHomeSummary(token, options),
   ]);
 }

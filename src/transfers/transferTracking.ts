@@ -21,7 +21,7 @@ export async function loadTransferDetail(
   transferId: string,
 ): Promise<TransferDetail> {
   const [transfer, history] = await Promise.all([
-    getTransfer<Transfer>(token, transferId),
+    getTransfer(token, transferId),
     getTransferHistory(token, transferId),
   ]);
   return { transfer, history };

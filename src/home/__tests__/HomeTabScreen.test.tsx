@@ -81,6 +81,28 @@ describe('HomeTabScreen', () => {
     expect(screen.queryByRole('link', { name: 'Verify now' })).toBeNull();
   });
 
+  test('the latest transfer is read as the history reads it: odd members show as nothing, an unknown state as unavailable', async () => {
+    const odd = {
+      id: 'id-TR-9',
+      reference: 'TR-9',
+      state: 'mystery',
+      current_revision: {
+        send_amount: null,
+        send_currency: 'EUR',
+        destination_amount: 1830.5,
+        destination_currency: 'MXN',
+      },
+    };
+    installFakeFetch({
+      'GET /transfers': { body: page(odd) },
+      'GET /home-summary': { body: summary(false, []) },
+    });
+    renderHome();
+    expect(await screen.findByText('TR-9')).toBeTruthy();
+    expect(screen.getByText('Status unavailable')).toBeTruthy();
+    expect(screen.getByText(' EUR → 1830.5 MXN')).toBeTruthy();
+  });
+
   test('rate entries that are not records are left out; a rate without a country code shows the globe', async () => {
     const noCountry = {
       ...peruRate,

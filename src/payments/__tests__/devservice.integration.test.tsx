@@ -177,7 +177,7 @@ test('a paid transfer shows its payout, completed on the service clock', async (
   expect(await screen.findByText('Payment successful')).toBeTruthy();
   screen.unmount();
 
-  const paid = await getTransfer<Transfer>(session.accessToken, payable.id);
+  const paid = await getTransfer(session.accessToken, payable.id);
   expect(paid.allowed_actions).toContain('view_payout');
   showPanel(checkout(), undefined, paid);
   expect(await screen.findByText('Payout is ready for system dispatch.')).toBeTruthy();
@@ -194,9 +194,9 @@ test('a paid transfer is refunded in full through the recovery panel', async () 
   expect(await screen.findByText('Payment successful')).toBeTruthy();
   screen.unmount();
 
-  let current = await getTransfer<Transfer>(session.accessToken, payable.id);
+  let current = await getTransfer(session.accessToken, payable.id);
   const reload = async () => {
-    current = await getTransfer<Transfer>(session.accessToken, payable.id);
+    current = await getTransfer(session.accessToken, payable.id);
   };
   const view = render(
     <TransferRecoveryPanel session={session} locale="en" transfer={current} onChanged={reload} />,

@@ -35,12 +35,12 @@ const control = loop.control;
 async function cancelledTransfer(token: string): Promise<Transfer> {
   const recipients = await getBeneficiaries(token);
   const recipient = recipients.find((r) => r.current_version?.service_code === 'account_deposit')!;
-  const quote = await createQuote<{ id: string }>(token, {
+  const quote = await createQuote(token, {
     country_code: 'PE',
     service_code: 'account_deposit',
     send_amount: '60.00',
   });
-  const draft = await createTransfer<Transfer>(
+  const draft = await createTransfer(
     token,
     { quote_id: quote.id, beneficiary_id: recipient.id },
     randomUUID(),
@@ -48,9 +48,9 @@ async function cancelledTransfer(token: string): Promise<Transfer> {
   await control(`transfers/${encodeURIComponent(String(draft.id))}/state`, {
     state: 'payment_pending',
   });
-  const waiting = await getTransfer<Transfer>(token, draft.id);
+  const waiting = await getTransfer(token, draft.id);
   await cancelTransfer(token, draft.id, Number(waiting.lock_version), randomUUID());
-  return getTransfer<Transfer>(token, draft.id);
+  return getTransfer(token, draft.id);
 }
 
 test('state changes leave their history, their feed entries and the newest place in the list', async () => {

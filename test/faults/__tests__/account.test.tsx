@@ -154,7 +154,7 @@ const activitySeen = defineStep<{ id: string; reference: string }>({
     const recipient = (await getBeneficiaries(token)).find(
       (entry) => entry.current_version?.service_code === 'account_deposit',
     )!;
-    const quote = await createQuote<{ id: string }>(token, {
+    const quote = await createQuote(token, {
       country_code: 'PE',
       service_code: 'account_deposit',
       send_amount: '60.00',
