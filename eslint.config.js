@@ -17,11 +17,6 @@ const liveSettings = [
 ].map((selector) => ({ selector, message: liveMessage }));
 const ticketsMessage =
   'Late answers are dropped by the kit (useLoad, useAction, usePagedList, useForm) or an effects hook.';
-// Screens that still keep their own liveness tickets, until they move onto the kit.
-const notYetOnTheKit = [
-  'src/transfers/TransferDetailScreen.tsx',
-  'src/transfers/TransferRecoveryPanel.tsx',
-];
 const keyMessage = 'Take the key from the kit: usePendingKey() or freshKey() of src/ui.';
 
 module.exports = defineConfig([
@@ -118,13 +113,7 @@ module.exports = defineConfig([
     { files: ['src/**/*.ts'], keys: false },
   ].map(({ files, keys }) => ({
     files,
-    ignores: [
-      'src/ui/**',
-      'src/platform/**',
-      '**/__tests__/**',
-      'src/**/use*.ts',
-      ...notYetOnTheKit,
-    ],
+    ignores: ['src/ui/**', 'src/platform/**', '**/__tests__/**', 'src/**/use*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

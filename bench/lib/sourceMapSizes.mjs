@@ -4,7 +4,7 @@ import { Buffer } from 'node:buffer';
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const digit = new Map([...alphabet].map((c, i) => [c, i]));
 
-function* segments(mappings) {
+export function* segments(mappings) {
   let line = 0;
   let source = 0;
   const state = [0, 0, 0, 0, 0];

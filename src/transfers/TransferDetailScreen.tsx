@@ -1,12 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Transfer, TransferStateHistory } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, displayMoney, translate, type Locale } from '../i18n';
 import { PaymentPanel } from '../payments/PaymentPanel';
-import { Button, ErrorLine, Spinner, colors, common, useLiveRequest } from '../ui';
+import { Button, ErrorLine, Spinner, colors, common, useFocusLoad } from '../ui';
 import { mobileTransferStatus } from './mobileTransferStatus';
 import { TransferRecoveryPanel } from './TransferRecoveryPanel';
 import { TransferStatusBadge } from './TransferStatusBadge';
@@ -15,7 +13,6 @@ import {
   loadTransferDetail,
   shownText,
   trackingErrorText,
-  type TransferDetail,
 } from './transferTracking';
 
 export type TransferDetailScreenProps = SignedInScreenProps & {
@@ -77,11 +74,7 @@ function StatusHistory({ history, locale }: { history: TransferStateHistory; loc
 
 const noop = () => undefined;
 
-/**
- * One transfer with its status history, read together. Built on the liveness tickets rather
- * than `useLoad`, because the refresh is also handed out as an operation that finishes when
- * its read has finished.
- */
+/** One transfer with its status history, read together. */
 export function TransferDetailScreen({
   session,
   locale,
@@ -90,55 +83,18 @@ export function TransferDetailScreen({
   openJourney,
 }: TransferDetailScreenProps) {
   const token = session.accessToken;
-  const reads = useLiveRequest([token, locale, transferId]);
-  const refreshes = useLiveRequest();
-  // Kept with the id it was read for, so another transfer's reading is never shown for this one.
-  const [reading, setReading] = useState<{ id: string; detail: TransferDetail } | null>(null);
-  const detail = reading?.id === transferId ? reading.detail : null;
-  const [failure, setFailure] = useState<unknown>(undefined);
-  const [busy, setBusy] = useState(false);
-
-  /** Reads both; applies both on success, and on failure keeps what is shown. Never fails. */
-  const read = useCallback((): Promise<void> => {
-    const ticket = reads.begin();
-    return loadTransferDetail(token, transferId).then(
-      (next) => {
-        if (reads.isCurrent(ticket)) setReading({ id: transferId, detail: next });
-      },
-      (error: unknown) => {
-        if (reads.isCurrent(ticket)) setFailure(error);
-      },
-    );
-  }, [reads, token, transferId]);
-
-  useEffect(() => {
-    void read();
-  }, [read, locale]);
-
-  // Left on the stack, the transfer may have moved on: coming back reads it again quietly,
-  // so the panels never offer what the service no longer allows.
-  const readNow = useRef(read);
-  useEffect(() => {
-    readNow.current = read;
-  }, [read]);
-  const blurred = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (blurred.current) void readNow.current();
-      blurred.current = false;
-      return () => {
-        blurred.current = true;
-      };
-    }, []),
+  // Left on the stack, the transfer may have moved on: coming back reads it again quietly, so the
+  // panels never offer what the service no longer allows. A failed read keeps what is shown.
+  const load = useFocusLoad(
+    () => loadTransferDetail(token, transferId).then((detail) => ({ id: transferId, detail })),
+    [token, locale, transferId],
+    { keepData: true },
   );
-
-  const refresh = useCallback(async (): Promise<void> => {
-    const ticket = refreshes.begin();
-    setBusy(true);
-    setFailure(undefined);
-    await read();
-    if (refreshes.isCurrent(ticket)) setBusy(false);
-  }, [refreshes, read]);
+  // Kept with the id it was read for, so another transfer's reading is never shown for this one.
+  const detail = load.data?.id === transferId ? load.data.detail : null;
+  const { refresh, refreshing: busy } = load;
+  // A refresh clears the error line while it runs.
+  const failure = load.status === 'failed' && !busy ? load.error : undefined;
 
   return (
     <ScrollView style={common.screen} contentContainerStyle={common.content}>

@@ -3,7 +3,7 @@
  * The service's flags decide which actions show; each press sends a new
  * idempotency key, so nothing is ever resent by itself.
  */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -26,7 +26,8 @@ import {
   freshKey,
   Spinner,
   useAction,
-  useLiveRequest,
+  useLoad,
+  type Ticket,
 } from '../ui';
 import {
   canCancelTransfer,
@@ -62,7 +63,16 @@ export function TransferRecoveryPanel({
   const cancellable = canCancelTransfer(transfer.cancellation_available, state);
   const refundable = canRequestRefund(transfer.refund_available, state);
 
-  const [refund, setRefund] = useState<Refund | null>(null);
+  // The refund record: read while the transfer is in refund, or as a refund request answered it.
+  // A 404 means no refund yet and keeps what is shown, as does a transfer that is not in refund;
+  // kept with its transfer's id, so another transfer's record is never shown.
+  const refundRead = useLoad(
+    () => getRefund(token, id).then((record) => ({ id, record })),
+    [inRefund, locale, token, id],
+    { enabled: inRefund, keepData: true },
+  );
+  const refund = refundRead.data?.id === id ? refundRead.data.record : null;
+  const storeRefund = (record: Refund) => refundRead.update(() => ({ id, record }));
   // A confirmed cancellation keeps the panel, and so its announced line, on screen after the
   // reloaded transfer offers nothing more.
   const [cancelled, setCancelled] = useState(false);
@@ -70,22 +80,18 @@ export function TransferRecoveryPanel({
   const [refused, setRefused] = useState<{ id: unknown; action: RecoveryAction } | null>(null);
   const action = useAction(() => translate(locale, 'refundRequestError'), [token, id]);
   const { setMessage } = action;
-  const refundRead = useLiveRequest([inRefund, locale, token, id]);
-
-  useEffect(() => {
-    if (!inRefund) return;
-    const ticket = refundRead.begin();
-    getRefund(token, id).then(
-      (answer) => {
-        if (refundRead.isCurrent(ticket)) setRefund(answer);
-      },
-      (error: unknown) => {
-        if (refundRead.isCurrent(ticket) && !isNotFound(error)) {
-          setMessage(translate(locale, 'refundRequestError'));
-        }
-      },
-    );
-  }, [inRefund, locale, token, id, refundRead, setMessage]);
+  // A press that clears the message line also hides the read failure that came before it.
+  const [dismissed, setDismissed] = useState<unknown>(undefined);
+  const readFailed =
+    refundRead.status === 'failed' &&
+    !isNotFound(refundRead.error) &&
+    refundRead.error !== dismissed;
+  const message =
+    action.message !== ''
+      ? action.message
+      : readFailed
+        ? translate(locale, 'refundRequestError')
+        : '';
 
   // Refused, and the reloaded transfer no longer offers it: the panel says why it is gone.
   const gone =
@@ -99,26 +105,36 @@ export function TransferRecoveryPanel({
 
   // A failure may be a lost answer to work the service did: the transfer is read again, so that the
   // buttons follow what the service holds and a press is not repeated against a changed transfer.
-  const readAgainOnFailure = async (pressed: RecoveryAction, work: () => Promise<void>) => {
+  // Nothing lands, and nothing is read again, once the panel has gone or its transfer changed.
+  const readAgainOnFailure = async (
+    ticket: Ticket,
+    pressed: RecoveryAction,
+    work: () => Promise<void>,
+  ) => {
+    setDismissed(refundRead.error);
     setRefused(null);
     try {
       await work();
     } catch (error) {
-      if (isConflict(error)) setRefused({ id, action: pressed });
-      await onChanged();
+      if (action.isLive(ticket)) {
+        if (isConflict(error)) setRefused({ id, action: pressed });
+        await onChanged();
+      }
       throw error;
     }
   };
 
   const cancel = () =>
-    action.run(() =>
-      readAgainOnFailure('cancel', async () => {
+    action.run((ticket) =>
+      readAgainOnFailure(ticket, 'cancel', async () => {
         await cancelTransfer(token, id, sentLock, freshKey());
+        if (!action.isLive(ticket)) return;
         // Whether money was taken is the service's to say; a failed read claims nothing.
         const attempts = await getPaymentStatus(token, id).then(
           (status) => status.attempts,
           () => null,
         );
+        if (!action.isLive(ticket)) return;
         setCancelled(true);
         setMessage(translate(locale, cancelledMessageKey(attempts)));
         await onChanged();
@@ -126,24 +142,34 @@ export function TransferRecoveryPanel({
     );
 
   const askRefund = () =>
-    action.run(() =>
-      readAgainOnFailure('refund', async () => {
-        setRefund(await requestRefund(token, id, sentLock, freshKey()));
+    action.run((ticket) =>
+      readAgainOnFailure(ticket, 'refund', async () => {
+        const record = await requestRefund(token, id, sentLock, freshKey());
+        if (!action.isLive(ticket)) return;
+        storeRefund(record);
         await onChanged();
       }),
     );
 
+  // A refresh keeps the message it finds; only a reading clears or replaces it.
   const refreshRefund = () => {
-    // A refresh keeps the message it finds; only a reading clears or replaces it.
-    const before = action.message;
-    return action.run(async () => {
-      try {
-        setRefund(await getRefund(token, id));
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-        setMessage(before);
-      }
-    });
+    const failureBefore = refundRead.error;
+    return action.run(
+      async (ticket) => {
+        try {
+          const record = await getRefund(token, id);
+          if (!action.isLive(ticket)) return;
+          storeRefund(record);
+          setMessage('');
+          setDismissed(failureBefore);
+        } catch (error) {
+          if (!isNotFound(error)) throw error;
+        }
+      },
+      undefined,
+      undefined,
+      { keepMessage: true },
+    );
   };
 
   const refundKey = refund ? refundStatusMessageKey(refund.status) : null;
@@ -190,7 +216,7 @@ export function TransferRecoveryPanel({
           onPress={() => void refreshRefund()}
         />
       ) : null}
-      <Announcement message={gone ? translate(locale, 'reviewChanged') : action.message} />
+      <Announcement message={gone ? translate(locale, 'reviewChanged') : message} />
       {action.busy ? <Spinner label={translate(locale, 'loading')} /> : null}
     </View>
   );

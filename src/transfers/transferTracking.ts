@@ -1,10 +1,7 @@
-import {
-  getTransfer,
-  getTransferHistory,
-  type Transfer,
-  type TransferState,
-  type TransferStateHistory,
-} from '../api';
+// The home tab's first reads use this module, so it names the defining modules, not the folder
+// index (which would bring every operation into a first start's download on the web).
+import type { Transfer, TransferState } from '../api/records';
+import { getTransfer, getTransferHistory, type TransferStateHistory } from '../api/transfers';
 import type { Locale } from '../i18n';
 import { errorText } from '../ui/errorText';
 import type { TransferCardItem } from './TransferCard';

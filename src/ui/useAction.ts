@@ -26,6 +26,11 @@ export { errorText, type ErrorTable } from './errorText';
 
 export type Describe = (error: unknown) => string;
 
+export type RunOptions = {
+  /** The message stays while the run is under way (a re-read that only replaces it when it ends). */
+  keepMessage?: boolean;
+};
+
 export type Action = {
   busy: boolean;
   message: string;
@@ -33,11 +38,13 @@ export type Action = {
   /**
    * Runs `action` unless one is under way. `onDone` gets its result only while the screen is
    * live; a failure becomes the message (through `describe`, when given, for this run only).
+   * The message is cleared as the run begins, unless `keepMessage`.
    */
   run: <T>(
     action: (ticket: Ticket) => Promise<T>,
     onDone?: (result: T) => void,
     describe?: Describe,
+    options?: RunOptions,
   ) => Promise<void>;
   /** Whether a run is under way right now, before its re-render. */
   isRunning: () => boolean;
@@ -59,12 +66,13 @@ export function useAction(describe: Describe, deps: DependencyList = []): Action
       action: (ticket: Ticket) => Promise<T>,
       onDone?: (result: T) => void,
       describeThis?: Describe,
+      options: RunOptions = {},
     ): Promise<void> => {
       if (running.current) return;
       running.current = true;
       const ticket = live.begin();
       setBusy(true);
-      setMessage('');
+      if (options.keepMessage !== true) setMessage('');
       try {
         const result = await action(ticket);
         if (live.isLive(ticket)) onDone?.(result);

@@ -25,9 +25,9 @@ export type LoadStatus = 'loading' | 'ready' | 'failed';
 export type LoadOptions = {
   /** `useFocusLoad` only: a later focus reads from the loading state too, instead of quietly. */
   reloadOnFocus?: boolean;
-  /** A failed read keeps the data of the last good one instead of clearing it. */
+  /** A failed read keeps the data of the last good one instead of clearing it, and so does a pause. */
   keepData?: boolean;
-  /** While false nothing is read and the state is `ready` without data. */
+  /** While false nothing is read and the state is `ready` (without data unless `keepData`). */
   enabled?: boolean;
 };
 
@@ -47,10 +47,13 @@ export type Load<T> = {
   error: unknown;
   /** True while a `refresh` runs. */
   refreshing: boolean;
-  /** Reads again from the loading state. */
-  reload: () => void;
-  /** Reads again while what is shown stays, with `refreshing` raised. */
-  refresh: () => void;
+  /** Reads again from the loading state; settles when that read has ended (it never fails). */
+  reload: () => Promise<void>;
+  /**
+   * Reads again while what is shown stays, with `refreshing` raised; settles when that read has
+   * ended, whether its answer was shown or dropped (it never fails).
+   */
+  refresh: () => Promise<void>;
   /** Replaces the data by what the screen learnt otherwise (a created record); the state is `ready`. */
   update: (change: (data: T | undefined) => T) => void;
 };
@@ -84,7 +87,11 @@ function useLoadCore<T>(
       // A reload asked for after the screen closed reads nothing.
       if (!live.isLive(ticket)) return;
       if (!enabled) {
-        setState({ status: 'ready', data: undefined, error: undefined });
+        setState((now) => ({
+          status: 'ready',
+          data: keepData ? now.data : undefined,
+          error: undefined,
+        }));
         setRefreshing(false);
         return;
       }
@@ -113,8 +120,8 @@ function useLoadCore<T>(
     [live, enabled, keepData],
   );
 
-  const reload = useCallback(() => void run('load'), [run]);
-  const refresh = useCallback(() => void run('refresh'), [run]);
+  const reload = useCallback(() => run('load'), [run]);
+  const refresh = useCallback(() => run('refresh'), [run]);
   const update = useCallback(
     (change: (data: T | undefined) => T) =>
       setState((now) => ({ status: 'ready', data: change(now.data), error: undefined })),

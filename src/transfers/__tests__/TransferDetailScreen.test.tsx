@@ -366,6 +366,155 @@ describe('TransferDetailScreen', () => {
   });
 });
 
+describe('TransferDetailScreen: late and out-of-order answers', () => {
+  const turn = () => act(() => new Promise((done) => setTimeout(done, 0)));
+  const cancellable = () => transfer('payment_pending', { cancellation_available: true });
+  const confirmAtOnce = () =>
+    jest
+      .spyOn(Alert, 'alert')
+      .mockImplementation((_title, _message, buttons?: AlertButton[]) =>
+        buttons?.find((button) => button.style === 'destructive')?.onPress?.(),
+      );
+  const detailReads = (service: ReturnType<typeof installFakeFetch>) => [
+    service.callsTo('GET /transfers/:id').length,
+    service.callsTo('GET /transfers/:id/history').length,
+  ];
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'the first read answers after a refresh has: the refresh is shown',
+      async () => {
+        const first = deferred();
+        const service = installFakeFetch({
+          'GET /transfers/:id': () => first.promise,
+          'GET /transfers/:id/history': loaded.history,
+        });
+        renderWithProviders(
+          <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-1" />,
+        );
+        service.route('GET /transfers/:id', { body: transfer('completed') });
+        fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+        expect(await screen.findByText('Completed')).toBeTruthy();
+        first.resolve({ body: transfer('declined') });
+        await turn();
+        expect(screen.queryByText('Declined')).toBeNull();
+        expect(screen.getByText('Completed')).toBeTruthy();
+      },
+    ],
+    [
+      'a refresh answers after the screen was left: dropped, and coming back reads and shows',
+      async () => {
+        const slow = deferred();
+        const service = installFakeFetch({
+          'GET /transfers/:id': loaded.transfer,
+          'GET /transfers/:id/history': loaded.history,
+        });
+        const view = renderFocusable(
+          <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-1" />,
+        );
+        expect(await screen.findByText('Reference: CRV-1001')).toBeTruthy();
+        service.route('GET /transfers/:id', () => slow.promise);
+        fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+        view.leave();
+        slow.resolve({ body: transfer('declined') });
+        await turn();
+        expect(screen.queryByText('Declined', { includeHiddenElements: true })).toBeNull();
+        service.route('GET /transfers/:id', { body: transfer('completed') });
+        view.comeBack();
+        expect(await screen.findByText('Completed')).toBeTruthy();
+        expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+        expect(screen.queryByLabelText('Loading…')).toBeNull();
+      },
+    ],
+    [
+      'a cancellation answers after the screen closed: nothing is read again',
+      async () => {
+        confirmAtOnce();
+        const cancelled = deferred();
+        const service = installFakeFetch({
+          'GET /transfers/:id': { body: cancellable() },
+          'GET /transfers/:id/history': loaded.history,
+          'POST /transfers/:id/cancel': () => cancelled.promise,
+        });
+        const view = renderWithProviders(
+          <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-1" />,
+        );
+        fireEvent.press(await screen.findByRole('button', { name: 'Cancel transfer' }));
+        expect(service.callsTo('POST /transfers/:id/cancel')).toHaveLength(1);
+        view.unmount();
+        cancelled.resolve({ body: { data: { id: 'tr-1', state: 'cancelled' } } });
+        await turn();
+        expect(detailReads(service)).toEqual([1, 1]);
+      },
+    ],
+    [
+      'a refresh while a cancellation is out: the cancellation still lands and reloads',
+      async () => {
+        confirmAtOnce();
+        const cancelled = deferred();
+        const service = installFakeFetch({
+          'GET /transfers/:id': { body: cancellable() },
+          'GET /transfers/:id/history': loaded.history,
+          'GET /transfers/:id/payments': {
+            body: { data: { transfer_lock_version: 3, attempts: [] } },
+          },
+          'POST /transfers/:id/cancel': () => cancelled.promise,
+        });
+        renderWithProviders(
+          <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-1" />,
+        );
+        fireEvent.press(await screen.findByRole('button', { name: 'Cancel transfer' }));
+        fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+        await waitFor(() => expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled());
+        expect(detailReads(service)).toEqual([2, 2]);
+        expect(screen.getByRole('button', { name: 'Cancel transfer' })).toBeDisabled();
+
+        service.route('GET /transfers/:id', { body: transfer('cancelled', { lock_version: 4 }) });
+        cancelled.resolve({ body: { data: { id: 'tr-1', state: 'cancelled' } } });
+        expect(await screen.findByText('Transfer cancelled. Nothing was charged.')).toBeTruthy();
+        await waitFor(() => expect(screen.getByText('Cancelled')).toBeTruthy());
+        expect(detailReads(service)).toEqual([3, 3]);
+        expect(screen.queryByRole('button', { name: 'Cancel transfer' })).toBeNull();
+      },
+    ],
+  ])('%s', async (_case, script) => {
+    await script();
+  });
+
+  // The error line belongs to the last read: a good one, however it was started, takes it away.
+  test.each<[string, (view: ReturnType<typeof renderFocusable>) => void]>([
+    [
+      'coming back to the screen',
+      (view) => {
+        view.leave();
+        view.comeBack();
+      },
+    ],
+    [
+      'another transfer opened in its place',
+      (view) =>
+        view.rerenderScreen(
+          <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-2" />,
+        ),
+    ],
+  ])('a failed read, then a good one on %s: the error goes', async (_case, again) => {
+    const service = installFakeFetch({
+      'GET /transfers/:id': { networkError: true },
+      'GET /transfers/:id/history': loaded.history,
+    });
+    const view = renderFocusable(
+      <TransferDetailScreen session={sampleSession()} locale="en" transferId="tr-1" />,
+    );
+    expect(
+      await screen.findByText('No connection. Check your network and try again.'),
+    ).toBeTruthy();
+    service.route('GET /transfers/:id', loaded.transfer);
+    again(view);
+    expect(await screen.findByText('Reference: CRV-1001')).toBeTruthy();
+    expect(screen.queryByText('No connection. Check your network and try again.')).toBeNull();
+  });
+});
+
 describe('TransferDetailScreen: back to the send journey', () => {
   test.each<[string, boolean]>([
     ['draft', true],

@@ -238,6 +238,141 @@ describe('TransferRecoveryPanel', () => {
       screen.getByText('The full payment amount was refunded to the original payment method.'),
     ).toBeTruthy();
   });
+
+  describe('late and out-of-order answers', () => {
+    const REQUESTED = 'Your full refund request is awaiting review.';
+    const REFUNDED = 'The full payment amount was refunded to the original payment method.';
+    const ERROR = 'Unable to submit this request.';
+    type Shown = Awaited<ReturnType<typeof show>>;
+    const showAgain = (view: Shown, given: Transfer) =>
+      view.rerender(
+        <TransferRecoveryPanel
+          session={sampleSession()}
+          locale="en"
+          transfer={given}
+          onChanged={view.onChanged}
+        />,
+      );
+    /** Answers the calls of one route in the order the test settles them. */
+    const byHand = () => {
+      const answers: ((answer: FakeAnswer) => void)[] = [];
+      const route = () => new Promise<FakeAnswer>((resolve) => answers.push(resolve));
+      return { route, answers };
+    };
+
+    test.each<[string, () => Promise<void>]>([
+      [
+        'the first refund read answers after a refresh did: the later answer wins',
+        async () => {
+          const reads = byHand();
+          installFakeFetch({ 'GET /transfers/:id/refund': reads.route });
+          await show(transfer({ state: 'refund_pending' }));
+          fireEvent.press(screen.getByRole('button', { name: REFRESH }));
+          await act(async () => reads.answers[1]!(data({ status: 'refunded' })));
+          expect(screen.getByText(REFUNDED)).toBeTruthy();
+          await act(async () => reads.answers[0]!(data({ status: 'requested' })));
+          expect(screen.getByText(REQUESTED)).toBeTruthy();
+          expect(screen.queryByText(REFUNDED)).toBeNull();
+        },
+      ],
+      [
+        "a refund read for the transfer before answers after it changed: another transfer's line is never shown",
+        async () => {
+          const reads = byHand();
+          installFakeFetch({ 'GET /transfers/:id/refund': reads.route });
+          const view = await show(transfer({ state: 'refund_pending' }));
+          showAgain(view, transfer({ id: 'trf_2', state: 'refund_pending' }));
+          await settle();
+          await act(async () => reads.answers[0]!(data({ status: 'refunded' })));
+          await act(async () => reads.answers[1]!(failure(404)));
+          expect(screen.queryByText(REFUNDED)).toBeNull();
+          // Nor one read for it before it was replaced.
+          showAgain(view, transfer({ state: 'refund_pending' }));
+          await settle();
+          await act(async () => reads.answers[2]!(data({ status: 'refunded' })));
+          showAgain(view, transfer({ id: 'trf_2', state: 'refund_pending' }));
+          await settle();
+          await act(async () => reads.answers[3]!(failure(404)));
+          expect(screen.queryByText(REFUNDED)).toBeNull();
+        },
+      ],
+      [
+        'a refund request answers after the panel closed: nothing is reloaded',
+        async () => {
+          const requests = byHand();
+          installFakeFetch({ 'POST /transfers/:id/refund-requests': requests.route });
+          const view = await show(transfer({ refund_available: true, state: 'payout_ready' }));
+          fireEvent.press(screen.getByRole('button', { name: REFUND }));
+          await settle();
+          view.unmount();
+          await act(async () => requests.answers[0]!(data({ status: 'requested' })));
+          expect(view.onChanged).not.toHaveBeenCalled();
+        },
+      ],
+      [
+        'a cancellation answers after the transfer was replaced by another: no line, no reload, buttons on',
+        async () => {
+          const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+          const cancels = byHand();
+          installFakeFetch({
+            'POST /transfers/:id/cancel': cancels.route,
+            'GET /transfers/:id/payments': data({ transfer_lock_version: 7, attempts: [] }),
+          });
+          const view = await show(transfer({ cancellation_available: true }));
+          pressCancel(alert, 'Cancel transfer');
+          await settle();
+          showAgain(view, transfer({ id: 'trf_2', cancellation_available: true }));
+          await act(async () => cancels.answers[0]!(data({ id: 'trf_1', state: 'cancelled' })));
+          await settle();
+          expect(screen.queryByText('Transfer cancelled. Nothing was charged.')).toBeNull();
+          expect(view.onChanged).not.toHaveBeenCalled();
+          expect(screen.getByRole('button', { name: CANCEL })).toBeEnabled();
+        },
+      ],
+      [
+        'a refresh after a failed refund request: the line stays said while the refresh runs',
+        async () => {
+          const reads = byHand();
+          const service = installFakeFetch({
+            'GET /transfers/:id/refund': failure(404),
+            'POST /transfers/:id/refund-requests': failure(500),
+          });
+          const view = await show(transfer({ refund_available: true, state: 'payout_ready' }));
+          fireEvent.press(screen.getByRole('button', { name: REFUND }));
+          await settle();
+          expect(screen.getByText(ERROR)).toBeTruthy();
+          // The reloaded transfer is in refund, with no refund to read yet.
+          showAgain(view, transfer({ state: 'refund_requested' }));
+          await settle();
+          service.route('GET /transfers/:id/refund', reads.route);
+          fireEvent.press(screen.getByRole('button', { name: REFRESH }));
+          expect(screen.getByRole('button', { name: REFRESH })).toBeDisabled();
+          expect(screen.getByText(ERROR)).toBeTruthy();
+          await act(async () => reads.answers[0]!(failure(404)));
+          expect(screen.getByText(ERROR)).toBeTruthy();
+        },
+      ],
+      [
+        'a failed refund read: a refresh that finds no refund leaves its line, one that reads it clears it',
+        async () => {
+          const service = installFakeFetch({ 'GET /transfers/:id/refund': failure(500) });
+          await show(transfer({ state: 'refund_pending' }));
+          expect(screen.getByText(ERROR)).toBeTruthy();
+          service.route('GET /transfers/:id/refund', failure(404));
+          fireEvent.press(screen.getByRole('button', { name: REFRESH }));
+          await settle();
+          expect(screen.getByText(ERROR)).toBeTruthy();
+          service.route('GET /transfers/:id/refund', data({ status: 'requested' }));
+          fireEvent.press(screen.getByRole('button', { name: REFRESH }));
+          await settle();
+          expect(screen.getByText(REQUESTED)).toBeTruthy();
+          expect(screen.queryByText(ERROR)).toBeNull();
+        },
+      ],
+    ])('%s', async (_case, script) => {
+      await script();
+    });
+  });
 });
 
 type Node = ReturnType<typeof screen.getByText>;

@@ -38,6 +38,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+type Answer<T> = ReturnType<typeof deferred<T>>;
+
 /** Answers each call with the next deferred, so the test decides the order of answers. */
 function manual<T>() {
   const calls: { args: unknown[]; answer: ReturnType<typeof deferred<T>> }[] = [];
@@ -83,7 +85,7 @@ describe('useLoad', () => {
     const service = manual<string>();
     const { result } = renderHook(() => useLoad(() => service.fn(), [], { keepData }));
     await act(async () => service.calls[0]!.answer.resolve('first'));
-    act(() => result.current.refresh());
+    act(() => void result.current.refresh());
     expect(result.current.refreshing).toBe(true);
     const failure = new Error('down');
     await act(async () => service.calls[1]!.answer.reject(failure));
@@ -93,6 +95,57 @@ describe('useLoad', () => {
       error: failure,
       refreshing: false,
     });
+  });
+
+  // A caller that waits for its read (a panel that reloads its screen) is told when the read has
+  // ended, whatever became of its answer; the promise never fails.
+  test.each<[string, 'refresh' | 'reload', boolean, (answer: Answer<string>) => void, unknown]>([
+    ['a refresh answered', 'refresh', false, (answer) => answer.resolve('second'), 'second'],
+    [
+      'a reload that fails',
+      'reload',
+      false,
+      (answer) => answer.reject(new Error('down')),
+      undefined,
+    ],
+    [
+      'a refresh overtaken by a newer one',
+      'refresh',
+      true,
+      (answer) => answer.resolve('second'),
+      'first',
+    ],
+  ])('%s settles once its read has ended', async (_case, how, overtaken, answer, data) => {
+    const service = manual<string>();
+    const { result } = renderHook(() => useLoad(() => service.fn(), []));
+    await act(async () => service.calls[0]!.answer.resolve('first'));
+    let ended = false;
+    act(() => {
+      void result.current[how]().then(() => (ended = true));
+    });
+    if (overtaken) act(() => void result.current.refresh());
+    await settle();
+    expect(ended).toBe(false);
+    await act(async () => answer(service.calls[1]!.answer));
+    expect(ended).toBe(true);
+    expect(result.current.data).toBe(data);
+  });
+
+  test.each([
+    [true, 'updated'],
+    [false, undefined],
+  ])('a pause (enabled false) with keepData %s leaves data %s', async (keepData, data) => {
+    const service = manual<string>();
+    const { result, rerender } = renderHook(
+      ({ enabled }: { enabled: boolean }) => useLoad(() => service.fn(), [], { keepData, enabled }),
+      { initialProps: { enabled: true } },
+    );
+    await act(async () => service.calls[0]!.answer.resolve('first'));
+    act(() => result.current.update(() => 'updated'));
+    rerender({ enabled: false });
+    await settle();
+    expect(service.calls).toHaveLength(1);
+    expect(result.current).toMatchObject({ status: 'ready', data, error: undefined });
   });
 
   // onReady sees exactly the answers that are shown, whatever order they land in.
@@ -106,11 +159,7 @@ describe('useLoad', () => {
       string[],
     ]
   >([
-    [
-      'a good answer',
-      async ({ calls }) => act(async () => calls[0]!.answer.resolve('a1')),
-      ['a1'],
-    ],
+    ['a good answer', async ({ calls }) => act(async () => calls[0]!.answer.resolve('a1')), ['a1']],
     [
       'a failed answer',
       async ({ calls }) => act(async () => calls[0]!.answer.reject(new Error('down'))),
@@ -149,7 +198,7 @@ describe('useLoad', () => {
   test('a newer reload wins over an older one still under way', async () => {
     const service = manual<number>();
     const { result } = renderHook(() => useLoad(() => service.fn(), []));
-    act(() => result.current.reload());
+    act(() => void result.current.reload());
     await act(async () => service.calls[1]!.answer.resolve(2));
     await act(async () => service.calls[0]!.answer.resolve(1));
     expect(result.current.data).toBe(2);
@@ -214,6 +263,20 @@ describe('useAction', () => {
     expect(result.current.message).toBe('');
     await act(async () => work.calls[1]!.answer.resolve('saved'));
     expect(done).toHaveBeenCalledWith('saved');
+  });
+
+  test.each([
+    [false, ''],
+    [true, 'Something failed'],
+  ])('a run with keepMessage %s shows %p while under way', async (keepMessage, during) => {
+    const work = manual<string>();
+    const { result } = renderHook(() => useAction(() => 'Something failed'));
+    act(() => void result.current.run(() => work.fn()));
+    await act(async () => work.calls[0]!.answer.reject(new Error('x')));
+    act(() => void result.current.run(() => work.fn(), undefined, undefined, { keepMessage }));
+    expect(result.current).toMatchObject({ busy: true, message: during });
+    await act(async () => work.calls[1]!.answer.resolve('read'));
+    expect(result.current).toMatchObject({ busy: false, message: during });
   });
 
   test('a result that lands after the screen closed is dropped', async () => {
