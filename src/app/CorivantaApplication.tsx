@@ -7,12 +7,13 @@
  */
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { translate } from '../i18n/translate';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { colors } from '../ui/colors';
+import { lazySheet } from '../ui/lazySheet';
 import { useSignedIn } from './signedInScreens';
 import type { SignedInContext } from './signedInRoutes';
 import { useSessionHost } from './useSessionHost';
@@ -108,7 +109,7 @@ export function CorivantaApplication() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazySheet({
   loading: {
     flex: 1,
     alignItems: 'center',
