@@ -1,6 +1,7 @@
 /**
- * A first start's language screen is drawn without evaluating the signed-out stack, its screens
- * or the alert dialog; each is evaluated when it is first shown.
+ * A first start's language screen is drawn without evaluating the signed-out stack, its screens,
+ * the alert dialog or the home reads; the first three are evaluated when first shown, and a start
+ * without a stored Session reads no home content at all.
  */
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,6 +19,10 @@ jest.mock('../SignedOutStack', () => {
 jest.mock('../signedOutRoutes', () => {
   mockEvaluated.add('signed-out screens');
   return jest.requireActual('../signedOutRoutes');
+});
+jest.mock('../../home/homeReads', () => {
+  mockEvaluated.add('home reads');
+  return jest.requireActual('../../home/homeReads');
 });
 jest.mock('../../ui/AlertDialog', () => {
   mockEvaluated.add('alert dialog');
@@ -71,4 +76,5 @@ test('the language screen needs none of them; each comes with its first use', as
   await act(() => void pushAlert('Saved'));
   expect(screen.getByRole('heading', { name: 'Saved' })).toBeOnTheScreen();
   expect(mockEvaluated.has('alert dialog')).toBe(true);
+  expect(mockEvaluated.has('home reads')).toBe(false);
 });
