@@ -15,7 +15,7 @@ import {
   releasePolicyNow,
   type ReleasePolicy,
 } from '../api/release';
-import { nativeReleaseIdentity } from '../api/releaseIdentity';
+import { nativeBuildCode, releasePlatform } from '../api/releaseIdentity';
 import { setMobileUpgradeHandler } from '../api/core';
 import type { Locale } from '../i18n';
 import { setDocumentLanguage } from '../platform/documentLanguage';
@@ -52,7 +52,7 @@ const logo = require('../../assets/corivanta-logo.png');
 
 /** The first check's outcome when it can be had at once (an answer already in), else checking. */
 function firstState(): GateState {
-  const { platform, buildCode } = nativeReleaseIdentity();
+  const buildCode = nativeBuildCode();
   if (buildCode === null) return CHECKING;
   let stored: Locale | null | undefined;
   try {
@@ -62,7 +62,7 @@ function firstState(): GateState {
   }
   if (stored === undefined) return CHECKING;
   const locale = stored ?? 'en';
-  const policy = releasePolicyNow(platform, buildCode, locale);
+  const policy = releasePolicyNow(releasePlatform, buildCode, locale);
   if (policy === undefined) return CHECKING;
   return policy.update_required === true ? { kind: 'required', policy, locale } : READY;
 }
@@ -79,7 +79,7 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
   const checks = useEveryRun();
 
   const check = useCallback(async () => {
-    const { platform, buildCode } = nativeReleaseIdentity();
+    const buildCode = nativeBuildCode();
     if (buildCode === null) {
       setState(READY);
       return;
@@ -93,7 +93,7 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
     await checks.run(async (): Promise<GateState> => {
       try {
         const locale = (await storedLocale) ?? 'en';
-        const policy = await getMobileReleasePolicy(platform, buildCode, locale);
+        const policy = await getMobileReleasePolicy(releasePlatform, buildCode, locale);
         return policy.update_required === true ? { kind: 'required', policy, locale } : READY;
       } catch {
         return UNAVAILABLE;
