@@ -51,7 +51,7 @@ function TitleOnly({ title }: { title: string }) {
       style={common.screen}
       contentContainerStyle={[common.content, { paddingTop: 20 + insets.top }]}
     >
-      <Text role="heading" style={common.title}>
+      <Text role="heading" aria-level={1} style={common.title}>
         {title}
       </Text>
     </ScrollView>
