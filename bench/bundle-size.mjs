@@ -297,13 +297,12 @@ try {
     out('  the app by folder (minified KiB):');
     for (const o of appOwners) out(`  ${col(o.raw)}  ${o.name}`);
     // The same JavaScript compiled here, and again without each group: what each costs in bytecode.
-    const navigation = (name) => /^(@react-navigation\/|react-native-screens$)/.test(name);
     const { whole, shares } = bytecodeShares(hermesc(root), app.js.bundle.text, app.js.bundle.map, {
-      'navigation (@react-navigation, react-native-screens)': (source) => navigation(owner(source)),
       "the app's own code": (source) => owner(source).startsWith('app: '),
+      "the app's texts (src/i18n)": (source) => owner(source) === 'app: src/i18n',
       'other packages the empty app has not': (source) => {
         const name = owner(source);
-        return !name.startsWith('app: ') && !navigation(name) && !floorOf.has(name);
+        return !name.startsWith('app: ') && !floorOf.has(name);
       },
     });
     out(

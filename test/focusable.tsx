@@ -1,29 +1,39 @@
 /**
- * A screen rendered as one of two tabs, so that focus can be taken away and
+ * A screen rendered as one of two tabs of the app's own tabs, so that focus can be taken away and
  * given back as the app's navigators do.
  */
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-const Tab = createBottomTabNavigator();
+import { Tabs } from '../src/navigation/Tabs';
 
-function Elsewhere() {
-  return <Text>Somewhere else</Text>;
+type Name = 'Subject' | 'Elsewhere';
+
+function TwoTabs({ element }: { element: ReactElement }) {
+  const [active, setActive] = useState<Name>('Subject');
+  return (
+    <Tabs<Name>
+      tabs={(['Subject', 'Elsewhere'] as const).map((name) => ({
+        name,
+        title: name,
+        icon: () => null,
+        label: () => <Text>{name}</Text>,
+      }))}
+      active={active}
+      onSelect={setActive}
+      renderScene={(name) => (name === 'Subject' ? element : <Text>Somewhere else</Text>)}
+      activeTint="black"
+      inactiveTint="gray"
+    />
+  );
 }
 
 function tree(element: ReactElement) {
   return (
     <SafeAreaProvider>
-      <NavigationContainer>
-        <Tab.Navigator screenOptions={{ headerShown: false }}>
-          <Tab.Screen name="Subject">{() => element}</Tab.Screen>
-          <Tab.Screen name="Elsewhere" component={Elsewhere} />
-        </Tab.Navigator>
-      </NavigationContainer>
+      <TwoTabs element={element} />
     </SafeAreaProvider>
   );
 }

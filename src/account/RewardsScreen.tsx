@@ -36,7 +36,7 @@ export function RewardsScreen({ locale, session }: RewardsScreenProps) {
 
   const header = (
     <View style={styles.header}>
-      <Text role="heading" style={common.title}>
+      <Text role="heading" aria-level={1} style={common.title}>
         {translate(locale, 'tabRewards')}
       </Text>
       <Image

@@ -3,20 +3,19 @@
  * press on the Send tab (or the home tab's start button) always meets a
  * fresh journey, and routes both ways into identity verification.
  */
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Session } from '../api';
 import { setInert } from '../platform/inert';
 import { translate, type Locale, type TranslationKey } from '../i18n';
-import { colors, common } from '../ui';
+import { colors, common, useIsFocused } from '../ui';
 import { Icon } from '../ui/Icon';
 import type { IconName } from '../ui/iconGlyphs';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
-import type { JourneyStart, Navigate, TabParamList, TabRouteName } from '../navigation/routes';
+import type { JourneyStart, Navigate, SignedInParamList, TabRouteName } from '../navigation/routes';
+import { Tabs } from '../navigation/Tabs';
 import { tabScreens } from './tabScreens';
 
 export type AuthenticatedTabsProps = {
@@ -26,6 +25,8 @@ export type AuthenticatedTabsProps = {
   /** Opens a transfer's details; without it the home tab's details do nothing. */
   openTransfer?: (transferId: string) => void;
   verifiedReturnVersion?: number;
+  /** The tabs' route parameters: a journey start opens the Send tab on it, once per nonce. */
+  open?: SignedInParamList['Main'];
 };
 
 export { tabScreens, type TabScreenProps } from './tabScreens';
@@ -38,7 +39,10 @@ const tabs: readonly { name: TabRouteName; label: TranslationKey; icon: IconName
   { name: 'Manage', label: 'tabManage', icon: 'cog' },
 ];
 
-const Tab = createBottomTabNavigator<TabParamList>();
+const tabLabel = Object.fromEntries(tabs.map((tab) => [tab.name, tab.label])) as Record<
+  TabRouteName,
+  TranslationKey
+>;
 
 function TitleOnly({ title }: { title: string }) {
   const insets = useSafeAreaInsets();
@@ -47,26 +51,15 @@ function TitleOnly({ title }: { title: string }) {
       style={common.screen}
       contentContainerStyle={[common.content, { paddingTop: 20 + insets.top }]}
     >
-      <Text role="heading" style={common.title}>
+      <Text role="heading" aria-level={1} style={common.title}>
         {title}
       </Text>
     </ScrollView>
   );
 }
 
-/**
- * A tab's label. The navigator's own keeps to one line, so at a large font scale it is cut off;
- * this one wraps, and the bar grows with it.
- */
-function TabLabel({
-  title,
-  color,
-  beside,
-}: {
-  title: string;
-  color: string;
-  beside: boolean;
-}) {
+/** A tab's label: it wraps at a large font scale, and the bar grows with it. */
+function TabLabel({ title, color, beside }: { title: string; color: string; beside: boolean }) {
   return (
     <Text style={[styles.label, beside ? styles.labelBeside : styles.labelBeneath, { color }]}>
       {title}
@@ -87,34 +80,15 @@ function TabIcon({ name, focused, color }: { name: IconName; focused: boolean; c
   );
 }
 
-/**
- * Hands a journey start that arrived with the Send tab's parameters to the tabs once per press
- * (its nonce), so the tabs open a fresh journey on it.
- */
-function StartListener({
-  start,
-  onStart,
-  children,
-}: {
-  start: JourneyStart | undefined;
-  onStart: (start: JourneyStart) => void;
-  children: ReactNode;
-}) {
-  const nonce = start?.nonce;
-  useEffect(() => {
-    if (start) onStart(start);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- one start per nonce
-  }, [nonce, onStart]);
-  return children;
-}
-
 export function AuthenticatedTabs({
   session,
   locale,
   navigate,
   openTransfer,
   verifiedReturnVersion = 0,
+  open,
 }: AuthenticatedTabsProps) {
+  const [active, setActive] = useState<TabRouteName>('HomeTab');
   // Raised by every entry into the Send tab: the journey behind it starts afresh, on the
   // transfer it was opened for when there is one.
   const [journey, setJourney] = useState<{ generation: number; start?: JourneyStart }>({
@@ -125,9 +99,23 @@ export function AuthenticatedTabs({
     () => setJourney((now) => ({ generation: now.generation + 1 })),
     [],
   );
-  const startJourney = useCallback(
-    (start: JourneyStart) => setJourney((now) => ({ generation: now.generation + 1, start })),
-    [],
+
+  // A start handed over with the parameters opens the Send tab on it, once per press (its nonce).
+  const start = open?.params.start;
+  const [startSeen, setStartSeen] = useState<string | undefined>(undefined);
+  if (start && start.nonce !== startSeen) {
+    setStartSeen(start.nonce);
+    setActive('Send');
+    setJourney((now) => ({ generation: now.generation + 1, start }));
+  }
+
+  const select = useCallback(
+    (tab: TabRouteName) => {
+      // Every press on the Send tab, the shown one's too, meets a fresh journey.
+      if (tab === 'Send') restartJourney();
+      setActive(tab);
+    },
+    [restartJourney],
   );
 
   const insets = useSafeAreaInsets();
@@ -151,12 +139,7 @@ export function AuthenticatedTabs({
     [openTransfer],
   );
 
-  const renderTab = (
-    name: TabRouteName,
-    title: string,
-    switchTo: (tab: TabRouteName) => void,
-    start: JourneyStart | undefined,
-  ) => {
+  const renderTab = (name: TabRouteName, title: string) => {
     const signed = { locale, session };
     switch (name) {
       case 'HomeTab': {
@@ -167,10 +150,7 @@ export function AuthenticatedTabs({
             {...signed}
             openTransfer={openTransferDetails}
             openVerification={openVerification}
-            onStart={() => {
-              restartJourney();
-              switchTo('Send');
-            }}
+            onStart={() => select('Send')}
           />
         );
       }
@@ -178,16 +158,14 @@ export function AuthenticatedTabs({
         const Screen = tabScreens.Send;
         if (!Screen) return <TitleOnly key={generation} title={title} />;
         return (
-          <StartListener start={start} onStart={startJourney}>
-            <Screen
-              key={generation}
-              {...signed}
-              verifiedReturnVersion={verifiedReturnVersion}
-              openHistory={openHistory}
-              openVerification={openVerificationWithReturn}
-              start={journey.start}
-            />
-          </StartListener>
+          <Screen
+            key={generation}
+            {...signed}
+            verifiedReturnVersion={verifiedReturnVersion}
+            openHistory={openHistory}
+            openVerification={openVerificationWithReturn}
+            start={journey.start}
+          />
         );
       }
       case 'Manage': {
@@ -203,48 +181,30 @@ export function AuthenticatedTabs({
   };
 
   return (
-    <Tab.Navigator
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: colors.teal,
-        tabBarInactiveTintColor: colors.muted,
-        // Never shorter than the navigator's own bar, taller when the labels need it.
-        tabBarStyle: [styles.bar, { minHeight: barHeight + insets.bottom }],
-        sceneStyle: { backgroundColor: colors.pale },
-      }}
-    >
-      {tabs.map((tab) => {
+    <Tabs
+      tabs={tabs.map((tab) => {
         const title = translate(locale, tab.label);
-        return (
-          <Tab.Screen
-            key={tab.name}
-            name={tab.name}
-            options={{
-              title,
-              tabBarLabel: ({ color, position }) => (
-                <TabLabel title={title} color={color} beside={position === 'beside-icon'} />
-              ),
-              tabBarAccessibilityLabel: title,
-              tabBarIcon: ({ focused, color }) => (
-                <TabIcon name={tab.icon} focused={focused} color={color} />
-              ),
-            }}
-            listeners={tab.name === 'Send' ? { tabPress: restartJourney } : undefined}
-          >
-            {({ navigation, route }) => (
-              <TabScene>
-                {renderTab(
-                  tab.name,
-                  title,
-                  (target) => navigation.navigate(target),
-                  tab.name === 'Send' ? (route.params as TabParamList['Send'])?.start : undefined,
-                )}
-              </TabScene>
-            )}
-          </Tab.Screen>
-        );
+        return {
+          name: tab.name,
+          title,
+          label: ({ color, beside }) => <TabLabel title={title} color={color} beside={beside} />,
+          icon: ({ focused, color }) => <TabIcon name={tab.icon} focused={focused} color={color} />,
+        };
       })}
-    </Tab.Navigator>
+      active={active}
+      onSelect={select}
+      renderScene={(name) => (
+        <TabScene>{renderTab(name, translate(locale, tabLabel[name]))}</TabScene>
+      )}
+      activeTint={colors.teal}
+      inactiveTint={colors.muted}
+      // Never shorter than the usual bar, taller when the labels need it.
+      barStyle={[
+        styles.bar,
+        { minHeight: barHeight + insets.bottom, paddingBottom: insets.bottom },
+      ]}
+      sceneStyle={styles.sceneBackground}
+    />
   );
 }
 
@@ -260,12 +220,13 @@ function TabScene({ children }: { children: ReactNode }) {
   );
 }
 
-// The navigator's own bar height, kept as the least.
+// The usual bar height, kept as the least.
 const barHeight = 49;
 
 const styles = StyleSheet.create({
   scene: { flex: 1 },
-  bar: { backgroundColor: colors.white, borderTopColor: colors.border, height: 'auto' },
+  sceneBackground: { backgroundColor: colors.pale },
+  bar: { backgroundColor: colors.white, borderTopColor: colors.border },
   label: { fontSize: 10, fontWeight: '500', textAlign: 'center' },
   // As wide as its tab, so that a word longer than the tab breaks inside it.
   labelBeneath: { marginTop: 2, alignSelf: 'stretch' },

@@ -1,70 +1,43 @@
 /**
- * The signed-in screens in their navigator. This module and everything it imports (the
- * navigation library included) load on demand: see signedInScreens.ts.
+ * The signed-in screens in their stack, each under a bar with its title and a back control. This
+ * module and everything it imports load on demand: see signedInScreens.ts.
  */
-import { getHeaderTitle, Header } from '@react-navigation/elements';
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-} from '@react-navigation/native-stack';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { translate } from '../i18n';
 import { colors, HeaderBack } from '../ui';
-import type { RootStackParamList } from '../navigation/routes';
+import { Stack, type StackEntry, type StackMoves } from '../navigation/Stack';
+import type { SignedInRouteName } from '../navigation/routes';
 import { signedInRoutes, type SignedInContext } from './signedInRoutes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The options of every signed-in screen; `back` names the back control. */
-export function stackScreenOptions(back: string) {
-  return ({
-    navigation,
-  }: {
-    navigation: { goBack: () => void };
-  }): NativeStackNavigationOptions => ({
-    // The navigator's own bars have a fixed height and a one-line title, cut off at a large font
-    // scale; this one grows with a title that wraps.
-    header: ({ options, route, back: previous }) => (
-      <StackHeader
-        title={getHeaderTitle(options, route.name)}
-        backLabel={back}
-        onBack={previous ? navigation.goBack : undefined}
-      />
-    ),
-    contentStyle: { backgroundColor: colors.pale },
-  });
-}
+type Moves = StackMoves<SignedInRouteName>;
 
 export function SignedInStack({ context }: { context: SignedInContext }) {
   const back = translate(context.locale, 'back');
-  const screenOptions = stackScreenOptions(back);
-
+  const routeOf = (entry: StackEntry<SignedInRouteName>) =>
+    signedInRoutes.find((route) => route.name === entry.name);
   return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={screenOptions}>
-        {signedInRoutes.map((route) => (
-          <Stack.Screen
-            key={route.name}
-            name={route.name}
-            options={
-              route.title
-                ? { title: translate(context.locale, route.title) }
-                : { headerShown: false }
-            }
-          >
-            {(props) => route.render(context, props)}
-          </Stack.Screen>
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <Stack
+      first={signedInRoutes[0]?.name ?? 'Main'}
+      renderScreen={(entry, moves: Moves) => routeOf(entry)?.render(context, entry, moves) ?? null}
+      renderHeader={(entry, canGoBack, moves: Moves) => {
+        const title = routeOf(entry)?.title;
+        return title ? (
+          <StackHeader
+            title={translate(context.locale, title)}
+            backLabel={back}
+            onBack={canGoBack ? moves.goBack : undefined}
+          />
+        ) : null;
+      }}
+      backgroundColor={colors.pale}
+    />
   );
 }
 
 /** The bar above a signed-in screen: the back control and a title that wraps. */
-function StackHeader({
+export function StackHeader({
   title,
   backLabel,
   onBack,
@@ -75,28 +48,29 @@ function StackHeader({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <Header
-      title={title}
-      headerShadowVisible={false}
-      headerStyle={[styles.header, { minHeight: barHeight + insets.top }]}
-      headerTintColor={colors.ink}
-      // Announced in the customer's language on every platform.
-      headerLeft={({ tintColor }) =>
-        onBack ? <HeaderBack label={backLabel} tintColor={tintColor} onPress={onBack} /> : null
-      }
-      headerTitle={({ children, onLayout }) => (
-        <Text role="heading" aria-level={1} onLayout={onLayout} style={styles.title}>
-          {children}
+    <View style={[styles.header, { paddingTop: insets.top, minHeight: barHeight + insets.top }]}>
+      {onBack ? <HeaderBack label={backLabel} tintColor={colors.ink} onPress={onBack} /> : null}
+      <View style={[styles.titleBox, onBack ? null : styles.titleAlone]}>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          {title}
         </Text>
-      )}
-    />
+      </View>
+    </View>
   );
 }
 
 const barHeight = Platform.OS === 'web' ? 64 : 56;
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: colors.pale, height: 'auto' },
+  header: {
+    backgroundColor: colors.pale,
+    flexDirection: 'row',
+    alignItems: 'center',
+    // HeaderBack keeps its own inset on the web.
+    paddingHorizontal: Platform.OS === 'web' ? 0 : 16,
+  },
+  titleBox: { flex: 1, marginStart: 12, marginEnd: Platform.OS === 'web' ? 16 : 0 },
+  titleAlone: { marginStart: Platform.OS === 'web' ? 16 : 0 },
   title: {
     color: colors.ink,
     fontSize: Platform.OS === 'web' ? 18 : 20,

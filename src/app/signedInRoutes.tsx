@@ -9,7 +9,6 @@
  *   })),
  *
  */
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
 import { AccountScreen } from '../account/AccountScreen';
@@ -30,11 +29,11 @@ import { AuthenticatedTabs } from './AuthenticatedTabs';
 import { verifiedReturnAction } from './identityReturn';
 import { makeNavigate } from '../navigation/navigate';
 import { routeEntry } from '../navigation/routeEntry';
+import type { StackEntry, StackMoves } from '../navigation/Stack';
 import { freshKey } from '../ui';
 import type {
   JourneyStart,
   Navigate,
-  RootStackParamList,
   SignedInParamList,
   SignedInRouteName,
   SignedInScreenProps,
@@ -53,7 +52,10 @@ export type SignedInContext = SignedInScreenProps & {
 export type RouteArgs<Name extends SignedInRouteName> = {
   params: SignedInParamList[Name];
   navigate: Navigate;
-  navigation: NativeStackScreenProps<RootStackParamList, Name>['navigation'];
+  /** Leaves this screen. */
+  goBack: () => void;
+  /** Back to the tabs with their parameters. */
+  backToTabs: (params: SignedInParamList['Main']) => void;
 };
 
 export type SignedInRoute = {
@@ -62,7 +64,8 @@ export type SignedInRoute = {
   title?: TranslationKey;
   render: (
     context: SignedInContext,
-    props: NativeStackScreenProps<RootStackParamList, SignedInRouteName>,
+    entry: StackEntry<SignedInRouteName>,
+    moves: StackMoves<SignedInRouteName>,
   ) => ReactNode;
 };
 
@@ -74,23 +77,23 @@ export function signedInRoute<Name extends SignedInRouteName, Props extends obje
   props: (context: SignedInContext, route: RouteArgs<Name>) => Props,
 ): SignedInRoute {
   const entry = routeEntry(name, Screen, props);
-  const render = (
-    context: SignedInContext,
-    { navigation, route }: NativeStackScreenProps<RootStackParamList, Name>,
-  ) =>
+  const render: SignedInRoute['render'] = (context, { params }, moves) =>
     entry.render(context, {
-      params: route.params as SignedInParamList[Name],
-      navigate: makeNavigate(navigation, signedInRouteNames),
-      navigation,
+      // The stack hands each entry the parameters of its own route.
+      params: params as SignedInParamList[Name],
+      navigate: makeNavigate(moves, signedInRouteNames),
+      goBack: moves.goBack,
+      backToTabs: (tabs) => moves.popTo('Main', tabs),
     });
-  return { name, title, render: render as SignedInRoute['render'] };
+  return { name, title, render };
 }
 
 const signed = ({ locale, session }: SignedInContext): SignedInScreenProps => ({ locale, session });
 
 export const signedInRoutes: readonly SignedInRoute[] = [
-  signedInRoute('Main', undefined, AuthenticatedTabs, (context, { navigate }) => ({
+  signedInRoute('Main', undefined, AuthenticatedTabs, (context, { params, navigate }) => ({
     ...signed(context),
+    open: params,
     verifiedReturnVersion: context.verifiedReturnVersion,
     navigate,
     openTransfer: navigate.has('TransferDetail')
@@ -111,7 +114,7 @@ export const signedInRoutes: readonly SignedInRoute[] = [
     openHistory: () => args.navigate('History'),
     // Back to the tabs, on the Send tab with a fresh journey for this transfer.
     openJourney: (kind: JourneyStart['kind'], transferId: string) =>
-      args.navigation.navigate('Main', {
+      args.backToTabs({
         screen: 'Send',
         params: { start: { kind, transferId, nonce: freshKey() } },
       }),
@@ -127,13 +130,13 @@ export const signedInRoutes: readonly SignedInRoute[] = [
     'IdentityVerification',
     'verifyIdentityCardTitle',
     IdentityScreen,
-    (context, { params, navigate, navigation }) => ({
+    (context, { params, navigate, goBack }) => ({
       ...signed(context),
       openProfile: () => navigate('Verification'),
       onVerified: verifiedReturnAction(
         params?.returnToTransfer,
         context.raiseVerifiedReturnVersion,
-        () => navigation.goBack(),
+        goBack,
       ),
     }),
   ),

@@ -57,7 +57,7 @@ export function HomeTabScreen({
   return (
     <ScrollView style={common.screen} contentContainerStyle={common.content}>
       <Text style={common.eyebrow}>Corivanta</Text>
-      <Text role="heading" style={common.title}>
+      <Text role="heading" aria-level={1} style={common.title}>
         {`${translate(locale, 'welcomeBack')}, ${session.customer.first_name}`}
       </Text>
       {summary?.verification.required === true ? (

@@ -17,7 +17,7 @@ export function ManageScreen({ session, locale, navigate }: ManageScreenProps) {
   const activity = translate(locale, 'activityTitle');
   return (
     <ScrollView style={common.screen} contentContainerStyle={common.content}>
-      <Text role="heading" style={common.title}>
+      <Text role="heading" aria-level={1} style={common.title}>
         {translate(locale, 'manageTitle')}
       </Text>
       <Button

@@ -328,7 +328,7 @@ export function RecipientsScreen({
         contentContainerStyle={common.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Text role="heading" style={common.title}>
+        <Text role="heading" aria-level={1} style={common.title}>
           {translate(locale, editor.editing ? 'editRecipient' : 'createRecipient')}
         </Text>
         {editor.countryCode === undefined ? (
@@ -373,7 +373,7 @@ export function RecipientsScreen({
 
   const header = (
     <View style={styles.header}>
-      <Text role="heading" style={common.title}>
+      <Text role="heading" aria-level={1} style={common.title}>
         {translate(locale, 'recipientsTitle')}
       </Text>
       <Button label={translate(locale, 'createRecipient')} disabled={busy} onPress={addRecipient} />

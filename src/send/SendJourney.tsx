@@ -79,7 +79,7 @@ export function SendJourney({
         {state.identityBanner ? <IdentityBanner locale={locale} actions={actions} /> : null}
       </Announcement>
       {step !== 'review' ? (
-        <Text role="heading" style={common.title}>
+        <Text role="heading" aria-level={1} style={common.title}>
           {translate(locale, 'sendMoney')}
         </Text>
       ) : null}

@@ -10,10 +10,7 @@ export type HeaderBackProps = {
   tintColor?: string;
 };
 
-/**
- * The stack's back control. The navigator's own reads "Go back" in English on Android,
- * where the back title is never shown, so the header is given this one instead.
- */
+/** The stack's back control, announced in the customer's language on every platform. */
 export function HeaderBack({ label, onPress, tintColor = colors.ink }: HeaderBackProps) {
   return (
     <Pressable

@@ -21,6 +21,7 @@
  * - useForm: values by key, field errors, a 422's `fields.{key}` errors merged in.
  * - Dialog, Spinner, ErrorLine and Announcement (always-mounted live regions), RadioGroup, Toggle, LinkCard.
  * - debounce and runSchedule: timers passed in, so tests use fake ones.
+ * - ScreenFocus, useIsFocused, useFocusEffect, useRefocus: whether a screen of the app's navigators is shown.
  * - useLiveRequest: the liveness tickets underneath, for the rare case the hooks do not cover.
  */
 export { colors, placeholderColor, backdropColor, type ColorName } from './colors';
@@ -31,6 +32,7 @@ export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';
 export { useLiveRequest, type LiveRequest, type Ticket } from './useLiveRequest';
 export { AlertHost } from './AlertHost';
+export { ScreenFocus, useFocusEffect, useIsFocused, useRefocus } from './screenFocus';
 
 // const profile = useLoad(() => getProfile(token), [token], { keepData: true });
 export {

@@ -7,7 +7,6 @@
  * Answers that arrive after the screen closed, after a dep changed, or after a newer read began
  * are dropped here. `useFocusLoad` reads again each time the screen comes back into focus.
  */
-import { useFocusEffect } from '@react-navigation/native';
 import {
   useCallback,
   useEffect,
@@ -18,6 +17,7 @@ import {
 } from 'react';
 
 import { useDepsVersion } from './depsVersion';
+import { useFocusEffect } from './screenFocus';
 import { useLiveRequest } from './useLiveRequest';
 
 export type LoadStatus = 'loading' | 'ready' | 'failed';

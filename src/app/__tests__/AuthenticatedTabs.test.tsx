@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Alert, Text } from 'react-native';
 
@@ -7,6 +6,7 @@ import { translate } from '../../i18n';
 import { Button } from '../../ui';
 import { sampleSession } from '../../../test/fixtures';
 import { renderWithProviders } from '../../../test/render';
+import type { SignedInParamList } from '../../navigation/routes';
 import { AuthenticatedTabs, tabScreens, type TabScreenProps } from '../AuthenticatedTabs';
 import { verifiedReturnAction } from '../identityReturn';
 import { fakeNavigate } from '../../../test/fakeNavigate';
@@ -29,21 +29,9 @@ function FakeSend({ verifiedReturnVersion, openVerification, start }: TabScreenP
 }
 
 function FakeHome({ onStart, openVerification }: TabScreenProps['HomeTab']) {
-  // What the transfer detail does through the stack: the Send tab with a start in its parameters.
-  const navigation = useNavigation<{ navigate: (tab: 'Send', params: object) => void }>();
-  const [presses, setPresses] = useState(0);
   return (
     <>
       <Button label="Start transfer" onPress={onStart} />
-      <Button
-        label="Send trf_9 again"
-        onPress={() => {
-          setPresses(presses + 1);
-          navigation.navigate('Send', {
-            start: { kind: 'again', transferId: 'trf_9', nonce: `n${presses}` },
-          });
-        }}
-      />
       <Button label="Verify from home" onPress={openVerification} />
     </>
   );
@@ -66,6 +54,8 @@ afterEach(() => {
 function renderTabs(navigate = fakeNavigate()) {
   function Harness() {
     const [version, setVersion] = useState(0);
+    const [open, setOpen] = useState<SignedInParamList['Main']>(undefined);
+    const [presses, setPresses] = useState(0);
     return (
       <>
         <AuthenticatedTabs
@@ -73,8 +63,20 @@ function renderTabs(navigate = fakeNavigate()) {
           session={session}
           navigate={navigate}
           verifiedReturnVersion={version}
+          open={open}
         />
         <Button label="Identity verified" onPress={() => setVersion(version + 1)} />
+        {/* What the transfer detail does through the stack: the tabs' parameters with a start. */}
+        <Button
+          label="Send trf_9 again"
+          onPress={() => {
+            setPresses(presses + 1);
+            setOpen({
+              screen: 'Send',
+              params: { start: { kind: 'again', transferId: 'trf_9', nonce: `n${presses}` } },
+            });
+          }}
+        />
       </>
     );
   }
@@ -129,7 +131,7 @@ describe('send-journey generation', () => {
     expect(screen.getByText('Journey step 1, verified 0')).toBeTruthy();
   });
 
-  test('a start in the Send tab parameters opens a fresh journey on it, once per press', () => {
+  test("a start in the tabs' parameters opens a fresh journey on it, once per press", () => {
     renderTabs();
     pressTab('tabSend');
     advanceJourney(2);

@@ -2,7 +2,6 @@
  * Every message a screen announces, driven on its screen: it has to appear inside a live region
  * that was already on screen, the only place Android speaks a change.
  */
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Alert, type AlertButton } from 'react-native';
@@ -145,11 +144,7 @@ type Case = {
   politeness: 'polite' | 'assertive';
 };
 
-const providers = (element: ReactElement) => (
-  <SafeAreaProvider>
-    <NavigationContainer>{element}</NavigationContainer>
-  </SafeAreaProvider>
-);
+const providers = (element: ReactElement) => <SafeAreaProvider>{element}</SafeAreaProvider>;
 
 const press = async (name: string) => {
   await act(async () => fireEvent.press(await screen.findByRole('button', { name })));

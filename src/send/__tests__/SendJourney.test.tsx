@@ -1,6 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
 import {
@@ -11,6 +9,7 @@ import {
   transferIn,
 } from '../../../test/sendJourneyFixtures';
 import { deferred, type FakeAnswer } from '../../../test/fakeFetch';
+import { renderFocusable } from '../../../test/focusable';
 import { translate } from '../../i18n';
 import { SendJourney, type SendJourneyProps } from '../SendJourney';
 
@@ -82,17 +81,15 @@ async function quoted(amount = '100') {
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
-/** A navigator stand-in whose 'focus' the test fires, as on coming back from a stacked screen. */
-function focusableNavigation() {
-  const listeners: (() => void)[] = [];
-  const navigation = {
-    addListener: (type: string, listener: () => void) => {
-      if (type === 'focus') listeners.push(listener);
-      return () => listeners.splice(listeners.indexOf(listener), 1);
+/** The journey as a tab that the test leaves and comes back to, as on coming back from a stacked screen. */
+function renderRefocusable() {
+  const view = renderFocusable(journey());
+  return {
+    focus: () => {
+      view.leave();
+      view.comeBack();
     },
-    isFocused: () => true,
-  } as unknown as ComponentProps<typeof NavigationContext.Provider>['value'];
-  return { navigation, focus: () => act(() => listeners.forEach((listener) => listener())) };
+  };
 }
 
 const foreground = () => act(() => foregroundListeners.forEach((listener) => listener()));
@@ -604,10 +601,7 @@ describe('journey steps', () => {
         },
         'GET /verification': () => ({ body: { data: status } }),
       });
-      const { navigation, focus } = focusableNavigation();
-      render(
-        <NavigationContext.Provider value={navigation}>{journey()}</NavigationContext.Provider>,
-      );
+      const { focus } = renderRefocusable();
       await toDraft(service);
       expect(screen.getByRole('button', { name: 'Verify now' })).toBeTruthy();
       // Still unverified: the refusal stays.
@@ -666,8 +660,7 @@ describe('journey steps', () => {
       'POST /transfers': { status: 201, body: { data: transferIn('draft', 1) } },
       'GET /transfers/:id': { body: { data: transferIn('cancelled', 4) } },
     });
-    const { navigation, focus } = focusableNavigation();
-    render(<NavigationContext.Provider value={navigation}>{journey()}</NavigationContext.Provider>);
+    const { focus } = renderRefocusable();
     await toDraft(service);
     expect(screen.getByRole('heading', { name: 'Transfer purpose' })).toBeTruthy();
     focus();

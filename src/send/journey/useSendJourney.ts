@@ -5,16 +5,7 @@
  * verification. Each effect reports to the reducer as an event; what a
  * section shows follows from the state alone.
  */
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-} from 'react';
-import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 
 import {
   createQuote,
@@ -40,7 +31,7 @@ import { translate, type Locale } from '../../i18n';
 import { showAlert } from '../../platform/alerts';
 import { onForeground } from '../../platform/foreground';
 import { randomUUID } from '../../platform/uuid';
-import { errorText, useLiveRequest } from '../../ui';
+import { errorText, useLiveRequest, useRefocus } from '../../ui';
 import { withDecimalPoint } from '../../recipients/beneficiaryRules';
 import { sendJourneyErrorMessage } from './errors';
 import {
@@ -255,49 +246,41 @@ export function useSendJourney(inputs: SendJourneyInputs): {
 
   // ----- re-reading on return to the foreground and on regaining focus -----
   // The held transfer may have moved on, and an identity refusal may no longer hold.
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    const reread = () => {
-      const { state: now, inputs: given } = latest.current;
-      const stepToken = given.session.accessToken;
-      const held = now.transfer;
-      if (held !== null) {
-        const ticket = foreground.begin();
-        const startedAtSerial = now.transferSerial;
-        const read = held.state === 'review_ready' ? getTransferReviewSummary : getTransfer;
-        read(stepToken, held.id).then(
-          (transfer) => {
-            if (foreground.isLive(ticket)) {
-              dispatch({ type: 'foregroundReadingArrived', transfer, startedAtSerial });
-            }
-          },
-          () => undefined,
-        );
-      }
-      if (now.verificationNeeded) {
-        const ticket = identity.begin();
-        getVerification(stepToken).then(
-          (status) => {
-            if (
-              identity.isCurrent(ticket) &&
-              isObject(status) &&
-              isVerifiedForPayment(status, Date.now())
-            ) {
-              dispatch({ type: 'identityStatusVerified' });
-            }
-          },
-          () => undefined,
-        );
-      }
-    };
-    const stopForeground = onForeground(reread);
-    // Outside a navigator (the journey on its own) only the foreground counts.
-    const stopFocus = navigation?.addListener('focus', reread);
-    return () => {
-      stopForeground();
-      stopFocus?.();
-    };
-  }, [navigation, foreground, identity]);
+  const reread = useCallback(() => {
+    const { state: now, inputs: given } = latest.current;
+    const stepToken = given.session.accessToken;
+    const held = now.transfer;
+    if (held !== null) {
+      const ticket = foreground.begin();
+      const startedAtSerial = now.transferSerial;
+      const read = held.state === 'review_ready' ? getTransferReviewSummary : getTransfer;
+      read(stepToken, held.id).then(
+        (transfer) => {
+          if (foreground.isLive(ticket)) {
+            dispatch({ type: 'foregroundReadingArrived', transfer, startedAtSerial });
+          }
+        },
+        () => undefined,
+      );
+    }
+    if (now.verificationNeeded) {
+      const ticket = identity.begin();
+      getVerification(stepToken).then(
+        (status) => {
+          if (
+            identity.isCurrent(ticket) &&
+            isObject(status) &&
+            isVerifiedForPayment(status, Date.now())
+          ) {
+            dispatch({ type: 'identityStatusVerified' });
+          }
+        },
+        () => undefined,
+      );
+    }
+  }, [foreground, identity]);
+  useEffect(() => onForeground(reread), [reread]);
+  useRefocus(reread);
 
   // ----- the transfer the journey was opened on, read once -----
   const startId = inputs.start?.transferId;

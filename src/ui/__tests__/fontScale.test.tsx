@@ -2,9 +2,7 @@
  * At Android's largest font scale every text grows: none of the kit's controls, the tab bar or
  * the stack's header may hold a text to one line, turn its scaling off or box it in a fixed height.
  */
-import { NavigationContainer } from '@react-navigation/native';
 import { render, screen } from '@testing-library/react-native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,7 +11,7 @@ import { sampleSession } from '../../../test/fixtures';
 import { fakeNavigate } from '../../../test/fakeNavigate';
 import { renderWithProviders } from '../../../test/render';
 import { AuthenticatedTabs, tabScreens } from '../../app/AuthenticatedTabs';
-import { stackScreenOptions } from '../../app/SignedInStack';
+import { StackHeader } from '../../app/SignedInStack';
 import {
   Announcement,
   Button,
@@ -81,18 +79,9 @@ describe('texts that grow with the font scale', () => {
   });
 
   test('the header of a signed-in screen: its title and back control', async () => {
-    const Stack = createNativeStackNavigator();
-    const Blank = () => null;
     render(
       <SafeAreaProvider>
-        <NavigationContainer
-          initialState={{ index: 1, routes: [{ name: 'First' }, { name: 'Second' }] }}
-        >
-          <Stack.Navigator screenOptions={stackScreenOptions('Back')}>
-            <Stack.Screen name="First" component={Blank} />
-            <Stack.Screen name="Second" component={Blank} options={{ title: long }} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <StackHeader title={long} backLabel="Back" onBack={none} />
       </SafeAreaProvider>,
     );
     expect(await screen.findByRole('heading', { name: long })).toBeTruthy();

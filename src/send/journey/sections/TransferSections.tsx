@@ -100,7 +100,7 @@ export const ReviewCard = memo(function ReviewCard(props: ReviewCardProps) {
   const sendCurrency = revision.send_currency;
   return (
     <View style={common.card}>
-      <Text role="heading" style={[common.subtitle, styles.header]}>
+      <Text role="heading" aria-level={1} style={[common.subtitle, styles.header]}>
         {translate(locale, 'prepareReview')}
       </Text>
       <Text style={common.body}>{translate(locale, 'reviewTransferIntro')}</Text>
