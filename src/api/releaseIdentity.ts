@@ -1,8 +1,11 @@
 /** Which build this is, as the service is told in headers and device facts. */
 import { getBuildVersion, getVersionName } from '../platform/appInfo';
 
+/** The platform the service is told of: the web build stands in for the Android app. */
+export const releasePlatform = 'android';
+
 export type ReleaseIdentity = {
-  platform: 'android';
+  platform: typeof releasePlatform;
   buildCode: number | null;
   versionName: string | null;
 };
@@ -16,18 +19,19 @@ function buildCodeFrom(text: string | null): number | null {
   return parsed + 0;
 }
 
+/** The build code alone, for what needs no version name (the release check, request headers). */
+export function nativeBuildCode(): number | null {
+  return buildCodeFrom(getBuildVersion());
+}
+
 export function nativeReleaseIdentity(): ReleaseIdentity {
-  return {
-    platform: 'android',
-    buildCode: buildCodeFrom(getBuildVersion()),
-    versionName: getVersionName(),
-  };
+  return { platform: releasePlatform, buildCode: nativeBuildCode(), versionName: getVersionName() };
 }
 
 export function nativeReleaseHeaders(): Record<string, string> {
-  const { buildCode } = nativeReleaseIdentity();
+  const buildCode = nativeBuildCode();
   if (buildCode === null) return {};
-  return { 'X-Corivanta-Platform': 'android', 'X-Corivanta-Build-Code': String(buildCode) };
+  return { 'X-Corivanta-Platform': releasePlatform, 'X-Corivanta-Build-Code': String(buildCode) };
 }
 
 export function nativeDeviceVersion(): string {

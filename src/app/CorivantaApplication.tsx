@@ -7,19 +7,35 @@
  */
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { translate } from '../i18n/translate';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { colors } from '../ui/colors';
+import { lazySheet } from '../ui/lazySheet';
 import { useSignedIn } from './signedInScreens';
 import type { SignedInContext } from './signedInRoutes';
-import { signedOutRoutes } from './signedOutRoutes';
-import { SignedOutStack } from './SignedOutStack';
 import { useSessionHost } from './useSessionHost';
 
 export type { SignedInContext } from './signedInRoutes';
+
+type SignedOutScreens = typeof import('./SignedOutStack') & typeof import('./signedOutRoutes');
+let signedOutScreens: SignedOutScreens | null = null;
+
+/**
+ * The signed-out stack and its screens, evaluated when first shown: a first start's language
+ * screen needs none of them, and they are in the first download all the same.
+ */
+function signedOut(): SignedOutScreens {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  signedOutScreens ??= {
+    ...(require('./SignedOutStack') as typeof import('./SignedOutStack')),
+    ...(require('./signedOutRoutes') as typeof import('./signedOutRoutes')),
+  };
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return signedOutScreens;
+}
 
 export function CorivantaApplication() {
   const {
@@ -80,6 +96,7 @@ export function CorivantaApplication() {
     );
   }
 
+  const { SignedOutStack, signedOutRoutes } = signedOut();
   return (
     <>
       <StatusBar style="dark" />
@@ -92,7 +109,7 @@ export function CorivantaApplication() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazySheet({
   loading: {
     flex: 1,
     alignItems: 'center',

@@ -7,7 +7,7 @@
  * check that may let the app through asks for its first reads too (the page does that on the web).
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Text, View } from 'react-native';
 
 import {
   getMobileReleasePolicy,
@@ -15,7 +15,7 @@ import {
   releasePolicyNow,
   type ReleasePolicy,
 } from '../api/release';
-import { nativeReleaseIdentity } from '../api/releaseIdentity';
+import { nativeBuildCode, releasePlatform } from '../api/releaseIdentity';
 import { setMobileUpgradeHandler } from '../api/core';
 import type { Locale } from '../i18n';
 import { setDocumentLanguage } from '../platform/documentLanguage';
@@ -28,6 +28,7 @@ import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
+import { lazySheet } from '../ui/lazySheet';
 import { useEveryRun } from '../ui/useEveryRun';
 import { askStartReadsAhead } from './sessionLifecycle';
 import {
@@ -51,7 +52,7 @@ const logo = require('../../assets/corivanta-logo.png');
 
 /** The first check's outcome when it can be had at once (an answer already in), else checking. */
 function firstState(): GateState {
-  const { platform, buildCode } = nativeReleaseIdentity();
+  const buildCode = nativeBuildCode();
   if (buildCode === null) return CHECKING;
   let stored: Locale | null | undefined;
   try {
@@ -61,7 +62,7 @@ function firstState(): GateState {
   }
   if (stored === undefined) return CHECKING;
   const locale = stored ?? 'en';
-  const policy = releasePolicyNow(platform, buildCode, locale);
+  const policy = releasePolicyNow(releasePlatform, buildCode, locale);
   if (policy === undefined) return CHECKING;
   return policy.update_required === true ? { kind: 'required', policy, locale } : READY;
 }
@@ -78,7 +79,7 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
   const checks = useEveryRun();
 
   const check = useCallback(async () => {
-    const { platform, buildCode } = nativeReleaseIdentity();
+    const buildCode = nativeBuildCode();
     if (buildCode === null) {
       setState(READY);
       return;
@@ -92,7 +93,7 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
     await checks.run(async (): Promise<GateState> => {
       try {
         const locale = (await storedLocale) ?? 'en';
-        const policy = await getMobileReleasePolicy(platform, buildCode, locale);
+        const policy = await getMobileReleasePolicy(releasePlatform, buildCode, locale);
         return policy.update_required === true ? { kind: 'required', policy, locale } : READY;
       } catch {
         return UNAVAILABLE;
@@ -226,7 +227,7 @@ function ReleaseScreen(props: ReleaseScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazySheet({
   centred: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -16,7 +16,6 @@ import type { Customer, Session } from '../api/types';
 import { isLocale, translate, type Locale } from '../i18n/translate';
 import { showAlert } from '../platform/alerts';
 import { appAsksAhead, preloadRound } from '../platform/preloadedAnswer';
-import { homeReadPaths } from '../home/homeReads';
 import {
   clearRestoreCredential,
   consumeRestoreFinishedSignal,
@@ -171,6 +170,9 @@ export async function askStartReadsAhead(now: () => number = Date.now): Promise<
   const [storedSession, logoutPending] = stored;
   const session = logoutPending ? null : usableStoredSession(storedSession, now());
   if (!session) return;
+  // Evaluated only now: a start without a stored Session reads no home content.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { homeReadPaths } = require('../home/homeReads') as typeof import('../home/homeReads');
   for (const path of [profilePath, ...homeReadPaths]) askAhead(path, session.accessToken, round);
 }
 

@@ -9,7 +9,6 @@ import { setRequestLanguage, setUnauthorizedHandler } from '../api/core';
 import type { Session } from '../api/types';
 import type { Locale } from '../i18n';
 import { dropPreloadedAnswers } from '../platform/preloadedAnswer';
-import { startEarlyHomeReads } from '../home/homeReads';
 import { loadStartNow, type StoredStart } from '../storage';
 import { useLiveRequest, type Ticket } from '../ui/useLiveRequest';
 import {
@@ -21,6 +20,8 @@ import {
   type SessionHost,
 } from './sessionLifecycle';
 import { preloadSignedIn } from '../navigation/signedInLoader';
+
+type HomeReadsModule = typeof import('../home/homeReads');
 
 export type SessionState = {
   /** False until the stored state has been read. */
@@ -88,6 +89,9 @@ export function useSessionHost(): SessionState {
       // A stored Session: its screens download and its home content is read during the revalidation.
       warmUp: (stored) => {
         preloadSignedIn().catch(() => undefined);
+        // Evaluated here, not at import: a start without a stored Session reads no home content.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { startEarlyHomeReads } = require('../home/homeReads') as HomeReadsModule;
         return startEarlyHomeReads(stored.accessToken);
       },
     };

@@ -4,7 +4,14 @@
  * gate can be exercised in a browser, and EXPO_PUBLIC_ANDROID_API_LEVEL
  * (34 when unset) lets the restore-credential path run on the web.
  */
-import Constants from 'expo-constants';
+type ConstantsModule = typeof import('expo-constants');
+
+// Required on first use, not at import: a start needs only the build code, which a deployed
+// export sets, and the constants module is a large part of the first screen's evaluation.
+function appConfig(): ConstantsModule['default']['expoConfig'] {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('expo-constants') as ConstantsModule).default.expoConfig;
+}
 
 function text(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -12,13 +19,13 @@ function text(value: unknown): string | null {
 }
 
 export function getVersionName(): string | null {
-  return text(Constants.expoConfig?.version);
+  return text(appConfig()?.version);
 }
 
 export function getBuildVersion(): string | null {
   const override = process.env.EXPO_PUBLIC_BUILD_CODE;
   if (override !== undefined && override !== '') return override;
-  return text(Constants.expoConfig?.android?.versionCode);
+  return text(appConfig()?.android?.versionCode);
 }
 
 export function getAndroidApiLevel(): number | null {

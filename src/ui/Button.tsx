@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
+import { lazySheet } from './lazySheet';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 
@@ -61,13 +62,13 @@ const styles = StyleSheet.create({
   },
 });
 
-const blockStyles = StyleSheet.create({
+const blockStyles = lazySheet({
   primary: { backgroundColor: colors.teal, borderColor: colors.teal },
   secondary: { backgroundColor: colors.white, borderColor: colors.teal },
   danger: { backgroundColor: colors.white, borderColor: colors.danger },
 });
 
-const textStyles = StyleSheet.create({
+const textStyles = lazySheet({
   primary: { color: colors.white },
   secondary: { color: colors.teal },
   danger: { color: colors.danger },

@@ -1,9 +1,10 @@
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 
 import { colors } from './colors';
+import { lazySheet } from './lazySheet';
 
 /** The shared style roles that screens use by name. */
-export const common = StyleSheet.create({
+export const common = lazySheet({
   screen: {
     flex: 1,
     backgroundColor: colors.pale,
