@@ -7,13 +7,12 @@
  */
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { translate } from '../i18n/translate';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { colors } from '../ui/colors';
-import { lazySheet } from '../ui/lazySheet';
 import { useSignedIn } from './signedInScreens';
 import type { SignedInContext } from './signedInRoutes';
 import { useSessionHost } from './useSessionHost';
@@ -109,7 +108,7 @@ export function CorivantaApplication() {
   );
 }
 
-const styles = lazySheet({
+const styles = StyleSheet.create({
   loading: {
     flex: 1,
     alignItems: 'center',

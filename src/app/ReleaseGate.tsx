@@ -7,7 +7,7 @@
  * check that may let the app through asks for its first reads too (the page does that on the web).
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import {
   getMobileReleasePolicy,
@@ -28,7 +28,6 @@ import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
-import { lazySheet } from '../ui/lazySheet';
 import { useEveryRun } from '../ui/useEveryRun';
 import { askStartReadsAhead } from './sessionLifecycle';
 import {
@@ -227,7 +226,7 @@ function ReleaseScreen(props: ReleaseScreenProps) {
   );
 }
 
-const styles = lazySheet({
+const styles = StyleSheet.create({
   centred: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
-import { lazySheet } from './lazySheet';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 
@@ -62,13 +61,13 @@ const styles = StyleSheet.create({
   },
 });
 
-const blockStyles = lazySheet({
+const blockStyles = StyleSheet.create({
   primary: { backgroundColor: colors.teal, borderColor: colors.teal },
   secondary: { backgroundColor: colors.white, borderColor: colors.teal },
   danger: { backgroundColor: colors.white, borderColor: colors.danger },
 });
 
-const textStyles = lazySheet({
+const textStyles = StyleSheet.create({
   primary: { color: colors.white },
   secondary: { color: colors.teal },
   danger: { color: colors.danger },

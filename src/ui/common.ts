@@ -1,10 +1,9 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
-import { lazySheet } from './lazySheet';
 
 /** The shared style roles that screens use by name. */
-export const common = lazySheet({
+export const common = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: colors.pale,
