@@ -3,14 +3,13 @@
  * press on the Send tab (or the home tab's start button) always meets a
  * fresh journey, and routes both ways into identity verification.
  */
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Session } from '../api';
-import { setInert } from '../platform/inert';
 import { translate, type Locale, type TranslationKey } from '../i18n';
-import { colors, common, useIsFocused } from '../ui';
+import { colors, common } from '../ui';
 import { Icon } from '../ui/Icon';
 import type { IconName } from '../ui/iconGlyphs';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
@@ -193,9 +192,7 @@ export function AuthenticatedTabs({
       })}
       active={active}
       onSelect={select}
-      renderScene={(name) => (
-        <TabScene>{renderTab(name, translate(locale, tabLabel[name]))}</TabScene>
-      )}
+      renderScene={(name) => renderTab(name, translate(locale, tabLabel[name]))}
       activeTint={colors.teal}
       inactiveTint={colors.muted}
       // Never shorter than the usual bar, taller when the labels need it.
@@ -208,23 +205,10 @@ export function AuthenticatedTabs({
   );
 }
 
-/** A tab's screen, unreachable by keyboard and screen reader while another tab is shown. */
-function TabScene({ children }: { children: ReactNode }) {
-  const focused = useIsFocused();
-  const scene = useRef<View>(null);
-  useLayoutEffect(() => setInert(scene.current, !focused), [focused]);
-  return (
-    <View ref={scene} style={styles.scene}>
-      {children}
-    </View>
-  );
-}
-
 // The usual bar height, kept as the least.
 const barHeight = 49;
 
 const styles = StyleSheet.create({
-  scene: { flex: 1 },
   sceneBackground: { backgroundColor: colors.pale },
   bar: { backgroundColor: colors.white, borderTopColor: colors.border },
   label: { fontSize: 10, fontWeight: '500', textAlign: 'center' },
