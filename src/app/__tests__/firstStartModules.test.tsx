@@ -7,6 +7,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { installFakeFetch } from '../../../test/fakeFetch';
+import { memoryStorage } from '../../../test/memoryStorage';
 import { resetPhone } from '../../../test/fakeGoogleCredential';
 import { translate } from '../../i18n';
 import { pushAlert } from '../../platform/alertQueue';
@@ -43,17 +44,7 @@ const page = globalThis as unknown as { localStorage?: Storage };
 afterEach(() => delete page.localStorage);
 
 test('the language screen needs none of them; each comes with its first use', async () => {
-  const map = new Map<string, string>();
-  page.localStorage = {
-    getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => void map.set(key, value),
-    removeItem: (key) => void map.delete(key),
-    clear: () => map.clear(),
-    key: () => null,
-    get length() {
-      return map.size;
-    },
-  };
+  page.localStorage = memoryStorage();
   resetPhone({ apiLevel: null });
   installFakeFetch({});
   // Imported here, after the record above exists: a static import would evaluate them first.

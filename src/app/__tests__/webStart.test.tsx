@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { installFakeFetch } from '../../../test/fakeFetch';
 import { resetPhone } from '../../../test/fakeGoogleCredential';
 import { sampleSession } from '../../../test/fixtures';
+import { memoryStorage as storage } from '../../../test/memoryStorage';
 import { translate } from '../../i18n';
 import { CorivantaApplication } from '../CorivantaApplication';
 
@@ -22,20 +23,6 @@ jest.mock(
 );
 
 const page = globalThis as unknown as { localStorage?: Storage };
-
-function storage(entries: Record<string, string>): Storage {
-  const map = new Map(Object.entries(entries));
-  return {
-    getItem: (key) => map.get(key) ?? null,
-    setItem: (key, value) => void map.set(key, value),
-    removeItem: (key) => void map.delete(key),
-    clear: () => map.clear(),
-    key: () => null,
-    get length() {
-      return map.size;
-    },
-  };
-}
 
 afterEach(() => delete page.localStorage);
 
