@@ -24,7 +24,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
 
-import { addReleasePolicyPreload } from '../scripts/releasePolicyPreload.js';
+import { finishWebPage } from '../scripts/webPage.js';
 import { exportEmptyApp, makeEmptyApp } from './lib/emptyApp.mjs';
 import { bytecodeShares, hermesc } from './lib/bytecodeShare.mjs';
 import { owner, textBySource } from './lib/sourceMapSizes.mjs';
@@ -82,7 +82,7 @@ function exportFor(platform, outDir, extra = []) {
 // The web export gets the same index.html as the browser tests and benchmarks (e2e/lib/webExport.mjs).
 async function webSizes(outDir) {
   exportFor('web', outDir, ['--source-maps']);
-  await addReleasePolicyPreload(outDir, exportEnv);
+  await finishWebPage(outDir, exportEnv);
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const inlineScriptBytes = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([^]*?)<\/script>/g)]
     .map((m) => Buffer.byteLength(m[1]))

@@ -28,7 +28,7 @@ import { freePorts } from '../e2e/lib/ports.mjs';
 import { serveStatic } from '../e2e/lib/staticServer.mjs';
 import { loadCatalogue } from '../e2e/lib/texts.mjs';
 import { appEnv } from '../e2e/lib/webExport.mjs';
-import { addReleasePolicyPreload } from '../scripts/releasePolicyPreload.js';
+import { finishWebPage } from '../scripts/webPage.js';
 import { median, option } from './args.mjs';
 import { emptyAppControl, exportEmptyApp, makeEmptyApp } from './lib/emptyApp.mjs';
 import { owner, segments } from './lib/sourceMapSizes.mjs';
@@ -52,7 +52,7 @@ async function exportApp(outDir, settings) {
       );
       child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('export failed'))));
     });
-    await addReleasePolicyPreload(outDir, env);
+    await finishWebPage(outDir, env);
   } finally {
     await rm(cache, { recursive: true, force: true });
   }

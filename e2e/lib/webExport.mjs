@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { addReleasePolicyPreload } from '../../scripts/releasePolicyPreload.js';
+import { finishWebPage } from '../../scripts/webPage.js';
 import { repoRoot } from './devService.mjs';
 
 // `devStandins: false` builds as a deployed web build is: without the phone stand-ins.
@@ -57,7 +57,7 @@ export async function exportWeb(outDir, settings, { timeoutMs = 240000 } = {}) {
         else reject(new Error(`expo export failed (${code ?? 'killed'}):\n${output}`));
       });
     });
-    await addReleasePolicyPreload(outDir, env);
+    await finishWebPage(outDir, env);
     return output;
   } finally {
     await rm(cacheDir, { recursive: true, force: true });

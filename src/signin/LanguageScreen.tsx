@@ -9,7 +9,7 @@ import { common } from '../ui/common';
 import { RadioGroup } from '../ui/RadioGroup';
 import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
 
-const choices: readonly { locale: Locale; flag: string }[] = [
+export const languageChoices: readonly { locale: Locale; flag: string }[] = [
   { locale: 'en', flag: '🇬🇧' },
   { locale: 'es', flag: '🇪🇸' },
   { locale: 'ro', flag: '🇷🇴' },
@@ -23,7 +23,7 @@ export type LanguageScreenProps = {
 /** The language chosen at first: the device's own when it is one of ours, Romanian otherwise. */
 export function initialLanguage(deviceTag: string | null): Locale {
   const base = deviceTag?.trim().toLowerCase().split(/[-_]/)[0];
-  return choices.find((choice) => choice.locale === base)?.locale ?? 'ro';
+  return languageChoices.find((choice) => choice.locale === base)?.locale ?? 'ro';
 }
 
 /** First start: the screen speaks the language being chosen, until another is tapped. */
@@ -52,7 +52,7 @@ export function LanguageScreen({ onChoose }: LanguageScreenProps) {
         value={chosen}
         onChange={setChosen}
         selectedLabel={translate(chosen, 'selected')}
-        options={choices.map(({ locale, flag }) => ({
+        options={languageChoices.map(({ locale, flag }) => ({
           value: locale,
           label: languageNames[locale],
           leading: <Text style={styles.flag}>{flag}</Text>,

@@ -23,6 +23,9 @@ export type RadioGroupProps<T extends string = string> = {
   selectedLabel?: string;
 };
 
+/** What a row shows at its end: chosen, or not. */
+export const radioMarks = { checked: '✓', unchecked: '›' } as const;
+
 /** One choice among a few rows shown in place, each a radio button. */
 export function RadioGroup<T extends string = string>(props: RadioGroupProps<T>) {
   const { label, value, options, onChange, selectedLabel } = props;
@@ -58,11 +61,11 @@ export function RadioGroup<T extends string = string>(props: RadioGroupProps<T>)
             <Text style={styles.name}>{option.label}</Text>
             {checked ? (
               <Text aria-hidden style={styles.check}>
-                ✓
+                {radioMarks.checked}
               </Text>
             ) : (
               <Text aria-hidden style={styles.chevron}>
-                ›
+                {radioMarks.unchecked}
               </Text>
             )}
           </Pressable>

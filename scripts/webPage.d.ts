@@ -1,0 +1,4 @@
+export function finishWebPage(
+  outDir: string,
+  env: Record<string, string | undefined>,
+): Promise<void>;
