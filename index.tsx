@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CorivantaApplication } from './src/app/CorivantaApplication';
 import { registerDevStandins } from './src/app/registerDevStandins';
 import { initialSafeArea } from './src/platform/initialSafeArea';
+import { StatusBar } from './src/platform/statusBar';
 import { ReleaseGate } from './src/app/ReleaseGate';
 import { AlertHost } from './src/ui/AlertHost';
 

@@ -5,7 +5,7 @@
  * Everything imported here is part of a first start's download on the web, so the imports name
  * the modules they need rather than a folder's index (which would bring the whole folder).
  */
-import { StatusBar } from 'expo-status-bar';
+import { StatusBar } from '../platform/statusBar';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
