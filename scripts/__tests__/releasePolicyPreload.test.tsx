@@ -13,7 +13,7 @@ import { installFakeFetch, type FakeService } from '../../test/fakeFetch';
 import { demoCustomer, sampleSession } from '../../test/fixtures';
 import { CorivantaApplication } from '../../src/app/CorivantaApplication';
 import { translate } from '../../src/i18n';
-import { ReleaseGate } from '../../src/app/ReleaseGate';
+import { earlyAnswerWaitMs, ReleaseGate } from '../../src/app/ReleaseGate';
 import { preloadSignedIn } from '../../src/navigation/signedInLoader';
 import {
   preloadScript,
@@ -38,6 +38,13 @@ jest.mock('../../src/platform/secureStore', () =>
 jest.mock('../../src/platform/nativeModules', () => ({
   getNativeModule: () => null,
   registerDevStandin: () => undefined,
+}));
+const mockForeground = new Set<() => void>();
+jest.mock('../../src/platform/foreground', () => ({
+  onForeground: (listener: () => void) => {
+    mockForeground.add(listener);
+    return () => mockForeground.delete(listener);
+  },
 }));
 jest.mock('../../src/platform/preloadedAnswer', () =>
   jest.requireActual('../../src/platform/preloadedAnswer.web'),
@@ -259,19 +266,87 @@ describe("the page's answer is the gate's first answer", () => {
     expect(await start(answer())).toEqual({ first, last, appRequests });
   });
 
-  test("an answer still on its way at the first render is the first check's answer", async () => {
-    let release!: (a: PageAnswer) => void;
+  /** The gate over the page's script whose answer is still out at the first render. */
+  function startWithAnswerOut() {
+    let release!: (a: PageAnswer | Promise<never>) => void;
     const later = new Promise<PageAnswer>((resolve) => (release = resolve));
     page.localStorage = storing({});
     runPageScript(later);
-    render(
+    const gate = render(
       <ReleaseGate>
         <Text>App</Text>
       </ReleaseGate>,
     );
-    expect(screen.getByLabelText('Checking app version')).toBeTruthy();
-    await act(async () => release(ready));
+    const shown = () =>
+      screen.queryByText('App')
+        ? 'App'
+        : screen.queryByLabelText('Checking app version')
+          ? 'checking'
+          : screen.queryByText('Service unavailable')
+            ? 'Service unavailable'
+            : 'nothing';
+    return {
+      gate,
+      shown,
+      release: (a: PageAnswer | Promise<never>) => act(async () => release(a)),
+    };
+  }
+
+  const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  test.each<[string, PageAnswer | 'fails', string, number]>([
+    [
+      "a ready answer: it is the first check's answer",
+      { status: 200, text: envelope({ update_required: false }) },
+      'App',
+      0,
+    ],
+    [
+      'an error answer: the check decides with it',
+      { status: 503, text: '' },
+      'Service unavailable',
+      0,
+    ],
+    ["the page's request fails: the app asks itself", 'fails', 'App', 1],
+  ])(
+    'an answer still out at the first render shows nothing until it is in; %s',
+    async (_, answer, last, appRequests) => {
+      const { shown, release } = startWithAnswerOut();
+      expect(shown()).toBe('nothing');
+      await pause(earlyAnswerWaitMs / 3);
+      expect(shown()).toBe('nothing');
+      await release(answer === 'fails' ? Promise.reject(new Error('offline')) : answer);
+      await screen.findByText(last);
+      expect(service.calls).toHaveLength(appRequests);
+    },
+  );
+
+  test('an answer still out after the wait: the spinner shows until it is in', async () => {
+    const { shown, release } = startWithAnswerOut();
+    await pause(earlyAnswerWaitMs + 50);
+    expect(shown()).toBe('checking');
+    await release(ready);
     expect(await screen.findByText('App')).toBeTruthy();
+    expect(service.calls).toHaveLength(0);
+  });
+
+  test('a return to the foreground while the answer is out: that check decides, with it', async () => {
+    const { shown, release } = startWithAnswerOut();
+    await act(async () => mockForeground.forEach((listener) => listener()));
+    expect(shown()).toBe('checking');
+    await release(required);
+    expect(await screen.findByText('Nueva')).toBeTruthy();
+    await pause(earlyAnswerWaitMs + 50);
+    expect(screen.getByText('Nueva')).toBeTruthy();
+    expect(service.calls).toHaveLength(0);
+  });
+
+  test('a gate gone while the answer is out asks nothing when it comes', async () => {
+    const { gate, release } = startWithAnswerOut();
+    gate.unmount();
+    // A failed answer would have the first check ask itself.
+    await release(Promise.reject(new Error('offline')));
+    await pause(earlyAnswerWaitMs + 50);
     expect(service.calls).toHaveLength(0);
   });
 });

@@ -9,6 +9,7 @@ import {
   hasPreloadedAnswer,
   keepPreloadedAnswer,
   peekPreloadedAnswer,
+  preloadedAnswerArriving,
   preloadRound,
   takePreloadedAnswer,
 } from '../platform/preloadedAnswer';
@@ -275,6 +276,12 @@ export function requestDecodedNow<T>(path: string, decode: Decoder<T>): T | unde
   if (value === undefined) return undefined;
   takePreloadedAnswer(url, null)?.catch(() => undefined);
   return value;
+}
+
+/** Settles once the early answer `requestDecodedNow` would read has arrived or failed; null when none is on its way. */
+export function requestArrivingNow(path: string): Promise<void> | null {
+  if (path.includes(refusedSegment)) return null;
+  return preloadedAnswerArriving(serviceBaseUrl + path, null);
 }
 
 export async function pageRequest<T = unknown>(

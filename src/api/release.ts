@@ -1,4 +1,4 @@
-import { queryValue, requestDecoded, requestDecodedNow } from './core';
+import { queryValue, requestArrivingNow, requestDecoded, requestDecodedNow } from './core';
 import { record, z } from './decode';
 
 /** Each member reads as absent when it is not of its kind; only `update_required: true` blocks. */
@@ -36,6 +36,15 @@ export function releasePolicyNow(
   locale: string,
 ): ReleasePolicy | undefined {
   return requestDecodedNow(policyPath(platform, buildCode, locale), record(releasePolicySchema));
+}
+
+/** Settles once the page's early request of the policy has been answered or has failed; null when none is on its way. */
+export function releasePolicyArriving(
+  platform: string,
+  buildCode: number,
+  locale: string,
+): Promise<void> | null {
+  return requestArrivingNow(policyPath(platform, buildCode, locale));
 }
 
 function policyPath(platform: string, buildCode: number, locale: string): string {

@@ -12,6 +12,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import {
   getMobileReleasePolicy,
   isReleasePolicyPath,
+  releasePolicyArriving,
   releasePolicyNow,
   type ReleasePolicy,
 } from '../api/release';
@@ -49,27 +50,51 @@ const UNAVAILABLE: GateState = { kind: 'unavailable' };
 
 const logo = require('../../assets/corivanta-logo.png');
 
-/** The first check's outcome when it can be had at once (an answer already in), else checking. */
-function firstState(): GateState {
+/**
+ * How long the gate shows nothing while the page's early policy answer is still on its way, before
+ * its spinner: that answer is usually in a moment later, and a spinner shown that briefly is a flash.
+ */
+export const earlyAnswerWaitMs = 300;
+
+type FirstCheck = {
+  /** The first check's outcome when it can be had at once (an answer already in), else checking. */
+  state: GateState;
+  /** While checking: settles when the page's early answer arrives or fails; null when none is coming. */
+  arriving: Promise<void> | null;
+};
+
+const UNDECIDED: FirstCheck = { state: CHECKING, arriving: null };
+
+function firstCheck(): FirstCheck {
   const buildCode = nativeBuildCode();
-  if (buildCode === null) return CHECKING;
+  if (buildCode === null) return UNDECIDED;
   let stored: Locale | null | undefined;
   try {
     stored = loadLocaleNow();
   } catch {
-    return CHECKING;
+    return UNDECIDED;
   }
-  if (stored === undefined) return CHECKING;
+  if (stored === undefined) return UNDECIDED;
   const locale = stored ?? 'en';
   const policy = releasePolicyNow(releasePlatform, buildCode, locale);
-  if (policy === undefined) return CHECKING;
-  return policy.update_required === true ? { kind: 'required', policy, locale } : READY;
+  if (policy === undefined) {
+    return { state: CHECKING, arriving: releasePolicyArriving(releasePlatform, buildCode, locale) };
+  }
+  const state: GateState =
+    policy.update_required === true ? { kind: 'required', policy, locale } : READY;
+  return { state, arriving: null };
 }
 
 export function ReleaseGate({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<GateState>(firstState);
+  const [first] = useState(firstCheck);
+  const [state, setState] = useState<GateState>(first.state);
   // Whether the first check was decided in the first render; then no timer asks again.
   const decidedAtOnce = useRef(state.kind !== 'checking');
+  // Nothing is drawn while the page's early answer is awaited (see earlyAnswerWaitMs).
+  const [awaitingEarly, setAwaitingEarly] = useState(first.arriving !== null);
+  const earlyAnswer = useRef(first.arriving);
+  // A check started meanwhile (the foreground) decides instead of the early answer.
+  const checkStarted = useRef(false);
   const appShown = useRef(state.kind === 'ready');
   useEffect(() => {
     appShown.current = state.kind === 'ready';
@@ -83,6 +108,8 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
       setState(READY);
       return;
     }
+    checkStarted.current = true;
+    setAwaitingEarly(false);
     // A ready app stays on screen while it is checked again.
     setState((current) => (current.kind === 'ready' ? current : CHECKING));
     const storedLocale = loadLocale();
@@ -109,10 +136,34 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
       await check();
     };
     setMobileUpgradeHandler(onUpgrade);
-    const first = decidedAtOnce.current ? undefined : setTimeout(() => void check(), 0);
+    let gone = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arriving = earlyAnswer.current;
+    earlyAnswer.current = null;
+    if (arriving !== null) {
+      // The early answer decides, as an answer in by the first render does; when it fails or is
+      // still out after the wait, the first check runs (and shows its spinner) as without one.
+      const waited = new Promise<void>(
+        (resolve) => (timer = setTimeout(resolve, earlyAnswerWaitMs)),
+      );
+      void Promise.race([arriving, waited]).then(() => {
+        clearTimeout(timer);
+        if (gone || checkStarted.current) return;
+        const decided = firstCheck().state;
+        if (decided.kind === 'checking') {
+          void check();
+        } else {
+          setAwaitingEarly(false);
+          setState(decided);
+        }
+      });
+    } else if (!decidedAtOnce.current) {
+      timer = setTimeout(() => void check(), 0);
+    }
     const stopForeground = onForeground(() => void check());
     return () => {
-      clearTimeout(first);
+      gone = true;
+      clearTimeout(timer);
       stopForeground();
       setMobileUpgradeHandler();
     };
@@ -135,6 +186,7 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
     case 'ready':
       return <>{children}</>;
     case 'checking':
+      if (awaitingEarly) return null;
       return (
         <View style={[common.screen, styles.centred]}>
           <ActivityIndicator

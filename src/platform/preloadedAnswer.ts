@@ -61,6 +61,16 @@ export function peekPreloadedAnswer(url: string, token: string | null): Preloade
   return find(url, token)?.done ?? null;
 }
 
+/** Settles once the kept answer for this URL and token is in or has failed; null when none is on its way. */
+export function preloadedAnswerArriving(url: string, token: string | null): Promise<void> | null {
+  const found = find(url, token);
+  if (!found || found.done) return null;
+  return found.answer.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** The answer for this URL and token, once; null when none was asked for (or it was used). */
 export function takePreloadedAnswer(
   url: string,

@@ -71,6 +71,18 @@ export function peekPreloadedAnswer(url: string, token: string | null): Preloade
   return isAnswer(done) ? done : null;
 }
 
+/** Settles once the page's answer for this URL and token is in or has failed; null when none is on its way. */
+export function preloadedAnswerArriving(url: string, token: string | null): Promise<void> | null {
+  const found = find(url, token);
+  if (!found || isAnswer(found.done)) return null;
+  const { answer } = found;
+  if (typeof (answer as PromiseLike<unknown> | null)?.then !== 'function') return null;
+  return Promise.resolve(answer as PromiseLike<unknown>).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export function takePreloadedAnswer(
   url: string,
   token: string | null,
