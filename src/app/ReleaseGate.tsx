@@ -2,8 +2,9 @@
  * The outermost screen: the app runs only while the service accepts the installed build.
  * A check runs right after the gate appears, on every return to the foreground, on every
  * HTTP 426 and on retry. Checks may overlap; the last one to end decides what is shown.
- * On the web the page asks for the policy before the app runs; when that answer is in by the
- * gate's first render, it is the first check's answer and the gate starts decided. On a phone a
+ * On the web the page asks for the policy before the app runs; that answer is the first check's:
+ * in by the gate's first render, the gate starts decided; still on its way, the gate shows nothing
+ * for a moment rather than its spinner, and decides when it comes. On a phone a
  * check that may let the app through asks for its first reads too (the page does that on the web).
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
