@@ -11,9 +11,11 @@
 //   - a CPU profile mapped through the source maps: the script time by package or app folder,
 //     and with --modules the time spent evaluating each module (self, and inclusive of the
 //     modules it imports) at start.
+//     With --files, the time by source file: of the running function (self), and with a
+//     function of the file anywhere on the stack. --top N lists N modules (40).
 // A trace and a profile slow the page down; their figures split the time, the plain runs give it.
 //
-//   node bench/start-profile.mjs [--runs 7] [--modules] [--tasks]
+//   node bench/start-profile.mjs [--runs 7] [--modules] [--files] [--top N] [--tasks]
 //                                [--port N --app DIR --empty DIR]   reuse exports built for port N
 //                                [--port N --build-only --out DIR]  build the app's export only
 import { spawn } from 'node:child_process';
@@ -281,6 +283,8 @@ function profileSplit(profile, untilUs, ownerAt, fileAt) {
   const byOwner = {};
   const self = {};
   const inclusive = {};
+  const leafFile = {};
+  const underFile = {};
   const add = (table, key, ms) => (table[key] = (table[key] ?? 0) + ms);
   let t = profile.startTime;
   for (let i = 0; i < profile.samples.length; i += 1) {
@@ -298,8 +302,15 @@ function profileSplit(profile, untilUs, ownerAt, fileAt) {
     }
     if (modules.length > 0) add(self, modules[0], ms);
     for (const m of new Set(modules)) add(inclusive, m, ms);
+    add(leafFile, fileAt(f) ?? `(${(f.functionName || 'native').replace(/^\(|\)$/g, '')})`, ms);
+    const files = new Set();
+    for (let n = leaf; n; n = nodes.get(parent.get(n.id))) {
+      const file = fileAt(n.callFrame);
+      if (file && !isLoader(n.callFrame)) files.add(file);
+    }
+    for (const file of files) add(underFile, file, ms);
   }
-  return { byOwner, self, inclusive };
+  return { byOwner, self, inclusive, leafFile, underFile };
 }
 
 async function profileOne(browser, url, label, ownerAt, fileAt) {
@@ -445,12 +456,27 @@ async function main() {
         `\n${t.name}: CPU profile to the mark, by owner of the running code (median of ${list.length}; sum ${total.toFixed(1)} ms)`,
       );
       for (const [k, v] of owners.slice(0, 14)) out(`  ${k.padEnd(48)} ${fixed(v)} ms`);
+      if (flag('files')) {
+        out(`${t.name}: time by source file of the running function (self)`);
+        for (const [k, v] of medianTable(list.map((x) => x.leafFile)).slice(0, 40)) {
+          out(`  ${k.padEnd(60)} ${fixed(v)} ms`);
+        }
+        out(
+          `${t.name}: time with a function of the file on the stack (module evaluation included)`,
+        );
+        for (const [k, v] of medianTable(list.map((x) => x.underFile)).slice(0, 60)) {
+          out(`  ${k.padEnd(60)} ${fixed(v)} ms`);
+        }
+      }
       if (flag('modules')) {
         const selfOf = new Map(medianTable(list.map((x) => x.self)));
         out(
           `${t.name}: module evaluation at start, inclusive of what each imports (self in brackets)`,
         );
-        for (const [k, v] of medianTable(list.map((x) => x.inclusive)).slice(0, 40)) {
+        for (const [k, v] of medianTable(list.map((x) => x.inclusive)).slice(
+          0,
+          option('top', 40),
+        )) {
           out(`  ${k.padEnd(60)} ${fixed(v)} ms (${(selfOf.get(k) ?? 0).toFixed(1)})`);
         }
       }
