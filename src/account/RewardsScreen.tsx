@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { getReferralCampaigns, type Session } from '../api';
 import { translate, type Locale } from '../i18n';
-import { Announcement, Button, common, Spinner, useFocusLoad } from '../ui';
+import { Announcement, Button, common, PageTitle, Spinner, useFocusLoad } from '../ui';
 import { ReferralCampaignCard, type ReferralCampaign } from './ReferralCampaignCard';
 
 const referAFriend = require('../../assets/refer-a-friend.png');
@@ -36,9 +36,7 @@ export function RewardsScreen({ locale, session }: RewardsScreenProps) {
 
   const header = (
     <View style={styles.header}>
-      <Text role="heading" aria-level={1} style={common.title}>
-        {translate(locale, 'tabRewards')}
-      </Text>
+      <PageTitle style={common.title}>{translate(locale, 'tabRewards')}</PageTitle>
       <Image
         source={referAFriend}
         accessible

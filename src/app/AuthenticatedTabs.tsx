@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Session } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
-import { colors, common } from '../ui';
+import { colors, common, PageTitle } from '../ui';
 import { Icon } from '../ui/Icon';
 import type { IconName } from '../ui/iconGlyphs';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
@@ -50,9 +50,7 @@ function TitleOnly({ title }: { title: string }) {
       style={common.screen}
       contentContainerStyle={[common.content, { paddingTop: 20 + insets.top }]}
     >
-      <Text role="heading" aria-level={1} style={common.title}>
-        {title}
-      </Text>
+      <PageTitle style={common.title}>{title}</PageTitle>
     </ScrollView>
   );
 }

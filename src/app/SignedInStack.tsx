@@ -2,11 +2,11 @@
  * The signed-in screens in their stack, each under a bar with its title and a back control. This
  * module and everything it imports load on demand: see signedInScreens.ts.
  */
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { translate } from '../i18n';
-import { colors, HeaderBack } from '../ui';
+import { colors, HeaderBack, PageTitle } from '../ui';
 import { Stack, type StackEntry, type StackMoves } from '../navigation/Stack';
 import type { SignedInRouteName } from '../navigation/routes';
 import { signedInRoutes, type SignedInContext } from './signedInRoutes';
@@ -51,9 +51,7 @@ export function StackHeader({
     <View style={[styles.header, { paddingTop: insets.top, minHeight: barHeight + insets.top }]}>
       {onBack ? <HeaderBack label={backLabel} tintColor={colors.ink} onPress={onBack} /> : null}
       <View style={[styles.titleBox, onBack ? null : styles.titleAlone]}>
-        <Text role="heading" aria-level={1} style={styles.title}>
-          {title}
-        </Text>
+        <PageTitle style={styles.title}>{title}</PageTitle>
       </View>
     </View>
   );

@@ -4,7 +4,7 @@ import { ApiError } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { countryFlag, countryName, translate, type TranslationKey } from '../i18n';
 import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
-import { Button, colors, common, ErrorLine, Spinner, useFocusLoad } from '../ui';
+import { Button, colors, common, ErrorLine, PageTitle, Spinner, useFocusLoad } from '../ui';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
 import { loadHome } from './homeReads';
 
@@ -57,9 +57,9 @@ export function HomeTabScreen({
   return (
     <ScrollView style={common.screen} contentContainerStyle={common.content}>
       <Text style={common.eyebrow}>Corivanta</Text>
-      <Text role="heading" aria-level={1} style={common.title}>
+      <PageTitle style={common.title}>
         {`${translate(locale, 'welcomeBack')}, ${session.customer.first_name}`}
-      </Text>
+      </PageTitle>
       {summary?.verification.required === true ? (
         <VerificationPrompt locale={locale} onPress={openVerification} />
       ) : null}

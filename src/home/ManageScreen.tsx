@@ -1,9 +1,9 @@
-import { ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import { getCustomerActivityUnreadCount } from '../api';
 import type { Navigate, SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
-import { Button, common, useLoad } from '../ui';
+import { Button, common, PageTitle, useLoad } from '../ui';
 
 export type ManageScreenProps = SignedInScreenProps & { navigate: Navigate };
 
@@ -17,9 +17,7 @@ export function ManageScreen({ session, locale, navigate }: ManageScreenProps) {
   const activity = translate(locale, 'activityTitle');
   return (
     <ScrollView style={common.screen} contentContainerStyle={common.content}>
-      <Text role="heading" aria-level={1} style={common.title}>
-        {translate(locale, 'manageTitle')}
-      </Text>
+      <PageTitle style={common.title}>{translate(locale, 'manageTitle')}</PageTitle>
       <Button
         variant="secondary"
         label={unread !== null && unread > 0 ? `${activity} (${unread})` : activity}

@@ -8,7 +8,13 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { ScreenFocus } from '../ui/screenFocus';
 
-export type StackEntry<Name extends string> = { key: string; name: Name; params: unknown };
+export type StackEntry<Name extends string> = {
+  key: string;
+  name: Name;
+  params: unknown;
+  /** How many moves made this entry the top one: 0 for the first screen until it is shown again. */
+  arrival: number;
+};
 
 export type StackMoves<Name extends string> = {
   /** Opens `name` over the top one; when the top one is `name`, gives it the new parameters. */
@@ -31,8 +37,14 @@ function withEntry<Name extends string>(
   params: unknown,
 ): State<Name> {
   const made = state.made + 1;
-  return { entries: [...keep, { key: `${name}-${made}`, name, params }], made };
+  const arrival = state.made === 0 ? 0 : 1;
+  return { entries: [...keep, { key: `${name}-${made}`, name, params, arrival }], made };
 }
+
+const arrived = <Name extends string>(entry: StackEntry<Name>): StackEntry<Name> => ({
+  ...entry,
+  arrival: entry.arrival + 1,
+});
 
 function move<Name extends string>(state: State<Name>, action: Move<Name>): State<Name> {
   const { entries } = state;
@@ -49,10 +61,14 @@ function move<Name extends string>(state: State<Name>, action: Move<Name>): Stat
       const at = entries.map((entry) => entry.name).lastIndexOf(action.name);
       if (at < 0) return withEntry(state, entries, action.name, action.params);
       const target = entries[at] as StackEntry<Name>;
-      return { ...state, entries: [...entries.slice(0, at), { ...target, params: action.params }] };
+      const shown = at === entries.length - 1 ? target : arrived(target);
+      return { ...state, entries: [...entries.slice(0, at), { ...shown, params: action.params }] };
     }
-    case 'back':
-      return entries.length > 1 ? { ...state, entries: entries.slice(0, -1) } : state;
+    case 'back': {
+      if (entries.length <= 1) return state;
+      const below = entries.slice(0, -1);
+      return { ...state, entries: [...below.slice(0, -1), arrived(below[below.length - 1]!)] };
+    }
   }
 }
 
@@ -101,7 +117,7 @@ export function Stack<Name extends string>({
         const top = index === entries.length - 1;
         return (
           <View key={entry.key} style={[styles.screen, !top && styles.hidden]}>
-            <ScreenFocus focused={top}>
+            <ScreenFocus focused={top} arrival={entry.arrival}>
               {renderHeader(entry, index > 0, moves)}
               <View style={[styles.content, { backgroundColor }]}>
                 {renderScreen(entry, moves)}

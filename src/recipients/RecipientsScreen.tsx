@@ -25,11 +25,12 @@ import { translate } from '../i18n';
 import { showAlert } from '../platform/alerts';
 import {
   Button,
-  ErrorLine,
-  Spinner,
   common,
+  ErrorLine,
   freshKey,
   pages,
+  PageTitle,
+  Spinner,
   useAction,
   useForm,
   useLoad,
@@ -328,9 +329,9 @@ export function RecipientsScreen({
         contentContainerStyle={common.content}
         keyboardShouldPersistTaps="handled"
       >
-        <Text role="heading" aria-level={1} style={common.title}>
+        <PageTitle style={common.title}>
           {translate(locale, editor.editing ? 'editRecipient' : 'createRecipient')}
-        </Text>
+        </PageTitle>
         {editor.countryCode === undefined ? (
           <CountryChoice
             locale={locale}
@@ -373,9 +374,7 @@ export function RecipientsScreen({
 
   const header = (
     <View style={styles.header}>
-      <Text role="heading" aria-level={1} style={common.title}>
-        {translate(locale, 'recipientsTitle')}
-      </Text>
+      <PageTitle style={common.title}>{translate(locale, 'recipientsTitle')}</PageTitle>
       <Button label={translate(locale, 'createRecipient')} disabled={busy} onPress={addRecipient} />
       {onBack ? (
         <Button variant="secondary" label={translate(locale, 'back')} onPress={onBack} />

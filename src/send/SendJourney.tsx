@@ -6,11 +6,11 @@
  * the sections below only show it.
  */
 import { useCallback, useRef } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 
 import type { JourneyStart, SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
-import { Announcement, Button, common, ErrorLine, Spinner } from '../ui';
+import { Announcement, Button, common, ErrorLine, PageTitle, Spinner } from '../ui';
 import { PaymentPanelSlot } from './journey/PaymentPanelSlot';
 import { RecipientPickerSlot } from './journey/RecipientPickerSlot';
 import {
@@ -79,9 +79,7 @@ export function SendJourney({
         {state.identityBanner ? <IdentityBanner locale={locale} actions={actions} /> : null}
       </Announcement>
       {step !== 'review' ? (
-        <Text role="heading" aria-level={1} style={common.title}>
-          {translate(locale, 'sendMoney')}
-        </Text>
+        <PageTitle style={common.title}>{translate(locale, 'sendMoney')}</PageTitle>
       ) : null}
       <PromotionSheet
         locale={locale}

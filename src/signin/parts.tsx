@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { assignedCountryName } from '../i18n/format';
 import type { Locale } from '../i18n/translate';
 import { common } from '../ui/common';
+import { PageTitle } from '../ui/PageTitle';
 
 const logo = require('../../assets/corivanta-logo.png');
 
@@ -51,9 +52,7 @@ export function ProductLogo() {
 export function ScreenTitle({ children }: { children: string }) {
   return (
     // The screen's one top heading: these screens have no header above them.
-    <Text role="heading" aria-level={1} style={common.title}>
-      {children}
-    </Text>
+    <PageTitle style={common.title}>{children}</PageTitle>
   );
 }
 

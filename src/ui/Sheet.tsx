@@ -37,9 +37,7 @@ export function Sheet({ visible, name, closeLabel, onRequestClose, children }: S
           onPress={onRequestClose}
           style={styles.backdrop}
         />
-        <View style={styles.panel}>
-          {children}
-        </View>
+        <View style={styles.panel}>{children}</View>
       </View>
     </Modal>
   );

@@ -32,7 +32,8 @@ export { HeaderBack, type HeaderBackProps } from './HeaderBack';
 export { SelectField, type SelectFieldProps, type SelectOption } from './SelectField';
 export { useLiveRequest, type LiveRequest, type Ticket } from './useLiveRequest';
 export { AlertHost } from './AlertHost';
-export { ScreenFocus, useFocusEffect, useIsFocused, useRefocus } from './screenFocus';
+export { ScreenFocus, useArrival, useFocusEffect, useIsFocused, useRefocus } from './screenFocus';
+export { PageTitle } from './PageTitle';
 
 // const profile = useLoad(() => getProfile(token), [token], { keepData: true });
 export {

@@ -6,18 +6,48 @@
  */
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   type EffectCallback,
   type ReactNode,
 } from 'react';
 
 const FocusContext = createContext(true);
+type Arrival = {
+  /** How many times the stack has brought the screen to the top by a move (0: shown from the start). */
+  count: number;
+  /** True once per count: for the first focused taker, so one title speaks for each arrival. */
+  claim: (count: number) => boolean;
+};
+const ArrivalContext = createContext<Arrival>({ count: 0, claim: () => false });
 
-export function ScreenFocus({ focused, children }: { focused: boolean; children: ReactNode }) {
+export function ScreenFocus({
+  focused,
+  arrival,
+  children,
+}: {
+  focused: boolean;
+  /** Given by a stack: its count of moves that made this screen the top one. Tabs give none. */
+  arrival?: number;
+  children: ReactNode;
+}) {
   const outer = useContext(FocusContext);
-  return <FocusContext.Provider value={outer && focused}>{children}</FocusContext.Provider>;
+  const shown = <FocusContext.Provider value={outer && focused}>{children}</FocusContext.Provider>;
+  return arrival === undefined ? shown : <Arrivals count={arrival}>{shown}</Arrivals>;
+}
+
+function Arrivals({ count, children }: { count: number; children: ReactNode }) {
+  const claimed = useRef(0);
+  const claim = useCallback((at: number) => {
+    if (at <= claimed.current) return false;
+    claimed.current = at;
+    return true;
+  }, []);
+  const value = useMemo(() => ({ count, claim }), [count, claim]);
+  return <ArrivalContext.Provider value={value}>{children}</ArrivalContext.Provider>;
 }
 
 export function useIsFocused(): boolean {
@@ -32,6 +62,23 @@ export function useIsFocused(): boolean {
 export function useFocusEffect(effect: EffectCallback): void {
   const focused = useIsFocused();
   useEffect(() => (focused ? effect() : undefined), [focused, effect]);
+}
+
+/**
+ * Calls `listener` when the stack brings the screen to the top (opened over another, or shown
+ * again by going back), in the first focused place of that screen that asks: not when the app
+ * starts on it, and not when a tab is switched to or first shown later.
+ */
+export function useArrival(listener: () => void): void {
+  const { count, claim } = useContext(ArrivalContext);
+  const focused = useIsFocused();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    if (focused && count > 0 && claim(count)) latest.current();
+  }, [focused, count, claim]);
 }
 
 /** Calls `listener` each time the screen comes back into focus (not on the first). */

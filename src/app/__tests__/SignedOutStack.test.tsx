@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { translate } from '../../i18n/translate';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
-import { signedOutRoute, type SignedOutRoute } from '../signedOutRoutes';
+import { signedOutRoute, signedOutRoutes, type SignedOutRoute } from '../signedOutRoutes';
 import { SignedOutStack } from '../SignedOutStack';
 
 function LoginProbe({ onNext, onReplace }: { onNext: () => void; onReplace: () => void }) {
@@ -43,6 +44,13 @@ const routes: readonly SignedOutRoute[] = [
     onAgain: () => navigate('Otp', { challengeId: 'c-3', purpose: 'login' }),
   })),
 ];
+
+// Whose title the screen reader's focus was moved to, in order.
+const mockFocusMoves: string[] = [];
+jest.mock('../../platform/accessibilityFocus', () => ({
+  moveAccessibilityFocus: (view: { props: { children: string } }) =>
+    mockFocusMoves.push(view.props.children),
+}));
 
 const context = { locale: 'en' as const, securityNotice: false, onAuthenticated: async () => {} };
 
@@ -110,4 +118,24 @@ test("Android's back button goes back within the stack, and on the first screen 
   } finally {
     exitApp.mockRestore();
   }
+});
+
+test("the screen reader's focus moves to the title of each signed-out screen arrived at", () => {
+  mockFocusMoves.length = 0;
+  render(
+    <SafeAreaProvider>
+      <SignedOutStack routes={signedOutRoutes} context={context} backLabel="Back" />
+    </SafeAreaProvider>,
+  );
+  expect(mockFocusMoves).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: translate('en', 'signIn') }));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  fireEvent.press(screen.getByRole('button', { name: translate('en', 'createAccount') }));
+  pressAndroidBack();
+  expect(mockFocusMoves).toEqual([
+    translate('en', 'loginTitle'),
+    translate('en', 'welcome'),
+    translate('en', 'registrationTitle'),
+    translate('en', 'welcome'),
+  ]);
 });

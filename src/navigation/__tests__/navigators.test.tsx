@@ -8,6 +8,7 @@ import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Button } from '../../ui/Button';
+import { PageTitle } from '../../ui/PageTitle';
 import { useFocusEffect, useIsFocused, useRefocus } from '../../ui/screenFocus';
 import { Stack, type StackMoves } from '../Stack';
 import { Tabs } from '../Tabs';
@@ -16,6 +17,12 @@ type Route = 'Main' | 'Detail' | 'Other';
 type Tab = 'One' | 'Two' | 'Three';
 
 const events: string[] = [];
+// Whose title the screen reader's focus was moved to, in order.
+const mockFocusMoves: string[] = [];
+jest.mock('../../platform/accessibilityFocus', () => ({
+  moveAccessibilityFocus: (view: { props: { children: string } }) =>
+    mockFocusMoves.push(view.props.children),
+}));
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -34,7 +41,12 @@ function Probe({ name }: { name: string }) {
     }, [name]),
   );
   useRefocus(() => events.push(`${name} again`));
-  return <Text>{`${name} ${focused ? 'focused' : 'hidden'}`}</Text>;
+  return (
+    <>
+      <PageTitle style={null}>{`${name} title`}</PageTitle>
+      <Text>{`${name} ${focused ? 'focused' : 'hidden'}`}</Text>
+    </>
+  );
 }
 
 function TabsScreen({
@@ -75,6 +87,7 @@ function TabsScreen({
 
 function renderApp() {
   events.length = 0;
+  mockFocusMoves.length = 0;
   render(
     <SafeAreaProvider>
       <Stack<Route>
@@ -203,4 +216,52 @@ test('going back to the tabs drops the screens over them and hands the tabs thei
   expect(screen.getByRole('tab', { name: 'Three' })).toBeSelected();
   // Nothing of the dropped screens is left to go back to.
   expect(screen.queryByText(/^(Detail|Other) /, { includeHiddenElements: true })).toBeNull();
+});
+
+describe("the screen reader's focus moves to the title of the screen arrived at", () => {
+  test.each<{ name: string; steps: (() => void)[]; moves: string[] }>([
+    { name: 'not when the app starts on the tabs', steps: [], moves: [] },
+    { name: 'not when a tab is switched to', steps: [() => pressTab('Two')], moves: [] },
+    {
+      name: 'a screen opened over the tabs, and the shown tab on the way back',
+      steps: [
+        () => pressTab('Two'),
+        () => press('Open detail from Two'),
+        () => press('Back from Detail'),
+      ],
+      moves: ['Detail title', 'Two title'],
+    },
+    {
+      name: "Android's back button gives it back as the header's control does",
+      steps: [() => press('Open detail from One'), pressAndroidBack],
+      moves: ['Detail title', 'One title'],
+    },
+    {
+      name: 'two screens deep, then back to another tab at once',
+      steps: [
+        () => press('Open detail from One'),
+        () => press('Other'),
+        () => press('Back to tab Three'),
+      ],
+      moves: ['Detail title', 'Other title', 'Three title'],
+    },
+    {
+      name: 'not when a tab is first shown after the way back',
+      steps: [
+        () => press('Open detail from One'),
+        () => press('Back from Detail'),
+        () => pressTab('Two'),
+      ],
+      moves: ['Detail title', 'One title'],
+    },
+    {
+      name: 'not when the screen on top is only given new parameters',
+      steps: [() => press('Open detail from One'), () => press('Other'), () => press('Other')],
+      moves: ['Detail title', 'Other title'],
+    },
+  ])('$name', ({ steps, moves }) => {
+    renderApp();
+    for (const step of steps) step();
+    expect(mockFocusMoves).toEqual(moves);
+  });
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { type Destination, type Transfer, type TransferReferenceData } from '../../../api';
 import { destinationCountryName, translate, type Locale } from '../../../i18n';
-import { Button, colors, common, SelectField, type SelectOption } from '../../../ui';
+import { Button, colors, common, PageTitle, SelectField, type SelectOption } from '../../../ui';
 import { groupedAccountNumber, reasonLabel, relationshipLabel } from '../review';
 import type { JourneyActions } from '../useSendJourney';
 import { money } from './money';
@@ -100,9 +100,9 @@ export const ReviewCard = memo(function ReviewCard(props: ReviewCardProps) {
   const sendCurrency = revision.send_currency;
   return (
     <View style={common.card}>
-      <Text role="heading" aria-level={1} style={[common.subtitle, styles.header]}>
+      <PageTitle style={[common.subtitle, styles.header]}>
         {translate(locale, 'prepareReview')}
-      </Text>
+      </PageTitle>
       <Text style={common.body}>{translate(locale, 'reviewTransferIntro')}</Text>
       <View style={styles.prominent}>
         <Text style={common.label}>{translate(locale, 'youSend')}</Text>
