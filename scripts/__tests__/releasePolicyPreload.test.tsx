@@ -50,13 +50,14 @@ jest.mock('../../src/platform/preloadedAnswer', () =>
   jest.requireActual('../../src/platform/preloadedAnswer.web'),
 );
 
-type PageRequest = { url: string; init: unknown };
+type PageRequest = { url: string; method: string; headers: Record<string, string> };
 type FakeStorage = { getItem(key: string): string | null } | undefined;
 type PageAnswer = { status: number; text: string } | 'fails';
 
 /**
- * Runs the inline script as a page would, with a window of its own unless one is given, and a
- * fetch that records each request and gives `answer` (or never answers); returns the requests.
+ * Runs the inline script as a page would, with a window of its own unless one is given, and an
+ * XMLHttpRequest that records each request and gives `answer` (or never answers); returns the
+ * requests.
  */
 function runInPage(
   script: string,
@@ -70,15 +71,34 @@ function runInPage(
   } = {},
 ): PageRequest[] {
   const requests: PageRequest[] = [];
-  const fetch = (url: string, init: unknown) => {
-    requests.push({ url, init });
-    const given = typeof answer === 'function' ? answer(url) : answer;
-    return (given ?? new Promise<PageAnswer>(() => undefined)).then((a) => {
-      if (a === 'fails') throw new TypeError('Failed to fetch');
-      return { status: a.status, text: async () => a.text };
-    });
-  };
-  vm.runInNewContext(script, { window, fetch });
+  class XMLHttpRequest {
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    private sent: PageRequest | null = null;
+    open(method: string, url: string) {
+      this.sent = { url, method, headers: {} };
+    }
+    setRequestHeader(name: string, value: string) {
+      this.sent!.headers[name] = value;
+    }
+    send() {
+      requests.push(this.sent!);
+      const given = typeof answer === 'function' ? answer(this.sent!.url) : answer;
+      void (given ?? new Promise<PageAnswer>(() => undefined)).then(
+        (a) => {
+          if (a === 'fails') return this.onerror?.();
+          this.status = a.status;
+          this.responseText = a.text;
+          this.onload?.();
+        },
+        () => this.onerror?.(),
+      );
+    }
+  }
+  // The page's script and the app share one realm in a browser: the same Promise and Error.
+  vm.runInNewContext(script, { window, XMLHttpRequest, Promise, Error });
   return requests;
 }
 
@@ -160,7 +180,7 @@ describe('the preloaded URL is the one the app requests', () => {
         locale === null ? [] : [locale],
       );
       // No header of its own: a simple request, which needs no preflight across origins.
-      for (const r of asked) expect(r.init).toEqual({ credentials: 'same-origin' });
+      for (const r of asked) expect(r).toMatchObject({ method: 'GET', headers: {} });
     });
   });
 
@@ -425,7 +445,8 @@ describe("the page's reads for a stored Session", () => {
         .map((p) => p.replace('/api/v1', '')),
     ).toEqual(reads);
     for (const r of asked.slice(1)) {
-      expect(r.init).toMatchObject({
+      expect(r).toMatchObject({
+        method: 'GET',
         headers: { Authorization: `Bearer ${token}`, 'X-Corivanta-Build-Code': '1' },
       });
     }
