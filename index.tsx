@@ -1,20 +1,16 @@
 import { registerRootComponent } from 'expo';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CorivantaApplication } from './src/app/CorivantaApplication';
 import { registerDevStandins } from './src/app/registerDevStandins';
-import { initialSafeArea } from './src/platform/initialSafeArea';
+import { SafeAreaRoot } from './src/platform/safeArea';
 import { StatusBar } from './src/platform/statusBar';
 import { ReleaseGate } from './src/app/ReleaseGate';
 import { AlertHost } from './src/ui/AlertHost';
 
-// Known before the first render, so the first screen is drawn in the first pass.
-const initialMetrics = initialSafeArea();
-
 function Root() {
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
+    <SafeAreaRoot>
       <StatusBar style="dark" />
       {/* The page's one main region: on the web every screen, its header and the tabs sit in it. */}
       <View role="main" style={styles.main}>
@@ -23,7 +19,7 @@ function Root() {
         </ReleaseGate>
       </View>
       <AlertHost />
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

@@ -5,7 +5,7 @@
  */
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../platform/safeArea';
 
 import type { Session } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';

@@ -3,7 +3,7 @@
  * module and everything it imports load on demand: see signedInScreens.ts.
  */
 import { Platform, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../platform/safeArea';
 
 import { translate } from '../i18n';
 import { colors, HeaderBack, PageTitle } from '../ui';

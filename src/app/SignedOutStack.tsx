@@ -3,7 +3,7 @@
  * library is in a first start's download.
  */
 import { Platform, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../platform/safeArea';
 
 import { colors } from '../ui/colors';
 import { HeaderBack } from '../ui/HeaderBack';
