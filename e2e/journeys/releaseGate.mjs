@@ -198,7 +198,8 @@ export const foregroundCheck = {
 };
 
 // The page's own record of its release-policy requests: how each was started and its locale. The
-// inline script's fetch is the only one; the app's first check reads its answer.
+// inline script's XMLHttpRequest is the only one (the app's own would be a fetch); the app's first
+// check reads its answer.
 async function expectPreloadedPolicy(page, locale, when) {
   const seen = await page.evaluate(() =>
     performance
@@ -207,7 +208,7 @@ async function expectPreloadedPolicy(page, locale, when) {
       .map((e) => `${e.initiatorType} ${new URL(e.name).searchParams.get('locale')}`),
   );
   check(
-    seen.length === 1 && seen[0] === `fetch ${locale}`,
+    seen.length === 1 && seen[0] === `xmlhttprequest ${locale}`,
     `${when}: the page's policy requests were [${seen.join(', ')}], not the page's one request for ${locale}`,
   );
 }
