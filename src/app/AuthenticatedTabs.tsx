@@ -5,8 +5,8 @@
  */
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from '../platform/safeArea';
 
+import { useSafeAreaInsets } from '../platform/safeArea';
 import type { Session } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { colors, common, PageTitle } from '../ui';

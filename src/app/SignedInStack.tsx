@@ -3,8 +3,8 @@
  * module and everything it imports load on demand: see signedInScreens.ts.
  */
 import { Platform, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from '../platform/safeArea';
 
+import { useSafeAreaInsets } from '../platform/safeArea';
 import { translate } from '../i18n';
 import { colors, HeaderBack, PageTitle } from '../ui';
 import { Stack, type StackEntry, type StackMoves } from '../navigation/Stack';

@@ -3,8 +3,8 @@
  * library is in a first start's download.
  */
 import { Platform, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from '../platform/safeArea';
 
+import { useSafeAreaInsets } from '../platform/safeArea';
 import { colors } from '../ui/colors';
 import { HeaderBack } from '../ui/HeaderBack';
 import { Stack, type StackEntry, type StackMoves } from '../navigation/Stack';

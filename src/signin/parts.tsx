@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
-import { useSafeAreaInsets } from '../platform/safeArea';
 
+import { useSafeAreaInsets } from '../platform/safeArea';
 import { assignedCountryName } from '../i18n/format';
 import type { Locale } from '../i18n/translate';
 import { common } from '../ui/common';
