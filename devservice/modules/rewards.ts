@@ -104,7 +104,9 @@ export function register(service: FastifyInstance, ctx: DevContext): void {
   service.get(`${API}/rewards/referral-campaigns`, async (request) => {
     const customer = ctx.requireCustomer(request);
     return ok(
-      campaigns.map((campaign) => campaignRecord(campaign, customer, campaignLanguage(request, customer))),
+      campaigns.map((campaign) =>
+        campaignRecord(campaign, customer, campaignLanguage(request, customer)),
+      ),
     );
   });
 

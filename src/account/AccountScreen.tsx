@@ -38,10 +38,7 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
   // decision stay.
   const load = useFocusLoad(
     async () => {
-      const [nextProfile, status] = await Promise.all([
-        getProfile(token),
-        getVerification(token),
-      ]);
+      const [nextProfile, status] = await Promise.all([getProfile(token), getVerification(token)]);
       // A verification answer that is not a record counts as a failed read.
       if (typeof status !== 'object' || status === null || Array.isArray(status)) {
         throw new TypeError('The verification status is not a record.');

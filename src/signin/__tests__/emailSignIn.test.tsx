@@ -682,7 +682,10 @@ describe('Enter in the last field submits, as the button does', () => {
 });
 
 describe('a registration answer that lands late', () => {
-  const refused: FakeAnswer = { status: 422, body: { message: 'The email has already been taken.' } };
+  const refused: FakeAnswer = {
+    status: 422,
+    body: { message: 'The email has already been taken.' },
+  };
   test.each<[string, FakeAnswer, boolean, boolean]>([
     ['a code challenge while the screen is open opens the code screen', challenge, false, true],
     ['a code challenge after the screen closed opens nothing', challenge, true, false],
