@@ -43,6 +43,7 @@ const only = process.argv[2];
 if (!only || only === 'static') {
   check('typecheck', 'npx', ['tsc', '--noEmit']);
   check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+  check('format', 'npx', ['prettier', '--check', '.']);
   // Layering (.dependency-cruiser.cjs): folder direction, no cycles, the app apart from test code.
   check('layering', 'npx', ['depcruise', 'src', 'index.tsx', 'devservice']);
 }
