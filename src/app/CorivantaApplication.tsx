@@ -6,7 +6,7 @@
  * the modules they need rather than a folder's index (which would bring the whole folder).
  */
 import { StatusBar } from '../platform/statusBar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { translate } from '../i18n/translate';
@@ -55,7 +55,21 @@ export function CorivantaApplication() {
   }, [locale]);
 
   // The signed-in screens may still be on their way (a download on the web).
-  if (!loaded || (locale !== null && session !== null && signedIn === null)) {
+  const waiting = !loaded || (locale !== null && session !== null && signedIn === null);
+  // A stack shown in place of another view (the language screen, the other stack) is arrived at:
+  // the screen reader's focus goes to its first screen's title. At start it stays the system's.
+  const view = waiting
+    ? null
+    : locale === null
+      ? 'language'
+      : session && signedIn
+        ? 'signed in'
+        : 'signed out';
+  const [views, setViews] = useState({ last: view, changed: false });
+  const arrived = views.changed || (views.last !== null && view !== null && view !== views.last);
+  if (view !== null && view !== views.last) setViews({ last: view, changed: arrived });
+
+  if (waiting) {
     return (
       <View style={styles.loading}>
         <StatusBar style="dark" />
@@ -90,7 +104,7 @@ export function CorivantaApplication() {
     return (
       <>
         <StatusBar style="dark" />
-        <signedIn.SignedInStack context={context} />
+        <signedIn.SignedInStack context={context} arrived={arrived} />
       </>
     );
   }
@@ -103,6 +117,7 @@ export function CorivantaApplication() {
         routes={signedOutRoutes}
         context={{ locale, securityNotice, onAuthenticated }}
         backLabel={translate(locale, 'back')}
+        arrived={arrived}
       />
     </>
   );

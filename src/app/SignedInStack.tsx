@@ -13,7 +13,14 @@ import { signedInRoutes, type SignedInContext } from './signedInRoutes';
 
 type Moves = StackMoves<SignedInRouteName>;
 
-export function SignedInStack({ context }: { context: SignedInContext }) {
+export function SignedInStack({
+  context,
+  arrived,
+}: {
+  context: SignedInContext;
+  /** Shown in place of another view (see Stack's `arrivesFirst`). */
+  arrived?: boolean;
+}) {
   const back = translate(context.locale, 'back');
   const routeOf = (entry: StackEntry<SignedInRouteName>) =>
     signedInRoutes.find((route) => route.name === entry.name);
@@ -32,6 +39,7 @@ export function SignedInStack({ context }: { context: SignedInContext }) {
         ) : null;
       }}
       backgroundColor={colors.pale}
+      arrivesFirst={arrived}
     />
   );
 }

@@ -16,12 +16,14 @@ export type SignedOutStackProps = {
   context: SignedOutContext;
   /** The back control's label, in the customer's language. */
   backLabel: string;
+  /** Shown in place of another view (see Stack's `arrivesFirst`). */
+  arrived?: boolean;
 };
 
 type Moves = StackMoves<SignedOutRouteName>;
 
 /** The first route of `routes` is shown first; `Welcome` is shown without a header bar. */
-export function SignedOutStack({ routes, context, backLabel }: SignedOutStackProps) {
+export function SignedOutStack({ routes, context, backLabel, arrived }: SignedOutStackProps) {
   const renderScreen = (entry: StackEntry<SignedOutRouteName>, moves: Moves) => {
     const route = routes.find((candidate) => candidate.name === entry.name);
     if (!route) return null;
@@ -41,6 +43,7 @@ export function SignedOutStack({ routes, context, backLabel }: SignedOutStackPro
       renderScreen={renderScreen}
       renderHeader={renderHeader}
       backgroundColor={colors.pale}
+      arrivesFirst={arrived}
     />
   );
 }

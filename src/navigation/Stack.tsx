@@ -80,6 +80,8 @@ export type StackProps<Name extends string> = {
   /** The bar above an entry's screen, or null for none; `canGoBack` is false for the first. */
   renderHeader: (entry: StackEntry<Name>, canGoBack: boolean, moves: StackMoves<Name>) => ReactNode;
   backgroundColor: string;
+  /** The stack took the place of another view (a choice, a sign-in): its first screen is arrived at. */
+  arrivesFirst?: boolean;
 };
 
 export function Stack<Name extends string>({
@@ -87,10 +89,12 @@ export function Stack<Name extends string>({
   renderScreen,
   renderHeader,
   backgroundColor,
+  arrivesFirst = false,
 }: StackProps<Name>) {
-  const [{ entries }, dispatch] = useReducer(move<Name>, first, (name): State<Name> =>
-    withEntry({ entries: [], made: 0 }, [], name, undefined),
-  );
+  const [{ entries }, dispatch] = useReducer(move<Name>, first, (name): State<Name> => {
+    const start = withEntry({ entries: [], made: 0 }, [], name, undefined);
+    return arrivesFirst ? { ...start, entries: start.entries.map(arrived) } : start;
+  });
   const moves = useMemo<StackMoves<Name>>(
     () => ({
       navigate: (name, params) => dispatch({ kind: 'navigate', name, params }),

@@ -28,6 +28,13 @@ beforeAll(() => preloadSignedIn(), 120_000);
 
 const cleanupNotice = translate('en', 'logoutCleanupPending');
 
+// Whose title the screen reader's focus was moved to, in order.
+const mockFocusMoves: string[] = [];
+jest.mock('../../platform/accessibilityFocus', () => ({
+  moveAccessibilityFocus: (view: { props: { children: string } }) =>
+    mockFocusMoves.push(view.props.children),
+}));
+
 const customer = demoCustomer;
 
 const storedSession: Session = sampleSession('stored-token', { expiresAt: '2999-01-01T00:00:00Z' });
@@ -613,4 +620,48 @@ describe('the signed-out stack', () => {
       await expectShown('welcome', locale);
     },
   );
+});
+
+describe("the screen reader's focus when the app shows another view", () => {
+  beforeEach(() => {
+    mockFocusMoves.length = 0;
+  });
+
+  test('a first start: the welcome screen is arrived at once the language is chosen', async () => {
+    installFakeFetch({});
+    renderApp();
+    await expectShown('language', 'ro');
+    expect(mockFocusMoves).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: translate('ro', 'continue') }));
+    await expectShown('welcome', 'ro');
+    expect(mockFocusMoves).toEqual([translate('ro', 'welcome')]);
+  });
+
+  test('a start with a stored language: the welcome screen is where the app starts', async () => {
+    await SecureStore.setItemAsync('corivanta.locale', 'es');
+    installFakeFetch({});
+    renderApp();
+    await expectShown('welcome', 'es');
+    await settle();
+    expect(mockFocusMoves).toEqual([]);
+  });
+
+  test('signed in at start, then signed out: the home tab is where it starts, the welcome screen is arrived at', async () => {
+    await SecureStore.setItemAsync('corivanta.locale', 'en');
+    await SecureStore.setItemAsync('corivanta.session', session());
+    installFakeFetch({
+      'GET /profile': { body: { data: customer } },
+      'GET /auth/restore-credentials/status': { body: { data: { registered: true } } },
+    });
+    renderApp();
+    await expectShown('tabs', 'en');
+    await settle();
+    expect(mockFocusMoves).toEqual([]);
+    installFakeFetch({ 'GET /profile': { status: 401, body: { message: 'Unauthenticated.' } } });
+    await act(async () => {
+      await getProfile('t').catch(() => undefined);
+    });
+    await expectShown('welcome with notice', 'en');
+    expect(mockFocusMoves).toEqual([translate('en', 'welcome')]);
+  });
 });
