@@ -5,12 +5,12 @@
  * Everything imported here is part of a first start's download on the web, so the imports name
  * the modules they need rather than a folder's index (which would bring the whole folder).
  */
-import { StatusBar } from '../platform/statusBar';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { translate } from '../i18n/translate';
 import { setDocumentLanguage } from '../platform/documentLanguage';
+import { StatusBar } from '../platform/statusBar';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { colors } from '../ui/colors';
 import { useSignedIn } from './signedInScreens';
