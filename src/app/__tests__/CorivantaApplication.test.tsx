@@ -95,6 +95,19 @@ async function expectShown(shown: Shown, locale: Locale) {
 // Lets the background registration, which nothing waits for, send what it sends.
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
+/** A start with a stored English language and Session, revalidated, on the home tab. */
+async function startSignedIn() {
+  await SecureStore.setItemAsync('corivanta.locale', 'en');
+  await SecureStore.setItemAsync('corivanta.session', session());
+  installFakeFetch({
+    'GET /profile': { body: { data: customer } },
+    'GET /auth/restore-credentials/status': { body: { data: { registered: true } } },
+  });
+  renderApp();
+  await expectShown('tabs', 'en');
+  await settle();
+}
+
 type StartupCase = {
   name: string;
   stored: Record<string, string>;
@@ -475,16 +488,8 @@ describe('home content with a stored Session', () => {
 
 describe('unauthorized handler', () => {
   test('a 401 on any request while signed in signs out with the alert and the notice', async () => {
-    await SecureStore.setItemAsync('corivanta.locale', 'en');
-    await SecureStore.setItemAsync('corivanta.session', session());
     phone = resetPhone({ credential: 'phone-credential' });
-    installFakeFetch({
-      'GET /profile': { body: { data: customer } },
-      'GET /auth/restore-credentials/status': { body: { data: { registered: true } } },
-    });
-    renderApp();
-    await expectShown('tabs', 'en');
-    await settle();
+    await startSignedIn();
 
     const service = installFakeFetch({
       'GET /profile': { status: 401, body: { message: 'Unauthenticated.' } },
@@ -647,15 +652,7 @@ describe("the screen reader's focus when the app shows another view", () => {
   });
 
   test('signed in at start, then signed out: the home tab is where it starts, the welcome screen is arrived at', async () => {
-    await SecureStore.setItemAsync('corivanta.locale', 'en');
-    await SecureStore.setItemAsync('corivanta.session', session());
-    installFakeFetch({
-      'GET /profile': { body: { data: customer } },
-      'GET /auth/restore-credentials/status': { body: { data: { registered: true } } },
-    });
-    renderApp();
-    await expectShown('tabs', 'en');
-    await settle();
+    await startSignedIn();
     expect(mockFocusMoves).toEqual([]);
     installFakeFetch({ 'GET /profile': { status: 401, body: { message: 'Unauthenticated.' } } });
     await act(async () => {
