@@ -172,11 +172,13 @@ function mainThreadSplit(events, from, to) {
   const named = Object.values(split).reduce((a, b) => a + b, 0);
   split['other work'] = busy - named;
   split.idle = to - from - busy;
-  // The first script's evaluation: the bundle's modules up to the render it schedules.
-  const bundle = mine.find(
-    (e) => e.name === 'EvaluateScript' && /\/_expo\/static\/js\//.test(e.args?.data?.url ?? ''),
-  );
-  split['bundle evaluation (whole)'] = bundle ? clip(bundle) : 0;
+  // The entry script's evaluation (each of its parts): the bundle's modules up to the render it
+  // schedules.
+  split['bundle evaluation (whole)'] = mine
+    .filter(
+      (e) => e.name === 'EvaluateScript' && /\/_expo\/static\/js\//.test(e.args?.data?.url ?? ''),
+    )
+    .reduce((sum, e) => sum + clip(e), 0);
   return split;
 }
 
@@ -421,9 +423,15 @@ async function main() {
       const list = traced[t.name];
       const endOf = (r, re) => r.resources.find((e) => re.test(e.name))?.end ?? 0;
       ms[t.name]['first interactive (traced)'] = median(list.map((r) => r.mark));
-      ms[t.name]['bundle downloaded at'] = median(
-        list.map((r) => endOf(r, /\/_expo\/static\/js\/web\/index-/)),
-      );
+      // The entry script's last part in (an export cuts it in two).
+      const entryIn = (r) =>
+        Math.max(
+          0,
+          ...r.resources
+            .filter((e) => /\/_expo\/static\/js\/web\/index-/.test(e.name))
+            .map((e) => e.end),
+        );
+      ms[t.name]['bundle downloaded at'] = median(list.map(entryIn));
       ms[t.name]['policy answer in at'] = median(list.map((r) => endOf(r, /release-policy/)));
       for (const r of list) for (const k of Object.keys(r.split)) keys.add(k);
     }
