@@ -1,8 +1,9 @@
 // A step after the web export: the page's one script is cut in two at a module boundary and
-// index.html loads both, deferred, in order. The browser compiles each script as it downloads, one
-// thread per script, and a first start then evaluated its modules in about 30 instead of 46 ms
-// (bench/start-profile.mjs). What runs does not change: the first part defines the module system
-// and the first half of the modules, the second the rest and the calls that start the app.
+// index.html loads both, deferred, in order. Measured on a first start: the modules' evaluation took
+// about 30 instead of 34–36 ms, and the first screen showed 3–10 ms sooner, in interleaved runs of
+// the same export cut and uncut (three or more parts measured no better than two). What runs does not
+// change: the first part defines the module system and the first half of the modules, the second the
+// rest and the calls that start the app.
 //
 // CommonJS so that jest can load it as it is and the .mjs tools can import it.
 'use strict';
