@@ -57,3 +57,10 @@ jest.mock('expo-secure-store', () => {
     __entries: () => Object.fromEntries(entries),
   };
 });
+
+// Icons draw at once, as they do once the app has registered the icon font (src/ui/iconFont.ts);
+// the icon's own test drives the load.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<typeof import('expo-font')>('expo-font'),
+  isLoaded: () => true,
+}));

@@ -110,6 +110,8 @@ test('a tab without its screen yet shows its title only', () => {
   renderTabs();
   pressTab('tabRewards');
   expect(screen.getByRole('heading', { name: en('tabRewards') })).toBeTruthy();
+  // The rewards screen's first read ends with it, inside the test.
+  screen.unmount();
 });
 
 describe('send-journey generation', () => {
@@ -129,6 +131,8 @@ describe('send-journey generation', () => {
     pressTab('tabManage');
     pressTab('tabSend');
     expect(screen.getByText('Journey step 1, verified 0')).toBeTruthy();
+    // The manage screen's first read ends with it, inside the test.
+    screen.unmount();
   });
 
   test("a start in the tabs' parameters opens a fresh journey on it, once per press", () => {

@@ -121,6 +121,14 @@ const payment = (read: () => Promise<unknown>, receipt?: () => Promise<unknown>)
   });
   return <PaymentPanel session={session} locale="en" transfer={payable} operations={ops} />;
 };
+/** A status read held until the row's trigger, so the live regions are noted before it answers. */
+const held = (answer: () => Promise<unknown>) => {
+  let give: () => void = () => undefined;
+  const given = new Promise<void>((resolve) => {
+    give = resolve;
+  });
+  return { read: () => given.then(answer), trigger: () => act(async () => give()) };
+};
 const withAttempt = (status: string) => async () => ({
   transfer_lock_version: 5,
   transfer_state: 'payment_pending',
@@ -480,29 +488,40 @@ const cases: Case[] = [
     politeness: 'assertive',
   },
   // Payment panel
-  {
-    name: 'payment: a status read that fails',
-    screen: payment(async () => {
-      throw new ApiError('Down.', 503);
-    }),
-    routes: {},
-    message: text('genericError'),
-    politeness: 'polite',
-  },
-  {
-    name: 'payment: an attempt still being confirmed',
-    screen: payment(withAttempt('processing')),
-    routes: {},
-    message: text('paymentPending'),
-    politeness: 'assertive',
-  },
-  {
-    name: 'payment: an attempt that failed',
-    screen: payment(withAttempt('failed')),
-    routes: {},
-    message: text('paymentUnsuccessfulTitle'),
-    politeness: 'assertive',
-  },
+  ...(
+    [
+      [
+        'payment: a status read that fails',
+        async () => {
+          throw new ApiError('Down.', 503);
+        },
+        text('genericError'),
+        'polite',
+      ],
+      [
+        'payment: an attempt still being confirmed',
+        withAttempt('processing'),
+        text('paymentPending'),
+        'assertive',
+      ],
+      [
+        'payment: an attempt that failed',
+        withAttempt('failed'),
+        text('paymentUnsuccessfulTitle'),
+        'assertive',
+      ],
+    ] as const
+  ).map(([name, answer, message, politeness]): Case => {
+    const read = held(answer);
+    return {
+      name,
+      screen: payment(read.read),
+      routes: {},
+      trigger: read.trigger,
+      message,
+      politeness,
+    };
+  }),
   (() => {
     // The receipt is read once the success shows; its failure comes after.
     let failReceipt: (error: unknown) => void = () => undefined;
@@ -729,5 +748,8 @@ describe('announced messages appear in a live region that was on screen before t
     expect(region).not.toBeNull();
     expect(region!.props['aria-live']).toBe(row.politeness);
     expect(before.has(region!)).toBe(true);
+    // Inside the test, so that what the screen still does afterwards (a panel's next status read)
+    // ends with it rather than land between this test and the next.
+    view.unmount();
   });
 });
