@@ -1,11 +1,14 @@
-// A step after the web export: index.html gets a hidden sample of the first screen's type, laid
-// out by a one-line script while the app's script is still being fetched and compiled.
+// A step after the web export: index.html starts, first thing in its head, a worker that measures
+// the first screen's type on an offscreen canvas while the page downloads and compiles the app.
 //
 // A browser loads a system font the first time a layout needs it, synchronously, inside that
-// layout: the text font in each weight, the font that has "✓" when the text font lacks it, and the
-// colour emoji font for the flags. Left to the first screen, those loads sit between the app's
-// first render and its first paint. Laid out early, they overlap the script's compile instead. The
-// sample is removed again at once, so the page the app renders into is as it was.
+// layout: the text font in each weight and size, the font that has "✓" when the text font lacks it,
+// and the colour emoji font for the flags. Left to the first screen, those loads sat between the
+// app's first render and its first paint (11–12 ms of its first layout here, against 3 ms for an
+// empty app). Measured in a worker they load on another thread, into caches the page's own layout
+// then finds: the first layout took about 5 ms, and the page's thread does none of that work (laid
+// out early on the page's own thread instead, they cost it 13 ms before the app's script could run).
+// Where a browser has no offscreen canvas in workers, the worker does nothing.
 //
 // CommonJS so that jest can load it as it is and the .mjs tools can import it.
 'use strict';
@@ -15,43 +18,56 @@ const path = require('node:path');
 
 const marker = 'data-font-warmup';
 
-// The text font in its regular and bold faces, and what the language screen draws beside its
-// names: the selected and unselected marks and the flags. Measured (bench/start-profile.mjs): a
-// sample with the kit's other weights (600, 800) or with every size the screen uses took longer
-// to lay out early than it saved later, and started the app's script later.
-const weights = ['400', '700'];
-const letters = 'Aa';
-const marks = '✓ ›';
-const flags = '🇬🇧🇪🇸🇷🇴';
+// Each face the language screen draws (weight, size in px) with what it draws beyond plain
+// letters: the selected and unselected marks and the flags. The test renders the screen and holds
+// this list to the faces it uses.
+const runs = [
+  ['800', 31, 'Aa'],
+  ['400', 16, 'Aa'],
+  ['600', 17, 'Aa'],
+  ['700', 16, 'Aa'],
+  ['800', 20, '✓'],
+  ['400', 24, '› 🇬🇧🇪🇸🇷🇴'],
+];
 
-/** The font the web kit's texts are drawn in: react-native-web's system stack, as its Text sets it. */
-function textFont() {
+/** The families the web kit's texts are drawn in: react-native-web's system stack, as its Text sets it. */
+function textFamilies() {
   const createReactDOMStyle = require('react-native-web/dist/cjs/exports/StyleSheet/compiler/createReactDOMStyle');
-  return createReactDOMStyle({ font: '14px System' }).font;
+  return createReactDOMStyle({ fontFamily: 'System' }).fontFamily;
 }
 
-const escapeAttribute = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+// JavaScript text with every character outside ASCII written as an escape, so the page stays ASCII
+// and no "</script>" can end the inline script early.
+const asciiJson = (value) =>
+  JSON.stringify(value).replace(
+    /[^\x20-\x7e]|</g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 
-/** The hidden sample and the script that lays it out and removes it. */
-function warmupMarkup(font) {
-  const runs = weights.map((w) => `<span style="font-weight:${w}">${letters}</span>`).join('');
+/** The worker's own script: every run measured once, then the worker ends. */
+function workerSource(families = textFamilies()) {
   return (
-    `<div ${marker} aria-hidden="true" style="${escapeAttribute(
-      `position:absolute;top:0;left:0;visibility:hidden;pointer-events:none;font:${font}`,
-    )}">${runs}<span>${marks} ${flags}</span></div>` +
-    `<script ${marker}>(function(){var s=document.querySelector("[${marker}]");` +
-    'if(s){s.offsetWidth;s.remove()}})();</script>'
+    'if(typeof OffscreenCanvas==="function"){' +
+    'var c=new OffscreenCanvas(1,1).getContext("2d");' +
+    `${asciiJson(runs)}.forEach(function(r){c.font=r[0]+" "+r[1]+"px "+${asciiJson(families)};` +
+    'c.measureText(r[2])})}close();'
   );
 }
 
-/** index.html with the sample right after the app's root element. */
-function withFontWarmup(html, font = textFont()) {
+/** The inline script that starts the worker; a browser without workers or blobs skips it. */
+function warmupScript(families) {
+  return `<script ${marker}>try{new Worker(URL.createObjectURL(new Blob([${asciiJson(
+    workerSource(families),
+  )}],{type:"text/javascript"})))}catch(e){}</script>`;
+}
+
+/** index.html with the warm-up as the first thing in its head. */
+function withFontWarmup(html, families = textFamilies()) {
   if (html.includes(marker)) throw new Error('index.html already has the font warm-up');
-  const root = '<div id="root"></div>';
-  const at = html.indexOf(root);
-  if (at < 0) throw new Error('index.html has no empty root element');
-  const end = at + root.length;
-  return `${html.slice(0, end)}\n    ${warmupMarkup(font)}${html.slice(end)}`;
+  const head = /<head(\s[^>]*)?>/.exec(html);
+  if (!head) throw new Error('index.html has no head');
+  const end = head.index + head[0].length;
+  return `${html.slice(0, end)}${warmupScript(families)}${html.slice(end)}`;
 }
 
 /** Writes the warm-up into the export in outDir. */
@@ -60,7 +76,8 @@ async function addFontWarmup(outDir) {
   await writeFile(file, withFontWarmup(await readFile(file, 'utf8')));
 }
 
-exports.sampleText = { weights, letters, marks, flags };
-exports.textFont = textFont;
+exports.warmupRuns = runs;
+exports.textFamilies = textFamilies;
+exports.workerSource = workerSource;
 exports.withFontWarmup = withFontWarmup;
 exports.addFontWarmup = addFontWarmup;

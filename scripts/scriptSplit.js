@@ -1,9 +1,10 @@
-// A step after the web export: the page's one script is cut in two at a module boundary and
-// index.html loads both, deferred, in order. Measured on a first start: the modules' evaluation took
-// about 30 instead of 34–36 ms, and the first screen showed 3–10 ms sooner, in interleaved runs of
-// the same export cut and uncut (three or more parts measured no better than two). What runs does not
-// change: the first part defines the module system and the first half of the modules, the second the
-// rest and the calls that start the app.
+// A step after the web export: the page's one script is cut into parts of about equal size at module
+// boundaries, and index.html loads them, deferred, in order. The browser compiles each script on a
+// thread of its own while it downloads, so the parts are ready sooner than the whole, and the
+// modules' evaluation took about 30 instead of 34–36 ms of a first start (bench/start-profile.mjs).
+// Four parts (web exports use four) started fastest of two to eight, once the page's own thread had
+// nothing else to do while they compiled (scripts/fontWarmup.js). What runs does not change: the first
+// part defines the module system and the first modules, the last holds the calls that start the app.
 //
 // CommonJS so that jest can load it as it is and the .mjs tools can import it.
 'use strict';

@@ -1,5 +1,5 @@
-// What every web export gets after `expo export`: the release policy preload in the head, the
-// font warm-up after the root element and the entry script in two parts (see each module).
+// What every web export gets after `expo export`: the font warm-up and the release policy preload
+// in the head, and the entry script in parts (see each module).
 //
 // CommonJS so that jest can load it as it is and the .mjs tools can import it.
 'use strict';
@@ -12,7 +12,7 @@ const { splitEntryScript } = require('./scriptSplit');
 async function finishWebPage(outDir, env) {
   await addReleasePolicyPreload(outDir, env);
   await addFontWarmup(outDir);
-  await splitEntryScript(outDir);
+  await splitEntryScript(outDir, 4);
 }
 
 exports.finishWebPage = finishWebPage;

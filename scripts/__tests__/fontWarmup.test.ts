@@ -1,14 +1,14 @@
+import { render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
 import vm from 'node:vm';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { languageChoices } from '../../src/signin/LanguageScreen';
-import { radioMarks } from '../../src/ui/RadioGroup';
-import { sampleText, textFont, withFontWarmup } from '../fontWarmup';
+import { LanguageScreen } from '../../src/signin/LanguageScreen';
+import { textFamilies, warmupRuns, withFontWarmup, workerSource } from '../fontWarmup';
 
 const page = `<!DOCTYPE html>
-<html><head></head><body>
-    <div id="root"></div>
-  <script src="/_expo/static/js/web/index.js" defer></script>
-</body></html>`;
+<html><head><meta charset="utf-8"><script src="/_expo/static/js/web/index.js" defer></script></head>
+<body><div id="root"></div></body></html>`;
 
 const inlineScript = (html: string) => {
   const found = /<script data-font-warmup>([\s\S]*?)<\/script>/.exec(html);
@@ -16,48 +16,93 @@ const inlineScript = (html: string) => {
   return found[1]!;
 };
 
+/** What the worker does with a canvas of its own: each font it sets and the text it measures. */
+function runWorker(source: string, canvas = true) {
+  const measured: string[] = [];
+  let closed = false;
+  const context = {
+    font: '',
+    measureText(text: string) {
+      measured.push(`${context.font} | ${text}`);
+      return { width: 1 };
+    },
+  };
+  vm.runInNewContext(source, {
+    ...(canvas
+      ? {
+          OffscreenCanvas: class {
+            getContext = () => context;
+          },
+        }
+      : {}),
+    close: () => (closed = true),
+  });
+  return { measured, closed };
+}
+
 describe('the font warm-up of the web page', () => {
-  it('samples what the first screen draws beyond plain text', () => {
-    const sample = sampleText.marks + sampleText.flags;
-    for (const { flag } of languageChoices) expect(sample).toContain(flag);
-    expect(sample).toContain(radioMarks.checked);
-    expect(sample).toContain(radioMarks.unchecked);
+  it('covers every face the language screen draws, and its marks and flags', () => {
+    render(createElement(LanguageScreen, { onChoose: async () => undefined }));
+    const faces = new Map<string, string>();
+    for (const node of screen.UNSAFE_getAllByType(Text)) {
+      const style = (StyleSheet.flatten(node.props.style) ?? {}) as TextStyle;
+      const face = `${style.fontWeight ?? '400'} ${style.fontSize ?? 14}`;
+      const text = [node.props.children].flat().join('');
+      faces.set(face, (faces.get(face) ?? '') + text);
+    }
+    const runs = new Map(warmupRuns.map(([weight, size, text]) => [`${weight} ${size}`, text]));
+    for (const [face, text] of faces) {
+      expect([face, runs.has(face)]).toEqual([face, true]);
+      // Beyond Latin letters and ASCII (the text font has those): the marks and flags, in their face.
+      for (const c of text.replace(/[\p{Script=Latin}\p{ASCII}\s]/gu, '')) {
+        expect([face, c, runs.get(face)!.includes(c)]).toEqual([face, c, true]);
+      }
+    }
   });
 
-  it('goes hidden after the root element, before the app script, in the texts’ own font', () => {
+  it('starts first in the head, before the page asks for anything', () => {
     const html = withFontWarmup(page);
-    const root = html.indexOf('<div id="root"></div>');
-    const sample = html.indexOf('<div data-font-warmup');
-    expect(root).toBeGreaterThanOrEqual(0);
-    expect(sample).toBeGreaterThan(root);
+    expect(html.indexOf('<head><script data-font-warmup>')).toBeGreaterThan(0);
     expect(html.indexOf('<script src=')).toBeGreaterThan(html.indexOf('<script data-font-warmup'));
-    const tag = html.slice(sample, html.indexOf('>', sample));
-    expect(tag).toContain('aria-hidden="true"');
-    expect(tag).toContain('visibility:hidden');
-    // The attribute holds the stack with its quotes escaped, so the tag stays whole.
-    expect(tag).toContain(`font:${textFont().replace(/"/g, '&quot;')}`);
-    expect(textFont()).toMatch(/^14px .*sans-serif$/);
+    // An ASCII page: the marks and flags are written as escapes, nothing can close the script.
+    expect(inlineScript(html)).toMatch(/^[\x20-\x7e]*$/);
+    expect(inlineScript(html)).not.toContain('<');
   });
 
-  it('lays the sample out and removes it, and does nothing without one', () => {
-    const script = inlineScript(withFontWarmup(page));
-    const calls: string[] = [];
-    const sample = {
-      get offsetWidth() {
-        calls.push('layout');
-        return 10;
+  it('hands the worker its script, which measures every run in the texts’ own font, then ends', () => {
+    const blobs: string[] = [];
+    const workers: string[] = [];
+    vm.runInNewContext(inlineScript(withFontWarmup(page)), {
+      Blob: class {
+        constructor(parts: string[], options: { type: string }) {
+          expect(options.type).toBe('text/javascript');
+          blobs.push(parts.join(''));
+        }
       },
-      remove: () => calls.push('remove'),
-    };
-    vm.runInNewContext(script, { document: { querySelector: () => sample } });
-    expect(calls).toEqual(['layout', 'remove']);
-    expect(() =>
-      vm.runInNewContext(script, { document: { querySelector: () => null } }),
-    ).not.toThrow();
+      URL: { createObjectURL: () => 'blob:warmup' },
+      Worker: class {
+        constructor(url: string) {
+          workers.push(url);
+        }
+      },
+    });
+    expect(workers).toEqual(['blob:warmup']);
+    expect(blobs).toEqual([workerSource()]);
+    const { measured, closed } = runWorker(blobs[0]!);
+    expect(measured).toEqual(
+      warmupRuns.map(([weight, size, text]) => `${weight} ${size}px ${textFamilies()} | ${text}`),
+    );
+    expect(textFamilies()).toMatch(/sans-serif$/);
+    expect(closed).toBe(true);
+  });
+
+  it('does nothing, and throws nothing, where workers or offscreen canvases are missing', () => {
+    expect(() => vm.runInNewContext(inlineScript(withFontWarmup(page)), {})).not.toThrow();
+    expect(runWorker(workerSource(), false)).toEqual({ measured: [], closed: true });
   });
 
   it.each([
-    ['has no empty root element', '<body><div id="root">x</div></body>'],
+    ['has no head', '<html><body><div id="root"></div></body></html>'],
     ['already has the warm-up', withFontWarmup(page)],
   ])('refuses a page that %s', (_, html) => {
     expect(() => withFontWarmup(html)).toThrow();
