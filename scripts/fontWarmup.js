@@ -1,5 +1,6 @@
-// A step after the web export: index.html starts, first thing in its head, a worker that measures
-// the first screen's type on an offscreen canvas while the page downloads and compiles the app.
+// A step after the web export: index.html starts, at the end of its head (after the page's early
+// requests, which are on the way to the first screen's data), a worker that measures the first
+// screen's type on an offscreen canvas while the page downloads and compiles the app.
 //
 // A browser loads a system font the first time a layout needs it, synchronously, inside that
 // layout: the text font in each weight and size, the font that has "✓" when the text font lacks it,
@@ -61,12 +62,11 @@ function warmupScript(families) {
   )}],{type:"text/javascript"})))}catch(e){}</script>`;
 }
 
-/** index.html with the warm-up as the first thing in its head. */
+/** index.html with the warm-up at the end of its head. */
 function withFontWarmup(html, families = textFamilies()) {
   if (html.includes(marker)) throw new Error('index.html already has the font warm-up');
-  const head = /<head(\s[^>]*)?>/.exec(html);
-  if (!head) throw new Error('index.html has no head');
-  const end = head.index + head[0].length;
+  const end = html.indexOf('</head>');
+  if (end < 0) throw new Error('index.html has no </head>');
   return `${html.slice(0, end)}${warmupScript(families)}${html.slice(end)}`;
 }
 

@@ -1,5 +1,5 @@
-// What every web export gets after `expo export`: the font warm-up and the release policy preload
-// in the head, and the entry script in parts (see each module).
+// What every web export gets after `expo export`: the release policy preload and then the font
+// warm-up at the end of the head, and the entry script in parts (see each module).
 //
 // CommonJS so that jest can load it as it is and the .mjs tools can import it.
 'use strict';

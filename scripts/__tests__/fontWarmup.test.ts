@@ -60,10 +60,12 @@ describe('the font warm-up of the web page', () => {
     }
   });
 
-  it('starts first in the head, before the page asks for anything', () => {
+  it('goes at the end of the head, after what the page had there', () => {
     const html = withFontWarmup(page);
-    expect(html.indexOf('<head><script data-font-warmup>')).toBeGreaterThan(0);
-    expect(html.indexOf('<script src=')).toBeGreaterThan(html.indexOf('<script data-font-warmup'));
+    expect(html.indexOf('<script data-font-warmup>')).toBeGreaterThan(html.indexOf('<script src='));
+    expect(html.indexOf('</script></head>')).toBeGreaterThan(
+      html.indexOf('<script data-font-warmup>'),
+    );
     // An ASCII page: the marks and flags are written as escapes, nothing can close the script.
     expect(inlineScript(html)).toMatch(/^[\x20-\x7e]*$/);
     expect(inlineScript(html)).not.toContain('<');
