@@ -10,5 +10,4 @@ export interface ScriptPart {
 export function decodeMappings(mappings: string): number[][][];
 export function encodeMappings(lines: number[][][]): string;
 export function splitBundle(code: string, map: SourceMap | null, names: string[]): ScriptPart[];
-export function withParts(html: string, entry: string, names: string[]): string;
 export function splitEntryScript(outDir: string, count?: number): Promise<void>;

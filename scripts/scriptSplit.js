@@ -2,7 +2,7 @@
 // boundaries, and index.html loads them, deferred, in order. The browser compiles each script on a
 // thread of its own while it downloads, so the parts are ready sooner than the whole, and the
 // modules' evaluation took about 30 instead of 34–36 ms of a first start (bench/start-profile.mjs).
-// Four parts (web exports use four) started fastest of two to eight, once the page's own thread had
+// Four parts (`exportParts`) started fastest of two to eight, once the page's own thread had
 // nothing else to do while they compiled (scripts/fontWarmup.js). What runs does not change: the first
 // part defines the module system and the first modules, the last holds the calls that start the app.
 //
@@ -149,8 +149,11 @@ function withParts(html, entry, names) {
   );
 }
 
-/** Cuts the export's entry script in outDir in two; refuses a page without exactly one. */
-async function splitEntryScript(outDir, count = 2) {
+// Measured best of two to eight parts (see above).
+const exportParts = 4;
+
+/** Cuts the export's entry script in outDir into `count` parts; refuses a page without exactly one. */
+async function splitEntryScript(outDir, count = exportParts) {
   const file = path.join(outDir, 'index.html');
   const html = await readFile(file, 'utf8');
   const entries = [...html.matchAll(entryTag)];
@@ -178,5 +181,4 @@ async function splitEntryScript(outDir, count = 2) {
 exports.decodeMappings = decodeMappings;
 exports.encodeMappings = encodeMappings;
 exports.splitBundle = splitBundle;
-exports.withParts = withParts;
 exports.splitEntryScript = splitEntryScript;

@@ -12,7 +12,7 @@ const { splitEntryScript } = require('./scriptSplit');
 async function finishWebPage(outDir, env) {
   await addReleasePolicyPreload(outDir, env);
   await addFontWarmup(outDir);
-  await splitEntryScript(outDir, 4);
+  await splitEntryScript(outDir);
 }
 
 exports.finishWebPage = finishWebPage;

@@ -120,7 +120,7 @@ describe('cutting the entry script in two', () => {
     it('puts the parts, with their maps, in place of the script, and the page loads them in order', async () => {
       await writeFile(path.join(web(), 'index-abc.js.map'), JSON.stringify(map));
       await writeFile(path.join(dir, 'index.html'), page(`<script>x</script>${tag('index-abc')}`));
-      await splitEntryScript(dir);
+      await splitEntryScript(dir, 2);
       expect((await readdir(web())).sort()).toEqual([
         'SignedIn-def.js',
         'index-abc.1.js',
@@ -139,7 +139,7 @@ describe('cutting the entry script in two', () => {
 
     it('cuts a script without a map and writes none', async () => {
       await writeFile(path.join(dir, 'index.html'), page(tag('index-abc')));
-      await splitEntryScript(dir);
+      await splitEntryScript(dir, 2);
       expect((await readdir(web())).filter((f) => f.endsWith('.map'))).toEqual([]);
     });
 
@@ -149,7 +149,7 @@ describe('cutting the entry script in two', () => {
       ['its entry script cut already', page(`${tag('index-abc.1')}${tag('index-abc.2')}`)],
     ])('refuses a page with %s', async (_case, html) => {
       await writeFile(path.join(dir, 'index.html'), html);
-      await expect(splitEntryScript(dir)).rejects.toThrow();
+      await expect(splitEntryScript(dir, 2)).rejects.toThrow();
     });
   });
 });
