@@ -23,7 +23,8 @@ async function expectUpdateScreen(t, locale) {
   const { page } = t;
   const texts = releaseTexts[locale];
   await expect(page.getByRole('heading', { name: texts.title })).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Corivanta' }).first()).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Corivanta' })).toHaveCount(1);
+  await expect(page.getByRole('img', { name: 'Corivanta' })).toBeVisible();
   // The service's own message for the language of the check, announced as an alert.
   const policy = await fetch(
     `${t.serviceOrigin}/api/v1/mobile/release-policy?platform=android&build_code=${t.buildCode}&locale=${locale}`,

@@ -30,6 +30,9 @@ export const firstStart = {
       page.getByRole('heading', { name: translate('ro', 'languageTitle') }),
     ).toBeVisible();
     await expect(page.getByText(translate('ro', 'languageBody'), { exact: true })).toBeVisible();
+    // The logo is one image with its name, not a named box around a second named picture.
+    await expect(page.getByRole('img', { name: 'Corivanta' })).toHaveCount(1);
+    await expect(page.getByRole('img', { name: 'Corivanta' })).toBeVisible();
     const romanian = page.getByRole('radio', { name: new RegExp(t.languageNames.ro) });
     if ((await romanian.getAttribute('aria-checked')) !== 'true')
       throw new Error('Română is not chosen at first');

@@ -6,7 +6,7 @@
  * the modules they need rather than a folder's index (which would bring the whole folder).
  */
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { translate } from '../i18n/translate';
 import { setDocumentLanguage } from '../platform/documentLanguage';
@@ -70,14 +70,13 @@ export function CorivantaApplication() {
   if (view !== null && view !== views.last) setViews({ last: view, changed: arrived });
 
   if (waiting) {
+    // Evaluated when first shown: a start whose stored state is read at once shows no spinner.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Spinner } = require('../ui/Spinner') as typeof import('../ui/Spinner');
     return (
       <View style={styles.loading}>
         <StatusBar style="dark" />
-        <ActivityIndicator
-          color={colors.teal}
-          size="large"
-          aria-label={translate('en', 'loading')}
-        />
+        <Spinner size="large" label={translate('en', 'loading')} />
       </View>
     );
   }

@@ -8,7 +8,7 @@
  * check that may let the app through asks for its first reads too (the page does that on the web).
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   getMobileReleasePolicy,
@@ -24,11 +24,11 @@ import { setDocumentLanguage } from '../platform/documentLanguage';
 import { onForeground } from '../platform/foreground';
 import { safeHttpsHost } from '../platform/httpsLinks';
 import { openExternalUrl } from '../platform/links';
+import { LogoImage } from '../platform/logoImage';
 import { dropPreloadedAnswers } from '../platform/preloadedAnswer';
 import { loadLocale, loadLocaleNow } from '../storage';
 import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';
-import { colors } from '../ui/colors';
 import { common } from '../ui/common';
 import { useEveryRun } from '../ui/useEveryRun';
 import { askStartReadsAhead } from './sessionLifecycle';
@@ -48,8 +48,6 @@ export type GateState =
 const CHECKING: GateState = { kind: 'checking' };
 const READY: GateState = { kind: 'ready' };
 const UNAVAILABLE: GateState = { kind: 'unavailable' };
-
-const logo = require('../../assets/corivanta-logo.png');
 
 /**
  * How long the gate shows nothing while the page's early policy answer is still on its way, before
@@ -186,18 +184,17 @@ export function ReleaseGate({ children }: { children: ReactNode }) {
   switch (state.kind) {
     case 'ready':
       return <>{children}</>;
-    case 'checking':
+    case 'checking': {
       if (awaitingEarly) return null;
+      // Evaluated when first shown: a start that finds the page's answer ready shows none.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { Spinner } = require('../ui/Spinner') as typeof import('../ui/Spinner');
       return (
         <View style={[common.screen, styles.centred]}>
-          <ActivityIndicator
-            size="large"
-            color={colors.teal}
-            accessible
-            aria-label={checkingLabel}
-          />
+          <Spinner size="large" accessible label={checkingLabel} />
         </View>
       );
+    }
     case 'required': {
       const copy = releaseScreenCopy[state.locale];
       const { message, update_url: updateUrl } = state.policy;
@@ -254,14 +251,7 @@ function ReleaseScreen(props: ReleaseScreenProps) {
   return (
     <View style={[common.screen, styles.centred]}>
       <View style={styles.column}>
-        <Image
-          source={logo}
-          accessible
-          role="img"
-          aria-label={logoLabel}
-          style={styles.logo}
-          resizeMode="contain"
-        />
+        <LogoImage label={logoLabel} width={96} height={96} />
         <Text role="heading" aria-level={1} style={[common.title, styles.centredText]}>
           {props.heading}
         </Text>
@@ -290,11 +280,6 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     alignItems: 'stretch',
     gap: 16,
-  },
-  logo: {
-    width: 96,
-    height: 96,
-    alignSelf: 'center',
   },
   centredText: {
     textAlign: 'center',

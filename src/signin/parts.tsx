@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { LogoImage } from '../platform/logoImage';
 import { useSafeAreaInsets } from '../platform/safeArea';
+import { ScrollColumn } from '../platform/scrollColumn';
 import { assignedCountryName } from '../i18n/format';
 import type { Locale } from '../i18n/translate';
 import { common } from '../ui/common';
 import { PageTitle } from '../ui/PageTitle';
-
-const logo = require('../../assets/corivanta-logo.png');
 
 /**
  * The scrolling column every signed-out screen sits in. Screens shown
@@ -22,31 +22,21 @@ export function SignInLayout({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <ScrollView
+    <ScrollColumn
       style={common.screen}
       contentContainerStyle={[
         common.content,
         styles.content,
         headerless && { paddingTop: styles.content.paddingTop + insets.top },
       ]}
-      keyboardShouldPersistTaps="handled"
     >
       {children}
-    </ScrollView>
+    </ScrollColumn>
   );
 }
 
 export function ProductLogo() {
-  return (
-    <Image
-      source={logo}
-      accessible
-      aria-label="Corivanta"
-      role="img"
-      resizeMode="contain"
-      style={styles.logo}
-    />
-  );
+  return <LogoImage label="Corivanta" width={168} height={56} />;
 }
 
 export function ScreenTitle({ children }: { children: string }) {
@@ -74,5 +64,4 @@ export function challengeIdOf(answer: unknown): string {
 
 const styles = StyleSheet.create({
   content: { paddingTop: 28, paddingBottom: 40 },
-  logo: { width: 168, height: 56, alignSelf: 'center' },
 });
