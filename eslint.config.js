@@ -15,6 +15,11 @@ const liveSettings = [
   "Property[key.name='accessibilityLiveRegion']",
   "Property[key.name=/^(role|accessibilityRole)$/] > Literal[value='alert']",
 ].map((selector) => ({ selector, message: liveMessage }));
+// One way to make styles: the platform's (created when first drawn on the web).
+const styleSheets = {
+  selector: "MemberExpression[object.name='StyleSheet'][property.name='create']",
+  message: 'Make styles with createStyles of src/platform/styles.',
+};
 const ticketsMessage =
   'Late answers are dropped by the kit (useLoad, useAction, usePagedList, useForm) or an effects hook.';
 const keyMessage = 'Take the key from the kit: usePendingKey() or freshKey() of src/ui.';
@@ -73,9 +78,16 @@ module.exports = defineConfig([
     // Android speaks only a live region that was on screen before its message: screens announce
     // through the kit's pieces, which keep the region mounted.
     files: ['src/**/*.{ts,tsx}', 'index.tsx'],
-    ignores: ['src/ui/**', '**/__tests__/**', '**/*.test.{ts,tsx}'],
+    ignores: ['src/ui/**', 'src/platform/styles*.ts', '**/__tests__/**', '**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': ['error', ...liveSettings],
+      'no-restricted-syntax': ['error', ...liveSettings, styleSheets],
+    },
+  },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': ['error', styleSheets],
     },
   },
   {

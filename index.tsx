@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { CorivantaApplication } from './src/app/CorivantaApplication';
 import { registerDevStandins } from './src/app/registerDevStandins';
@@ -7,6 +7,7 @@ import { SafeAreaRoot } from './src/platform/safeArea';
 import { StatusBar } from './src/platform/statusBar';
 import { ReleaseGate } from './src/app/ReleaseGate';
 import { AlertHost } from './src/ui/AlertHost';
+import { createStyles } from './src/platform/styles';
 
 function Root() {
   return (
@@ -23,7 +24,7 @@ function Root() {
   );
 }
 
-const styles = StyleSheet.create({ main: { flex: 1 } });
+const styles = createStyles({ main: { flex: 1 } });
 
 // Development and web builds with the setting on put the native stand-ins in place first.
 registerDevStandins();

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { getProfile, getVerification, logout } from '../api';
 import type { Navigate, NavigableRouteName, SignedInScreenProps } from '../navigation/routes';
@@ -7,6 +7,7 @@ import { Button, colors, common, useFocusLoad } from '../ui';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
 import { identityVerified, type IdentityStatusFacts } from '../verification/identityVerified';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
+import { createStyles } from '../platform/styles';
 
 const accountRoutes: readonly { key: TranslationKey; route: NavigableRouteName }[] = [
   { key: 'profile', route: 'Profile' },
@@ -109,6 +110,6 @@ export function AccountScreen({ session, locale, navigate, onSignedOut }: Accoun
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   name: { color: colors.ink, fontSize: 20, fontWeight: '700' },
 });

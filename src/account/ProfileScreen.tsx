@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { getProfile, updateProfileLocale } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { languageNames, translate, type Locale } from '../i18n';
 import { Button, common, ErrorLine, useAction, useLoad } from '../ui';
+import { createStyles } from '../platform/styles';
 
 const languageOrder: readonly Locale[] = ['ro', 'en', 'es'];
 
@@ -74,6 +75,6 @@ export function ProfileScreen({ locale, session, setLocale }: ProfileScreenProps
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   languages: { gap: 10 },
 });

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { translate, type Locale } from '../i18n';
 import { Button, colors, common } from '../ui';
 import { confirmReferralLink } from './referralLinks';
 
 import type { ReferralCampaign } from '../api';
+import { createStyles } from '../platform/styles';
 
 export type { ReferralCampaign };
 
@@ -59,6 +60,6 @@ export const ReferralCampaignCard = memo(function ReferralCampaignCard({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   title: { color: colors.ink, fontSize: 20, fontWeight: '700' },
 });

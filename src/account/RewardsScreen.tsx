@@ -1,10 +1,11 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Text, View } from 'react-native';
 
 import { getReferralCampaigns, type Session } from '../api';
 import { translate, type Locale } from '../i18n';
 import { Announcement, Button, common, PageTitle, Spinner, useFocusLoad } from '../ui';
 import { ReferralCampaignCard, type ReferralCampaign } from './ReferralCampaignCard';
+import { createStyles } from '../platform/styles';
 
 const referAFriend = require('../../assets/refer-a-friend.png');
 
@@ -95,7 +96,7 @@ export function RewardsScreen({ locale, session }: RewardsScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   header: { gap: 16, marginBottom: 16 },
   illustration: { width: '100%', height: undefined, aspectRatio: 600 / 360, borderRadius: 16 },
   separator: { height: 12 },

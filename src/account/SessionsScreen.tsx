@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { getSessions, revokeSession, type SessionEntry } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, translate } from '../i18n';
 import { Button, colors, common, PagedList, usePagedList, whole } from '../ui';
+import { createStyles } from '../platform/styles';
 
 export type SessionsScreenProps = SignedInScreenProps & {
   onSignedOut: (confirmed: boolean) => Promise<void> | void;
@@ -68,7 +69,7 @@ export function SessionsScreen({ locale, session, onSignedOut }: SessionsScreenP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   device: { color: colors.ink, fontSize: 17, fontWeight: '700', flexShrink: 1 },
 });

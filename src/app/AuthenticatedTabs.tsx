@@ -4,7 +4,7 @@
  * fresh journey, and routes both ways into identity verification.
  */
 import { useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../platform/safeArea';
 import type { Session } from '../api';
@@ -16,6 +16,7 @@ import { confirmIdentityVerification } from '../verification/confirmIdentityVeri
 import type { JourneyStart, Navigate, SignedInParamList, TabRouteName } from '../navigation/routes';
 import { Tabs } from '../navigation/Tabs';
 import { tabScreens } from './tabScreens';
+import { createStyles } from '../platform/styles';
 
 export type AuthenticatedTabsProps = {
   session: Session;
@@ -206,7 +207,7 @@ export function AuthenticatedTabs({
 // The usual bar height, kept as the least.
 const barHeight = 49;
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   sceneBackground: { backgroundColor: colors.pale },
   bar: { backgroundColor: colors.white, borderTopColor: colors.border },
   label: { fontSize: 10, fontWeight: '500', textAlign: 'center' },

@@ -6,7 +6,7 @@
  * the modules they need rather than a folder's index (which would bring the whole folder).
  */
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { translate } from '../i18n/translate';
 import { setDocumentLanguage } from '../platform/documentLanguage';
@@ -16,6 +16,7 @@ import { colors } from '../ui/colors';
 import { useSignedIn } from './signedInScreens';
 import type { SignedInContext } from './signedInRoutes';
 import { useSessionHost } from './useSessionHost';
+import { createStyles } from '../platform/styles';
 
 export type { SignedInContext } from './signedInRoutes';
 
@@ -122,7 +123,7 @@ export function CorivantaApplication() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   loading: {
     flex: 1,
     alignItems: 'center',

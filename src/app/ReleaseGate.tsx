@@ -8,7 +8,7 @@
  * check that may let the app through asks for its first reads too (the page does that on the web).
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   getMobileReleasePolicy,
@@ -38,6 +38,7 @@ import {
   releaseScreenCopy,
   unavailableHeading,
 } from './releaseScreenCopy';
+import { createStyles } from '../platform/styles';
 
 export type GateState =
   | { kind: 'checking' }
@@ -269,7 +270,7 @@ function ReleaseScreen(props: ReleaseScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   centred: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,7 +2,7 @@
  * The signed-in screens in their stack, each under a bar with its title and a back control. This
  * module and everything it imports load on demand: see signedInScreens.ts.
  */
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { translate } from '../i18n';
@@ -10,6 +10,7 @@ import { colors, HeaderBack, PageTitle } from '../ui';
 import { Stack, type StackEntry, type StackMoves } from '../navigation/Stack';
 import type { SignedInRouteName } from '../navigation/routes';
 import { signedInRoutes, type SignedInContext } from './signedInRoutes';
+import { createStyles } from '../platform/styles';
 
 type Moves = StackMoves<SignedInRouteName>;
 
@@ -67,7 +68,7 @@ export function StackHeader({
 
 const barHeight = Platform.OS === 'web' ? 64 : 56;
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   header: {
     backgroundColor: colors.pale,
     flexDirection: 'row',

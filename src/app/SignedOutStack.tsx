@@ -2,7 +2,7 @@
  * The signed-out screens' stack: the app's own (navigation/Stack.tsx), so nothing of a navigation
  * library is in a first start's download.
  */
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { useSafeAreaInsets } from '../platform/safeArea';
 import { colors } from '../ui/colors';
@@ -10,6 +10,7 @@ import { HeaderBack } from '../ui/HeaderBack';
 import { Stack, type StackEntry, type StackMoves } from '../navigation/Stack';
 import type { SignedOutRouteName } from '../navigation/routes';
 import type { SignedOutContext, SignedOutRoute, SignedOutRouteArgs } from './signedOutRoutes';
+import { createStyles } from '../platform/styles';
 
 export type SignedOutStackProps = {
   routes: readonly SignedOutRoute[];
@@ -63,7 +64,7 @@ function HeaderBar({ backLabel, onBack }: { backLabel: string; onBack?: () => vo
 
 const barHeight = Platform.OS === 'web' ? 64 : 56;
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   header: {
     backgroundColor: colors.pale,
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { ApiError } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
@@ -7,6 +7,7 @@ import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
 import { Button, colors, common, ErrorLine, PageTitle, Spinner, useFocusLoad } from '../ui';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
 import { loadHome } from './homeReads';
+import { createStyles } from '../platform/styles';
 
 export type { FeaturedRate, HomeSummary } from '../api';
 
@@ -106,7 +107,7 @@ export function HomeTabScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   section: { gap: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   rate: { flexGrow: 1, flexBasis: 200, gap: 6 },

@@ -4,9 +4,10 @@
  * top screen as its header's back control does, and on the first screen it is the system's.
  */
 import { useEffect, useMemo, useReducer, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 
 import { ScreenFocus } from '../ui/screenFocus';
+import { createStyles } from '../platform/styles';
 
 export type StackEntry<Name extends string> = {
   key: string;
@@ -134,7 +135,7 @@ export function Stack<Name extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   stack: { flex: 1 },
   screen: { flex: 1 },
   hidden: { display: 'none' },

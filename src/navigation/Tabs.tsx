@@ -15,6 +15,7 @@ import {
 
 import { ScreenFocus, useIsFocused } from '../ui/screenFocus';
 import { TabButton } from '../ui/TabButton';
+import { createStyles } from '../platform/styles';
 
 export type TabItem<Name extends string> = {
   name: Name;
@@ -103,7 +104,7 @@ export function Tabs<Name extends string>({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   tabs: { flex: 1 },
   scenes: { flex: 1 },
   scene: { flex: 1 },

@@ -1,10 +1,11 @@
 /** The customer's saved cards, each removable at once. */
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { deletePaymentMethod, getPaymentMethods, type PaymentMethod } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
 import { Button, colors, common, ErrorLine, freshKey, Spinner, useAction, useLoad } from '../ui';
+import { createStyles } from '../platform/styles';
 
 export function PaymentMethodsScreen({ session, locale }: SignedInScreenProps) {
   const token = session.accessToken;
@@ -48,6 +49,6 @@ export function PaymentMethodsScreen({ session, locale }: SignedInScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   label: { color: colors.ink, fontSize: 17, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@
  * The payment panel of one transfer: what it shows follows from the panel's
  * state (paymentPanelState); what it does lives in usePaymentPanel.
  */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Session, Transfer } from '../api';
 import { translate, type Locale } from '../i18n';
@@ -15,6 +15,7 @@ import { PaymentResultPanel } from './PaymentResultPanel';
 import { isTerminalFailure } from './paymentRules';
 import { PaymentSuccessReceipt } from './PaymentSuccessReceipt';
 import { usePaymentPanel } from './usePaymentPanel';
+import { createStyles } from '../platform/styles';
 
 export type PaymentPanelProps = {
   session: Session;
@@ -130,6 +131,6 @@ function PanelOfTransfer({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   total: { color: colors.tealDark, fontSize: 20, fontWeight: '700' },
 });

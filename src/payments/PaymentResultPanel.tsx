@@ -1,9 +1,8 @@
-import { StyleSheet } from 'react-native';
-
 import type { PaymentAttempt } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
 import { Announcement, colors, common } from '../ui';
 import { paymentResultPresentation } from './paymentRules';
+import { createStyles } from '../platform/styles';
 
 export type PaymentResultPanelProps = {
   /** Null before the first attempt: only the plain message can show. */
@@ -57,7 +56,7 @@ export function PaymentResultPanel({ attempt, locale, message }: PaymentResultPa
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   pending: { color: colors.attention, fontSize: 15, lineHeight: 22, fontWeight: '600' },
   box: { borderWidth: 1, borderRadius: 12, padding: 14, gap: 6, backgroundColor: colors.white },
   success: { borderColor: colors.success, color: colors.success },

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Transfer, TransferReceipt } from '../api';
 import { displayMoney, translate, type Locale } from '../i18n';
 import { shareText } from '../platform/share';
 import { Announcement, Button, colors, common, Spinner } from '../ui';
 import { receiptLines, receiptText } from './receiptFacts';
+import { createStyles } from '../platform/styles';
 
 export type PaymentSuccessReceiptProps = {
   locale: Locale;
@@ -103,7 +104,7 @@ export function PaymentSuccessReceipt(props: PaymentSuccessReceiptProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   receipt: { gap: 12 },
   card: { borderWidth: 1, borderColor: colors.border, borderRadius: 12, padding: 14, gap: 8 },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, flexWrap: 'wrap' },

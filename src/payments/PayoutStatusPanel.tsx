@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { getPayoutStatus, type Session } from '../api';
 import { displayMinorMoney, translate, type Locale } from '../i18n';
 import { Announcement, Button, colors, common, ErrorLine, Spinner, useLoad } from '../ui';
 import { payoutStatusMessageKey } from './payoutRules';
+import { createStyles } from '../platform/styles';
 
 export type PayoutStatusPanelProps = {
   session: Session;
@@ -56,7 +57,7 @@ export function PayoutStatusPanel({ session, locale, transferId }: PayoutStatusP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   title: { color: colors.ink, fontSize: 17, fontWeight: '700' },
   line: { color: colors.ink, fontSize: 15 },
   amount: { color: colors.tealDark, fontSize: 18, fontWeight: '700' },

@@ -4,8 +4,9 @@
  * The provider's measuring element and listeners would only find that out again.
  */
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
+import { createStyles } from './styles';
 
 const none: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -18,4 +19,4 @@ export function SafeAreaRoot({ children }: { children: ReactNode }) {
   return <View style={styles.fill}>{children}</View>;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = createStyles({ fill: { flex: 1 } });

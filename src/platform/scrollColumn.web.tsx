@@ -1,6 +1,7 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
 import type { ScrollColumnProps } from './scrollColumn';
+import { createStyles } from './styles';
 
 export type { ScrollColumnProps } from './scrollColumn';
 
@@ -16,7 +17,7 @@ export function ScrollColumn({ style, contentContainerStyle, children }: ScrollC
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   column: {
     flexGrow: 1,
     flexShrink: 1,

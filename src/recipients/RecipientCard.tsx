@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Beneficiary } from '../api';
 import { translate, type Locale } from '../i18n';
 import { Button, colors, common } from '../ui';
 import { serviceLabel, shownFields } from './recipientTexts';
+import { createStyles } from '../platform/styles';
 
 export type RecipientCardProps = {
   recipient: Beneficiary;
@@ -81,7 +82,7 @@ function named(action: string, name: string): string {
   return name === '' ? action : `${action}: ${name}`;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   name: { color: colors.ink, fontSize: 18, fontWeight: '700' },
   block: { gap: 4 },
   account: { color: colors.ink, fontSize: 16, letterSpacing: 1 },

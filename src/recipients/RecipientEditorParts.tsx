@@ -3,7 +3,7 @@
  * from a service's schema. Each takes stable props, so typing in one field re-renders that field.
  */
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type {
   BeneficiaryFieldDefinition,
@@ -20,6 +20,7 @@ import {
   serviceLabel,
   type FieldErrors,
 } from './recipientTexts';
+import { createStyles } from '../platform/styles';
 
 export const CountryChoice = memo(function CountryChoice({
   locale,
@@ -160,6 +161,6 @@ function own<T>(map: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   field: { gap: 4 },
 });

@@ -5,7 +5,7 @@
  * recipients and hands the chosen or created one back.
  */
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ScrollView, Text, View } from 'react-native';
 
 import {
   archiveBeneficiary,
@@ -41,6 +41,7 @@ import { validateBeneficiaryFields } from './beneficiaryRules';
 import { RecipientCard } from './RecipientCard';
 import { CountryChoice, RecipientForm, ServiceChoice } from './RecipientEditorParts';
 import { apiFieldErrors, fieldSummary, friendlyError } from './recipientTexts';
+import { createStyles } from '../platform/styles';
 
 export type RecipientsScreenProps = SignedInScreenProps & {
   /** Picker mode: called with the recipient chosen or created. */
@@ -435,7 +436,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   header: { gap: 16, marginBottom: 16 },
   separator: { height: 12 },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { languageNames, translate, type Locale } from '../i18n/translate';
 import { deviceLanguageTag } from '../platform/deviceLanguage';
@@ -8,6 +8,7 @@ import { Button } from '../ui/Button';
 import { common } from '../ui/common';
 import { RadioGroup } from '../ui/RadioGroup';
 import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
+import { createStyles } from '../platform/styles';
 
 export const languageChoices: readonly { locale: Locale; flag: string }[] = [
   { locale: 'en', flag: '🇬🇧' },
@@ -63,6 +64,6 @@ export function LanguageScreen({ onChoose }: LanguageScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   flag: { fontSize: 24 },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { translate, type Locale } from '../i18n/translate';
 import { Announcement } from '../ui/Announcement';
@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
 import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
+import { createStyles } from '../platform/styles';
 
 export type WelcomeScreenProps = {
   locale: Locale;
@@ -44,7 +45,7 @@ export function WelcomeScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   notice: {
     borderColor: colors.danger,
     borderWidth: 1,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { LogoImage } from '../platform/logoImage';
 import { useSafeAreaInsets } from '../platform/safeArea';
@@ -8,6 +8,7 @@ import { assignedCountryName } from '../i18n/format';
 import type { Locale } from '../i18n/translate';
 import { common } from '../ui/common';
 import { PageTitle } from '../ui/PageTitle';
+import { createStyles } from '../platform/styles';
 
 /**
  * The scrolling column every signed-out screen sits in. Screens shown
@@ -62,6 +63,6 @@ export function challengeIdOf(answer: unknown): string {
   throw new Error('The sign-in challenge is missing.');
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   content: { paddingTop: 28, paddingBottom: 40 },
 });

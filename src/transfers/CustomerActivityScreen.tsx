@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import { getCustomerActivity, markCustomerActivitySeen, type ActivityItem } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
@@ -12,6 +12,7 @@ import {
   dayHeadings,
 } from './activityRules';
 import { ListHead, LoadMore } from './ListControls';
+import { createStyles } from '../platform/styles';
 
 export type CustomerActivityScreenProps = SignedInScreenProps & {
   openTransfer: (transferId: string) => void;
@@ -182,7 +183,7 @@ export function CustomerActivityScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   block: { gap: 12 },
   title: { color: colors.ink, fontSize: 18, fontWeight: '700' },
   day: { color: colors.ink, fontSize: 16, fontWeight: '700', marginTop: 4 },

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { TransferState } from '../api';
 import { displayDate, displayMoney, translate, type Locale } from '../i18n';
 import { Button, colors, common } from '../ui';
 import { TransferStatusBadge } from './TransferStatusBadge';
+import { createStyles } from '../platform/styles';
 
 type Amount = string | number;
 
@@ -49,7 +50,7 @@ export function TransferCard({ item, locale, onPress }: TransferCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   reference: { color: colors.ink, fontSize: 18, fontWeight: '700' },
   amounts: { color: colors.ink, fontSize: 16 },
 });

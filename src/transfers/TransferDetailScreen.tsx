@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import type { Transfer, TransferStateHistory } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
@@ -14,6 +14,7 @@ import {
   shownText,
   trackingErrorText,
 } from './transferTracking';
+import { createStyles } from '../platform/styles';
 
 export type TransferDetailScreenProps = SignedInScreenProps & {
   transferId: string;
@@ -150,7 +151,7 @@ export function TransferDetailScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   reference: { color: colors.ink, fontSize: 18, fontWeight: '700' },
   amounts: { color: colors.ink, fontSize: 16 },
   event: { gap: 2 },

@@ -4,7 +4,7 @@
  * idempotency key, so nothing is ever resent by itself.
  */
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   ApiError,
@@ -36,6 +36,7 @@ import {
   isInRefund,
   refundStatusMessageKey,
 } from './recoveryRules';
+import { createStyles } from '../platform/styles';
 
 export type TransferRecoveryPanelProps = {
   session: Session;
@@ -222,7 +223,7 @@ export function TransferRecoveryPanel({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   title: { color: colors.ink, fontSize: 18, fontWeight: '700' },
   line: { color: colors.ink, fontSize: 15 },
 });

@@ -1,10 +1,11 @@
 /** The dialog AlertHost shows for one pending alert. */
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { resolveAlert, type PendingAlert } from '../platform/alertQueue';
 import { Button, type ButtonVariant } from './Button';
 import { common } from './common';
 import { Dialog } from './Dialog';
+import { createStyles } from '../platform/styles';
 
 type AlertStyle = 'default' | 'cancel' | 'destructive';
 
@@ -45,7 +46,7 @@ export function AlertDialog({ alert }: { alert: PendingAlert }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   buttons: {
     gap: 10,
     marginTop: 4,

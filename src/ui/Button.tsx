@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
+import { createStyles } from '../platform/styles';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 
@@ -43,7 +44,7 @@ export function Button(props: ButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   block: {
     minHeight: 52,
     minWidth: 48,
@@ -61,13 +62,13 @@ const styles = StyleSheet.create({
   },
 });
 
-const blockStyles = StyleSheet.create({
+const blockStyles = createStyles({
   primary: { backgroundColor: colors.teal, borderColor: colors.teal },
   secondary: { backgroundColor: colors.white, borderColor: colors.teal },
   danger: { backgroundColor: colors.white, borderColor: colors.danger },
 });
 
-const textStyles = StyleSheet.create({
+const textStyles = createStyles({
   primary: { color: colors.white },
   secondary: { color: colors.teal },
   danger: { color: colors.danger },

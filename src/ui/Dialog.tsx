@@ -5,11 +5,12 @@
  *   <Dialog visible={open} name={title} onRequestClose={close}>...</Dialog>
  */
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, View } from 'react-native';
 
 import { backdropColor } from './colors';
 import { common } from './common';
 import { webDialogName } from './webDialogName';
+import { createStyles } from '../platform/styles';
 
 export type DialogProps = {
   visible: boolean;
@@ -56,7 +57,7 @@ export function Dialog({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   backdrop: {
     flex: 1,
     backgroundColor: backdropColor,

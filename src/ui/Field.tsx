@@ -1,8 +1,9 @@
 import { useId, type Ref } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { placeholderColor } from './colors';
 import { common } from './common';
+import { createStyles } from '../platform/styles';
 
 export type FieldProps = TextInputProps & {
   label: string;
@@ -49,7 +50,7 @@ export function Field({ label, error, invalid = false, style, ref, ...input }: F
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   field: {
     width: '100%',
   },

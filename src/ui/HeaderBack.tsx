@@ -1,7 +1,8 @@
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable } from 'react-native';
 
 import { colors } from './colors';
 import { Icon } from './Icon';
+import { createStyles } from '../platform/styles';
 
 export type HeaderBackProps = {
   /** What the control is announced as, in the customer's language. */
@@ -24,7 +25,7 @@ export function HeaderBack({ label, onPress, tintColor = colors.ink }: HeaderBac
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   // At least 48 × 48 for a finger. The web header puts its left item at the very edge; the
   // phone's toolbar has its own inset.
   control: {

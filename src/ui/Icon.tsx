@@ -1,7 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { useIconFont } from './iconFont';
 import { iconFontFamily, iconGlyphs, type IconName } from './iconGlyphs';
+import { createStyles } from '../platform/styles';
 
 export type IconProps = {
   name: IconName;
@@ -25,7 +26,7 @@ export function Icon({ name, size, color, 'aria-hidden': hidden }: IconProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   glyph: {
     fontFamily: iconFontFamily,
     fontWeight: 'normal',

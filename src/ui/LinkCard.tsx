@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { colors } from './colors';
 import { common } from './common';
+import { createStyles } from '../platform/styles';
 
 export type LinkCardProps = {
   /** The spoken name: what pressing the card does. */
@@ -43,7 +44,7 @@ export function LinkCard({ label, title, body, action, illustration, onPress }: 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   card: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   pressed: { opacity: 0.6 },
   illustration: {

@@ -3,13 +3,14 @@
  * error line with a retry, pull-to-refresh, and the next page read near the end.
  */
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from './Button';
 import { common } from './common';
 import { ErrorLine } from './ErrorLine';
 import { Spinner } from './Spinner';
 import type { PagedListState } from './usePagedList';
+import { createStyles } from '../platform/styles';
 
 export type PagedListProps<T> = {
   list: PagedListState<T>;
@@ -95,7 +96,7 @@ export function PagedList<T>(props: PagedListProps<T>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   header: { gap: 12 },
   separator: { height: 12 },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { colors } from './colors';
 import { common } from './common';
+import { createStyles } from '../platform/styles';
 
 export type RadioOption<T extends string = string> = {
   value: T;
@@ -75,7 +76,7 @@ export function RadioGroup<T extends string = string>(props: RadioGroupProps<T>)
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   list: { padding: 0, gap: 0, overflow: 'hidden' },
   row: {
     flexDirection: 'row',

@@ -1,10 +1,11 @@
 import { useId, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Button, dimmedOpacity } from './Button';
 import { colors } from './colors';
 import { common } from './common';
 import { Dialog } from './Dialog';
+import { createStyles } from '../platform/styles';
 
 export type SelectOption<T extends string = string> = {
   label: string;
@@ -99,7 +100,7 @@ export function SelectField<T extends string = string>(props: SelectFieldProps<T
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   field: {
     width: '100%',
   },

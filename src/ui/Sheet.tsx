@@ -5,10 +5,11 @@
  *   <Sheet visible={open} name={title} closeLabel={close} onRequestClose={hide}>…</Sheet>
  */
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
 import { backdropColor, colors } from './colors';
 import { webDialogName } from './webDialogName';
+import { createStyles } from '../platform/styles';
 
 export type SheetProps = {
   visible: boolean;
@@ -43,7 +44,7 @@ export function Sheet({ visible, name, closeLabel, onRequestClose, children }: S
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
     position: 'absolute',

@@ -1,8 +1,9 @@
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, Switch, Text, View } from 'react-native';
 
 import { dimmedOpacity } from './Button';
 import { colors } from './colors';
 import { common } from './common';
+import { createStyles } from '../platform/styles';
 
 export type ToggleProps = {
   /** Shown beside the switch and spoken as its name. */
@@ -75,7 +76,7 @@ function spaceFlips(flip: () => void): object {
   };
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: target },
   webRow: { minWidth: target },
   text: { flex: 1 },

@@ -1,9 +1,10 @@
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { type TextStyle, type ViewStyle } from 'react-native';
 
 import { colors } from './colors';
+import { createStyles } from '../platform/styles';
 
 /** The shared style roles that screens use by name. */
-export const common = StyleSheet.create({
+export const common = createStyles({
   screen: {
     flex: 1,
     backgroundColor: colors.pale,

@@ -4,7 +4,7 @@
  * and how the last one ended.
  */
 import { type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { hasOwn, type VerificationStatusRecord } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
@@ -13,6 +13,7 @@ import { confirmIdentityVerification } from './confirmIdentityVerification';
 import { isActiveSession } from './runTrustXJourney';
 import type { CurrentSession, TrustXError } from './identityJourneyState';
 import { useIdentityJourney } from './useIdentityJourney';
+import { createStyles } from '../platform/styles';
 
 export type IdentityJourneyProps = {
   token: string;
@@ -163,7 +164,7 @@ export function IdentityJourney({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   section: { gap: 12 },
   success: {
     gap: 6,

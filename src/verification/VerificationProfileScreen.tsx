@@ -3,7 +3,7 @@
  * form, and the identity journey when the service names TrustX as provider.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 
 import {
   getVerification,
@@ -43,6 +43,7 @@ import {
 } from './profileRules';
 import { IdentityJourney } from './IdentityJourney';
 import { verificationStateText } from './verificationStateText';
+import { createStyles } from '../platform/styles';
 
 export type VerificationProfileScreenProps = { session: Session; locale: Locale };
 
@@ -342,7 +343,7 @@ export function VerificationProfileScreen({ session, locale }: VerificationProfi
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   card: { gap: 14 },
   group: { gap: 8 },

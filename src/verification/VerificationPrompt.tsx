@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { translate, type Locale } from '../i18n';
 import { colors, common, LinkCard } from '../ui';
 import { Icon } from '../ui/Icon';
+import { createStyles } from '../platform/styles';
 
 export type VerificationPromptProps = {
   locale: Locale;
@@ -29,6 +30,6 @@ export function VerificationPrompt({ locale, onPress }: VerificationPromptProps)
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   section: { gap: 10 },
 });

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Destination, PayoutService, Quote } from '../../../api';
 import {
@@ -13,6 +13,7 @@ import {
 import { Button, colors, common, ErrorLine, Field, Spinner } from '../../../ui';
 import type { JourneyActions } from '../useSendJourney';
 import { money } from './money';
+import { createStyles } from '../../../platform/styles';
 
 export function serviceLabelKey(serviceCode: string): TranslationKey {
   return serviceCode === 'cash_pickup' ? 'cashPickup' : 'accountDeposit';
@@ -258,7 +259,7 @@ export const QuoteCard = memo(function QuoteCard({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   amountRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
   amountField: { flex: 1 },
   badge: {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { type Destination, type Transfer, type TransferReferenceData } from '../../../api';
 import { destinationCountryName, translate, type Locale } from '../../../i18n';
@@ -7,6 +7,7 @@ import { Button, colors, common, PageTitle, SelectField, type SelectOption } fro
 import { groupedAccountNumber, reasonLabel, relationshipLabel } from '../review';
 import type { JourneyActions } from '../useSendJourney';
 import { money } from './money';
+import { createStyles } from '../../../platform/styles';
 
 function optionsOf(list: TransferReferenceData['reasons']): SelectOption[] {
   return list.map((option) => ({
@@ -196,7 +197,7 @@ export const IdentityBanner = memo(function IdentityBanner({
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   header: { color: colors.tealDark },
   prominent: { backgroundColor: colors.pale, borderRadius: 12, padding: 14, gap: 4 },
   sendAmount: { color: colors.tealDark, fontSize: 28, fontWeight: '800' },
