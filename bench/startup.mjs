@@ -9,7 +9,11 @@
 // (bench/bundle-size.mjs, checked against bench/budgets.json), so one run gives every figure.
 // For the last run of each scenario it also prints the page's own timeline of service requests.
 //
-//   node bench/startup.mjs [--runs 7] [--delay 150] [--no-sizes]
+//   node bench/startup.mjs [--runs 7] [--first-runs 41] [--delay 150] [--no-sizes]
+//
+// First interactive against the empty app is taken --first-runs times each, alternating: the two
+// medians of a few runs move by 5 ms or more between runs on one machine, more than the goal's
+// margin, and a load takes a fraction of a second.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -30,6 +34,7 @@ import { emptyAppControl, exportEmptyApp, makeEmptyApp } from './lib/emptyApp.mj
 import { measureQuoteLatency, quoteReport } from './quote-latency.mjs';
 
 const runs = Math.max(7, option('runs', 7));
+const firstRuns = Math.max(9, option('first-runs', 41));
 const delayMs = option('delay', 150);
 const buildCode = 100;
 
@@ -294,7 +299,7 @@ async function main() {
     // Time to the first actionable control painted: the app's language screen on a first start
     // against the empty app's one button, one after the other, on one origin, no added latency.
     const firstInteractive = { app: [], empty: [] };
-    for (let i = 0; i < runs; i += 1) {
+    for (let i = 0; i < firstRuns; i += 1) {
       for (const [name, url, mark] of [
         ['app', layouts[0].site.origin + '/', 'language'],
         ['empty', emptySite.origin + '/', 'empty'],
@@ -313,9 +318,15 @@ async function main() {
     const firstInteractiveLine =
       `first interactive, first start (one origin, no added latency): app ${appFirst.toFixed(0)} ms,` +
       ` empty app ${emptyFirst.toFixed(0)} ms = ${(appFirst / emptyFirst).toFixed(2)} × (goal ≤ 1.20 ×)`;
+    const spread = (values) =>
+      [0.1, 0.25, 0.5, 0.75, 0.9]
+        .map((q) =>
+          [...values].sort((a, b) => a - b)[Math.round(q * (values.length - 1))].toFixed(0),
+        )
+        .join(' / ');
     process.stdout.write(
-      `${firstInteractiveLine}\n    app runs ${firstInteractive.app.map((x) => x.toFixed(0)).join(', ')}` +
-        `\n    empty runs ${firstInteractive.empty.map((x) => x.toFixed(0)).join(', ')}\n`,
+      `${firstInteractiveLine}\n    ${firstRuns} runs each, alternating; 10th / 25th / 50th / 75th / 90th percentiles:` +
+        `\n    app ${spread(firstInteractive.app)} ms; empty app ${spread(firstInteractive.empty)} ms\n`,
     );
 
     process.stdout.write(`${runs} runs each; times from navigation start to the mark\n`);

@@ -1,7 +1,8 @@
 /**
  * A first start's language screen is drawn without evaluating the signed-out stack, its screens,
- * the alert dialog or the home reads; the first three are evaluated when first shown, and a start
- * without a stored Session reads no home content at all.
+ * the alert dialog, the spinner or the home reads; the first three are evaluated when first shown,
+ * a start whose stored state is read at once shows no spinner, and a start without a stored
+ * Session reads no home content at all.
  */
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,6 +29,10 @@ jest.mock('../../home/homeReads', () => {
 jest.mock('../../ui/AlertDialog', () => {
   mockEvaluated.add('alert dialog');
   return jest.requireActual('../../ui/AlertDialog');
+});
+jest.mock('../../ui/Spinner', () => {
+  mockEvaluated.add('spinner');
+  return jest.requireActual('../../ui/Spinner');
 });
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../platform/secureStore.web'));
 jest.mock(
@@ -68,4 +73,5 @@ test('the language screen needs none of them; each comes with its first use', as
   expect(screen.getByRole('heading', { name: 'Saved' })).toBeOnTheScreen();
   expect(mockEvaluated.has('alert dialog')).toBe(true);
   expect(mockEvaluated.has('home reads')).toBe(false);
+  expect(mockEvaluated.has('spinner')).toBe(false);
 });
