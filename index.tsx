@@ -6,8 +6,8 @@ import { registerDevStandins } from './src/app/registerDevStandins';
 import { SafeAreaRoot } from './src/platform/safeArea';
 import { StatusBar } from './src/platform/statusBar';
 import { ReleaseGate } from './src/app/ReleaseGate';
-import { AlertHost } from './src/ui/AlertHost';
 import { createStyles } from './src/platform/styles';
+import { AlertHost } from './src/ui/AlertHost';
 
 function Root() {
   return (

@@ -3,11 +3,11 @@ import { ScrollView, Text, View } from 'react-native';
 import { getProfile, getVerification, logout } from '../api';
 import type { Navigate, NavigableRouteName, SignedInScreenProps } from '../navigation/routes';
 import { translate, type TranslationKey } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { Button, colors, common, useFocusLoad } from '../ui';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
 import { identityVerified, type IdentityStatusFacts } from '../verification/identityVerified';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
-import { createStyles } from '../platform/styles';
 
 const accountRoutes: readonly { key: TranslationKey; route: NavigableRouteName }[] = [
   { key: 'profile', route: 'Profile' },

@@ -3,8 +3,8 @@ import { ScrollView, Text, View } from 'react-native';
 import { getProfile, updateProfileLocale } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { languageNames, translate, type Locale } from '../i18n';
-import { Button, common, ErrorLine, useAction, useLoad } from '../ui';
 import { createStyles } from '../platform/styles';
+import { Button, common, ErrorLine, useAction, useLoad } from '../ui';
 
 const languageOrder: readonly Locale[] = ['ro', 'en', 'es'];
 

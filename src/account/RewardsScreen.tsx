@@ -3,9 +3,9 @@ import { FlatList, Image, Text, View } from 'react-native';
 
 import { getReferralCampaigns, type Session } from '../api';
 import { translate, type Locale } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { Announcement, Button, common, PageTitle, Spinner, useFocusLoad } from '../ui';
 import { ReferralCampaignCard, type ReferralCampaign } from './ReferralCampaignCard';
-import { createStyles } from '../platform/styles';
 
 const referAFriend = require('../../assets/refer-a-friend.png');
 

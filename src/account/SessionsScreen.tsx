@@ -3,8 +3,8 @@ import { Text, View } from 'react-native';
 import { getSessions, revokeSession, type SessionEntry } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, translate } from '../i18n';
-import { Button, colors, common, PagedList, usePagedList, whole } from '../ui';
 import { createStyles } from '../platform/styles';
+import { Button, colors, common, PagedList, usePagedList, whole } from '../ui';
 
 export type SessionsScreenProps = SignedInScreenProps & {
   onSignedOut: (confirmed: boolean) => Promise<void> | void;

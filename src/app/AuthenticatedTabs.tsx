@@ -15,8 +15,8 @@ import type { IconName } from '../ui/iconGlyphs';
 import { confirmIdentityVerification } from '../verification/confirmIdentityVerification';
 import type { JourneyStart, Navigate, SignedInParamList, TabRouteName } from '../navigation/routes';
 import { Tabs } from '../navigation/Tabs';
-import { tabScreens } from './tabScreens';
 import { createStyles } from '../platform/styles';
+import { tabScreens } from './tabScreens';
 
 export type AuthenticatedTabsProps = {
   session: Session;

@@ -11,12 +11,12 @@ import { View } from 'react-native';
 import { translate } from '../i18n/translate';
 import { setDocumentLanguage } from '../platform/documentLanguage';
 import { StatusBar } from '../platform/statusBar';
+import { createStyles } from '../platform/styles';
 import { LanguageScreen } from '../signin/LanguageScreen';
 import { colors } from '../ui/colors';
 import { useSignedIn } from './signedInScreens';
 import type { SignedInContext } from './signedInRoutes';
 import { useSessionHost } from './useSessionHost';
-import { createStyles } from '../platform/styles';
 
 export type { SignedInContext } from './signedInRoutes';
 

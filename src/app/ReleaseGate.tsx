@@ -26,6 +26,7 @@ import { safeHttpsHost } from '../platform/httpsLinks';
 import { openExternalUrl } from '../platform/links';
 import { LogoImage } from '../platform/logoImage';
 import { dropPreloadedAnswers } from '../platform/preloadedAnswer';
+import { createStyles } from '../platform/styles';
 import { loadLocale, loadLocaleNow } from '../storage';
 import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';
@@ -38,7 +39,6 @@ import {
   releaseScreenCopy,
   unavailableHeading,
 } from './releaseScreenCopy';
-import { createStyles } from '../platform/styles';
 
 export type GateState =
   | { kind: 'checking' }

@@ -9,8 +9,8 @@ import { translate } from '../i18n';
 import { colors, HeaderBack, PageTitle } from '../ui';
 import { Stack, type StackEntry, type StackMoves } from '../navigation/Stack';
 import type { SignedInRouteName } from '../navigation/routes';
-import { signedInRoutes, type SignedInContext } from './signedInRoutes';
 import { createStyles } from '../platform/styles';
+import { signedInRoutes, type SignedInContext } from './signedInRoutes';
 
 type Moves = StackMoves<SignedInRouteName>;
 

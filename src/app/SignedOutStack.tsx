@@ -9,8 +9,8 @@ import { colors } from '../ui/colors';
 import { HeaderBack } from '../ui/HeaderBack';
 import { Stack, type StackEntry, type StackMoves } from '../navigation/Stack';
 import type { SignedOutRouteName } from '../navigation/routes';
-import type { SignedOutContext, SignedOutRoute, SignedOutRouteArgs } from './signedOutRoutes';
 import { createStyles } from '../platform/styles';
+import type { SignedOutContext, SignedOutRoute, SignedOutRouteArgs } from './signedOutRoutes';
 
 export type SignedOutStackProps = {
   routes: readonly SignedOutRoute[];

@@ -3,11 +3,11 @@ import { ScrollView, Text, View } from 'react-native';
 import { ApiError } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { countryFlag, countryName, translate, type TranslationKey } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { TransferCard, type TransferCardItem } from '../transfers/TransferCard';
 import { Button, colors, common, ErrorLine, PageTitle, Spinner, useFocusLoad } from '../ui';
 import { VerificationPrompt } from '../verification/VerificationPrompt';
 import { loadHome } from './homeReads';
-import { createStyles } from '../platform/styles';
 
 export type { FeaturedRate, HomeSummary } from '../api';
 

@@ -6,8 +6,8 @@
 import { useEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { BackHandler, View } from 'react-native';
 
-import { ScreenFocus } from '../ui/screenFocus';
 import { createStyles } from '../platform/styles';
+import { ScreenFocus } from '../ui/screenFocus';
 
 export type StackEntry<Name extends string> = {
   key: string;

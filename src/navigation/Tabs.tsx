@@ -13,9 +13,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { createStyles } from '../platform/styles';
 import { ScreenFocus, useIsFocused } from '../ui/screenFocus';
 import { TabButton } from '../ui/TabButton';
-import { createStyles } from '../platform/styles';
 
 export type TabItem<Name extends string> = {
   name: Name;

@@ -4,8 +4,8 @@ import { ScrollView, Text, View } from 'react-native';
 import { deletePaymentMethod, getPaymentMethods, type PaymentMethod } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
-import { Button, colors, common, ErrorLine, freshKey, Spinner, useAction, useLoad } from '../ui';
 import { createStyles } from '../platform/styles';
+import { Button, colors, common, ErrorLine, freshKey, Spinner, useAction, useLoad } from '../ui';
 
 export function PaymentMethodsScreen({ session, locale }: SignedInScreenProps) {
   const token = session.accessToken;

@@ -6,6 +6,7 @@ import { Text, View } from 'react-native';
 
 import type { Session, Transfer } from '../api';
 import { translate, type Locale } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { Button, colors, common, Spinner, type Timers } from '../ui';
 import { PayoutStatusPanel } from './PayoutStatusPanel';
 import { expiryClock } from './expiryClock';
@@ -15,7 +16,6 @@ import { PaymentResultPanel } from './PaymentResultPanel';
 import { isTerminalFailure } from './paymentRules';
 import { PaymentSuccessReceipt } from './PaymentSuccessReceipt';
 import { usePaymentPanel } from './usePaymentPanel';
-import { createStyles } from '../platform/styles';
 
 export type PaymentPanelProps = {
   session: Session;

@@ -1,8 +1,8 @@
 import type { PaymentAttempt } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { Announcement, colors, common } from '../ui';
 import { paymentResultPresentation } from './paymentRules';
-import { createStyles } from '../platform/styles';
 
 export type PaymentResultPanelProps = {
   /** Null before the first attempt: only the plain message can show. */

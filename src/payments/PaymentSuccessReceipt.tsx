@@ -4,9 +4,9 @@ import { Text, View } from 'react-native';
 import type { Transfer, TransferReceipt } from '../api';
 import { displayMoney, translate, type Locale } from '../i18n';
 import { shareText } from '../platform/share';
+import { createStyles } from '../platform/styles';
 import { Announcement, Button, colors, common, Spinner } from '../ui';
 import { receiptLines, receiptText } from './receiptFacts';
-import { createStyles } from '../platform/styles';
 
 export type PaymentSuccessReceiptProps = {
   locale: Locale;

@@ -2,9 +2,9 @@ import { Text, View } from 'react-native';
 
 import { getPayoutStatus, type Session } from '../api';
 import { displayMinorMoney, translate, type Locale } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { Announcement, Button, colors, common, ErrorLine, Spinner, useLoad } from '../ui';
 import { payoutStatusMessageKey } from './payoutRules';
-import { createStyles } from '../platform/styles';
 
 export type PayoutStatusPanelProps = {
   session: Session;

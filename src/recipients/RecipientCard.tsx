@@ -3,9 +3,9 @@ import { Text, View } from 'react-native';
 
 import type { Beneficiary } from '../api';
 import { translate, type Locale } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { Button, colors, common } from '../ui';
 import { serviceLabel, shownFields } from './recipientTexts';
-import { createStyles } from '../platform/styles';
 
 export type RecipientCardProps = {
   recipient: Beneficiary;

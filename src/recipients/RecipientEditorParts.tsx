@@ -12,6 +12,7 @@ import type {
   PayoutService,
 } from '../api';
 import { countryName, translate, type Locale } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { Button, Field, common } from '../ui';
 import {
   fieldErrorText,
@@ -20,7 +21,6 @@ import {
   serviceLabel,
   type FieldErrors,
 } from './recipientTexts';
-import { createStyles } from '../platform/styles';
 
 export const CountryChoice = memo(function CountryChoice({
   locale,

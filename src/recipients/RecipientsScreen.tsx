@@ -23,6 +23,7 @@ import {
 import type { SignedInScreenProps } from '../navigation/routes';
 import { translate } from '../i18n';
 import { showAlert } from '../platform/alerts';
+import { createStyles } from '../platform/styles';
 import {
   Button,
   common,
@@ -41,7 +42,6 @@ import { validateBeneficiaryFields } from './beneficiaryRules';
 import { RecipientCard } from './RecipientCard';
 import { CountryChoice, RecipientForm, ServiceChoice } from './RecipientEditorParts';
 import { apiFieldErrors, fieldSummary, friendlyError } from './recipientTexts';
-import { createStyles } from '../platform/styles';
 
 export type RecipientsScreenProps = SignedInScreenProps & {
   /** Picker mode: called with the recipient chosen or created. */

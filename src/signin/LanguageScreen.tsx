@@ -4,11 +4,11 @@ import { Text } from 'react-native';
 import { languageNames, translate, type Locale } from '../i18n/translate';
 import { deviceLanguageTag } from '../platform/deviceLanguage';
 import { setDocumentLanguage } from '../platform/documentLanguage';
+import { createStyles } from '../platform/styles';
 import { Button } from '../ui/Button';
 import { common } from '../ui/common';
 import { RadioGroup } from '../ui/RadioGroup';
 import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
-import { createStyles } from '../platform/styles';
 
 export const languageChoices: readonly { locale: Locale; flag: string }[] = [
   { locale: 'en', flag: '🇬🇧' },

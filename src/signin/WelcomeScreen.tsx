@@ -1,12 +1,12 @@
 import { Text, View } from 'react-native';
 
 import { translate, type Locale } from '../i18n/translate';
+import { createStyles } from '../platform/styles';
 import { Announcement } from '../ui/Announcement';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/colors';
 import { common } from '../ui/common';
 import { ProductLogo, ScreenTitle, SignInLayout } from './parts';
-import { createStyles } from '../platform/styles';
 
 export type WelcomeScreenProps = {
   locale: Locale;

@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from '../platform/safeArea';
 import { ScrollColumn } from '../platform/scrollColumn';
 import { assignedCountryName } from '../i18n/format';
 import type { Locale } from '../i18n/translate';
+import { createStyles } from '../platform/styles';
 import { common } from '../ui/common';
 import { PageTitle } from '../ui/PageTitle';
-import { createStyles } from '../platform/styles';
 
 /**
  * The scrolling column every signed-out screen sits in. Screens shown

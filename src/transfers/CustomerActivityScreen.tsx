@@ -4,6 +4,7 @@ import { FlatList, Text, View } from 'react-native';
 import { getCustomerActivity, markCustomerActivitySeen, type ActivityItem } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, translate, type Locale, type TranslationKey } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { Button, colors, common, cursors, freshKey, useEveryRun, usePagedList } from '../ui';
 import {
   activitySeen,
@@ -12,7 +13,6 @@ import {
   dayHeadings,
 } from './activityRules';
 import { ListHead, LoadMore } from './ListControls';
-import { createStyles } from '../platform/styles';
 
 export type CustomerActivityScreenProps = SignedInScreenProps & {
   openTransfer: (transferId: string) => void;

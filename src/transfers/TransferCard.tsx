@@ -2,9 +2,9 @@ import { Text, View } from 'react-native';
 
 import type { TransferState } from '../api';
 import { displayDate, displayMoney, translate, type Locale } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { Button, colors, common } from '../ui';
 import { TransferStatusBadge } from './TransferStatusBadge';
-import { createStyles } from '../platform/styles';
 
 type Amount = string | number;
 

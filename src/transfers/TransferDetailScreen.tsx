@@ -4,6 +4,7 @@ import type { Transfer, TransferStateHistory } from '../api';
 import type { SignedInScreenProps } from '../navigation/routes';
 import { displayDate, displayMoney, translate, type Locale } from '../i18n';
 import { PaymentPanel } from '../payments/PaymentPanel';
+import { createStyles } from '../platform/styles';
 import { Button, ErrorLine, Spinner, colors, common, useFocusLoad } from '../ui';
 import { mobileTransferStatus } from './mobileTransferStatus';
 import { TransferRecoveryPanel } from './TransferRecoveryPanel';
@@ -14,7 +15,6 @@ import {
   shownText,
   trackingErrorText,
 } from './transferTracking';
-import { createStyles } from '../platform/styles';
 
 export type TransferDetailScreenProps = SignedInScreenProps & {
   transferId: string;

@@ -18,6 +18,7 @@ import {
 } from '../api';
 import { translate, type Locale } from '../i18n';
 import { showAlert } from '../platform/alerts';
+import { createStyles } from '../platform/styles';
 import {
   Announcement,
   Button,
@@ -36,7 +37,6 @@ import {
   isInRefund,
   refundStatusMessageKey,
 } from './recoveryRules';
-import { createStyles } from '../platform/styles';
 
 export type TransferRecoveryPanelProps = {
   session: Session;

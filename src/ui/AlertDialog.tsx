@@ -2,10 +2,10 @@
 import { Text, View } from 'react-native';
 
 import { resolveAlert, type PendingAlert } from '../platform/alertQueue';
+import { createStyles } from '../platform/styles';
 import { Button, type ButtonVariant } from './Button';
 import { common } from './common';
 import { Dialog } from './Dialog';
-import { createStyles } from '../platform/styles';
 
 type AlertStyle = 'default' | 'cancel' | 'destructive';
 

@@ -1,7 +1,7 @@
 import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors } from './colors';
 import { createStyles } from '../platform/styles';
+import { colors } from './colors';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 

@@ -7,10 +7,10 @@
 import type { ReactNode } from 'react';
 import { Modal, View } from 'react-native';
 
+import { createStyles } from '../platform/styles';
 import { backdropColor } from './colors';
 import { common } from './common';
 import { webDialogName } from './webDialogName';
-import { createStyles } from '../platform/styles';
 
 export type DialogProps = {
   visible: boolean;

@@ -1,9 +1,9 @@
 import { useId, type Ref } from 'react';
 import { Platform, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { createStyles } from '../platform/styles';
 import { placeholderColor } from './colors';
 import { common } from './common';
-import { createStyles } from '../platform/styles';
 
 export type FieldProps = TextInputProps & {
   label: string;

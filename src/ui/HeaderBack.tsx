@@ -1,8 +1,8 @@
 import { Platform, Pressable } from 'react-native';
 
+import { createStyles } from '../platform/styles';
 import { colors } from './colors';
 import { Icon } from './Icon';
-import { createStyles } from '../platform/styles';
 
 export type HeaderBackProps = {
   /** What the control is announced as, in the customer's language. */

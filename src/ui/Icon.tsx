@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 
+import { createStyles } from '../platform/styles';
 import { useIconFont } from './iconFont';
 import { iconFontFamily, iconGlyphs, type IconName } from './iconGlyphs';
-import { createStyles } from '../platform/styles';
 
 export type IconProps = {
   name: IconName;

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { createStyles } from '../platform/styles';
 import { colors } from './colors';
 import { common } from './common';
-import { createStyles } from '../platform/styles';
 
 export type LinkCardProps = {
   /** The spoken name: what pressing the card does. */

@@ -5,12 +5,12 @@
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { createStyles } from '../platform/styles';
 import { Button } from './Button';
 import { common } from './common';
 import { ErrorLine } from './ErrorLine';
 import { Spinner } from './Spinner';
 import type { PagedListState } from './usePagedList';
-import { createStyles } from '../platform/styles';
 
 export type PagedListProps<T> = {
   list: PagedListState<T>;

@@ -1,11 +1,11 @@
 import { useId, useState } from 'react';
 import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { createStyles } from '../platform/styles';
 import { Button, dimmedOpacity } from './Button';
 import { colors } from './colors';
 import { common } from './common';
 import { Dialog } from './Dialog';
-import { createStyles } from '../platform/styles';
 
 export type SelectOption<T extends string = string> = {
   label: string;

@@ -7,9 +7,9 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, View } from 'react-native';
 
+import { createStyles } from '../platform/styles';
 import { backdropColor, colors } from './colors';
 import { webDialogName } from './webDialogName';
-import { createStyles } from '../platform/styles';
 
 export type SheetProps = {
   visible: boolean;

@@ -1,9 +1,9 @@
 import { Platform, Pressable, Switch, Text, View } from 'react-native';
 
+import { createStyles } from '../platform/styles';
 import { dimmedOpacity } from './Button';
 import { colors } from './colors';
 import { common } from './common';
-import { createStyles } from '../platform/styles';
 
 export type ToggleProps = {
   /** Shown beside the switch and spoken as its name. */

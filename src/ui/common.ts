@@ -1,7 +1,7 @@
 import { type TextStyle, type ViewStyle } from 'react-native';
 
-import { colors } from './colors';
 import { createStyles } from '../platform/styles';
+import { colors } from './colors';
 
 /** The shared style roles that screens use by name. */
 export const common = createStyles({

@@ -8,12 +8,12 @@ import { Text, View } from 'react-native';
 
 import { hasOwn, type VerificationStatusRecord } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { Announcement, Button, colors, common, ErrorLine, Spinner } from '../ui';
 import { confirmIdentityVerification } from './confirmIdentityVerification';
 import { isActiveSession } from './runTrustXJourney';
 import type { CurrentSession, TrustXError } from './identityJourneyState';
 import { useIdentityJourney } from './useIdentityJourney';
-import { createStyles } from '../platform/styles';
 
 export type IdentityJourneyProps = {
   token: string;

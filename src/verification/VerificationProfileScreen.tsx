@@ -19,6 +19,7 @@ import {
   type VerificationStatusRecord,
 } from '../api';
 import { translate, type Locale, type TranslationKey } from '../i18n';
+import { createStyles } from '../platform/styles';
 import {
   Announcement,
   Button,
@@ -43,7 +44,6 @@ import {
 } from './profileRules';
 import { IdentityJourney } from './IdentityJourney';
 import { verificationStateText } from './verificationStateText';
-import { createStyles } from '../platform/styles';
 
 export type VerificationProfileScreenProps = { session: Session; locale: Locale };
 

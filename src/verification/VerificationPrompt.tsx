@@ -1,9 +1,9 @@
 import { Text, View } from 'react-native';
 
 import { translate, type Locale } from '../i18n';
+import { createStyles } from '../platform/styles';
 import { colors, common, LinkCard } from '../ui';
 import { Icon } from '../ui/Icon';
-import { createStyles } from '../platform/styles';
 
 export type VerificationPromptProps = {
   locale: Locale;

@@ -10,10 +10,10 @@ import {
   type Locale,
   type TranslationKey,
 } from '../../../i18n';
+import { createStyles } from '../../../platform/styles';
 import { Button, colors, common, ErrorLine, Field, Spinner } from '../../../ui';
 import type { JourneyActions } from '../useSendJourney';
 import { money } from './money';
-import { createStyles } from '../../../platform/styles';
 
 export function serviceLabelKey(serviceCode: string): TranslationKey {
   return serviceCode === 'cash_pickup' ? 'cashPickup' : 'accountDeposit';

@@ -3,11 +3,11 @@ import { Text, View } from 'react-native';
 
 import { type Destination, type Transfer, type TransferReferenceData } from '../../../api';
 import { destinationCountryName, translate, type Locale } from '../../../i18n';
+import { createStyles } from '../../../platform/styles';
 import { Button, colors, common, PageTitle, SelectField, type SelectOption } from '../../../ui';
 import { groupedAccountNumber, reasonLabel, relationshipLabel } from '../review';
 import type { JourneyActions } from '../useSendJourney';
 import { money } from './money';
-import { createStyles } from '../../../platform/styles';
 
 function optionsOf(list: TransferReferenceData['reasons']): SelectOption[] {
   return list.map((option) => ({
