@@ -4,6 +4,9 @@ import vm from 'node:vm';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { LanguageScreen } from '../../src/signin/LanguageScreen';
+import { languageChoices } from '../../src/signin/languageChoice';
+import { languageScreenFaces, systemFont } from '../../src/signin/languageFaces';
+import { radioMarks } from '../../src/ui/radioMarks';
 import { textFamilies, warmupRuns, withFontWarmup, workerSource } from '../fontWarmup';
 
 const page = `<!DOCTYPE html>
@@ -58,6 +61,25 @@ describe('the font warm-up of the web page', () => {
         expect([face, c, runs.get(face)!.includes(c)]).toEqual([face, c, true]);
       }
     }
+  });
+
+  it('covers the web page’s own language screen: each of its faces, in the texts’ own font', () => {
+    const runs = new Map(warmupRuns.map(([weight, size, text]) => [`${weight} ${size}`, text]));
+    const drawn: [keyof typeof languageScreenFaces, string][] = [
+      ['check', radioMarks.checked],
+      ['chevron', radioMarks.unchecked],
+      ...languageChoices.map(
+        ({ flag }) => ['flag', flag] as [keyof typeof languageScreenFaces, string],
+      ),
+    ];
+    for (const [weight, size] of Object.values(languageScreenFaces)) {
+      expect([weight, size, runs.has(`${weight} ${size}`)]).toEqual([weight, size, true]);
+    }
+    for (const [name, mark] of drawn) {
+      const [weight, size] = languageScreenFaces[name];
+      expect([name, runs.get(`${weight} ${size}`)?.includes(mark)]).toEqual([name, true]);
+    }
+    expect(systemFont).toBe(textFamilies());
   });
 
   it('goes at the end of the head, after what the page had there', () => {

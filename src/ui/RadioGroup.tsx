@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { createStyles } from '../platform/styles';
 import { colors } from './colors';
 import { common } from './common';
+import { radioMarks } from './radioMarks';
 
 export type RadioOption<T extends string = string> = {
   value: T;
@@ -24,8 +25,7 @@ export type RadioGroupProps<T extends string = string> = {
   selectedLabel?: string;
 };
 
-/** What a row shows at its end: chosen, or not. */
-export const radioMarks = { checked: '✓', unchecked: '›' } as const;
+export { radioMarks } from './radioMarks';
 
 /** One choice among a few rows shown in place, each a radio button. */
 export function RadioGroup<T extends string = string>(props: RadioGroupProps<T>) {
