@@ -2,8 +2,8 @@
  * The language screen on the web: the same screen as on a phone (same texts, roles, names and
  * pixels), drawn with the page's own elements and one style sheet instead of the native kit's web
  * components. It is the screen every first start waits for, and the kit's components, their style
- * resolution and their compiled styles cost that start about 6 ms; the other screens, shown
- * later, keep the kit's components.
+ * resolution and their compiled styles were the largest part of that wait; the other screens,
+ * shown later, keep the kit's components.
  */
 import { useInsertionEffect, type KeyboardEvent } from 'react';
 
